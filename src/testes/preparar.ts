@@ -1,0 +1,2 @@
+// Shared set-up for the component and unit tests.
+export {};
