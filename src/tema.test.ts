@@ -1,0 +1,77 @@
+import {
+  Cores,
+  definirModoEscuro,
+  estilosTema,
+  modoEscuro,
+  propsCampo,
+  temaApp,
+  temaNavegacao,
+} from './tema';
+
+afterEach(() => definirModoEscuro(false));
+
+describe('Cores', () => {
+  test('a role follows the flag at every read, with no other call', () => {
+    expect(modoEscuro()).toBe(false);
+    expect(Cores.primaria).toBe('#2563EB');
+    definirModoEscuro(true);
+    expect(Cores.primaria).toBe('#3B82F6');
+    definirModoEscuro(false);
+    expect(Cores.primaria).toBe('#2563EB');
+  });
+
+  test('textoMarinho is the same in both appearances', () => {
+    expect(Cores.textoMarinho).toBe('#A9B9D9');
+    definirModoEscuro(true);
+    expect(Cores.textoMarinho).toBe('#A9B9D9');
+  });
+
+  test.each([
+    ['opaque', 0xff0a0b0c, '#0A0B0C'],
+    ['half transparent', 0x800f2447, 'rgba(15, 36, 71, 0.502)'],
+    ['fully transparent', 0x00ffffff, 'rgba(255, 255, 255, 0)'],
+  ])('_c turns an %s ARGB value into a colour string', (_caso, claro, esperado) => {
+    expect(Cores._c(claro, 0xff000000)).toBe(esperado);
+  });
+});
+
+describe('temaApp', () => {
+  test.each([false, true])('dark %s: fixed roles come from the palette of that mode', (escuro) => {
+    definirModoEscuro(escuro);
+    const { colors, dark } = temaApp();
+    expect(dark).toBe(escuro);
+    expect(colors).toMatchObject({
+      primary: Cores.primaria,
+      onPrimary: '#FFFFFF',
+      surface: Cores.superficie,
+      onSurface: Cores.texto,
+      error: Cores.perigo,
+      background: Cores.fundo,
+    });
+    // Generated roles are real colours, not left as the base theme's.
+    expect(colors.secondaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+    expect(colors.elevation.level2).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+  });
+
+  test('reads the flag at call time, so the same call gives the other mode after a change', () => {
+    const claro = temaApp();
+    definirModoEscuro(true);
+    const escuro = temaApp();
+    expect(escuro).not.toBe(claro);
+    expect(escuro.colors.primary).toBe('#3B82F6');
+    expect(escuro.colors.secondary).not.toBe(claro.colors.secondary);
+    definirModoEscuro(false);
+    // Same mode, same object: a repeated brightness report rebuilds nothing.
+    expect(temaApp()).toBe(claro);
+  });
+});
+
+describe('component settings', () => {
+  test('follow the flag like the palette', () => {
+    definirModoEscuro(true);
+    expect(estilosTema().barraTopo.fundo).toBe('#08111F');
+    expect(estilosTema().cartao.backgroundColor).toBe('#121B2E');
+    expect(temaNavegacao()).toMatchObject({ dark: true, colors: { card: '#08111F', background: '#0B1220' } });
+    expect(propsCampo().outlineColor).toBe('#31415F');
+  });
+});

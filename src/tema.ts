@@ -1,0 +1,297 @@
+import {
+  argbFromHex,
+  hexFromArgb,
+  themeFromSourceColor,
+  type Scheme,
+} from '@material/material-color-utilities';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { DarkTheme, DefaultTheme, type Theme as TemaNavegacao } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  type Button,
+  type Card,
+  type MD3Theme,
+  type TextInput,
+} from 'react-native-paper';
+
+// The one appearance flag. Only the root writes it; every role reads it at each use.
+let _escuro = false;
+
+export function modoEscuro(): boolean {
+  return _escuro;
+}
+
+export function definirModoEscuro(valor: boolean): void {
+  _escuro = valor;
+}
+
+function _canal(argb: number, deslocamento: number): number {
+  return (argb >>> deslocamento) & 0xff;
+}
+
+/** ARGB (#AARRGGBB) as a colour string React Native understands. */
+function _css(argb: number): string {
+  const alfa = _canal(argb, 24);
+  if (alfa === 0xff) {
+    return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  }
+  const a = Math.round((alfa / 255) * 1000) / 1000;
+  return `rgba(${_canal(argb, 16)}, ${_canal(argb, 8)}, ${_canal(argb, 0)}, ${a})`;
+}
+
+/**
+ * The palette. Each role is a getter, so a colour read during a build always
+ * matches the current appearance; never keep one across builds.
+ */
+export const Cores = {
+  /** The light or the dark value, by the flag at the moment of the call. */
+  _c(claro: number, escuro: number): string {
+    return _css(_escuro ? escuro : claro);
+  },
+  /** Plain white, the same in both appearances (text on primaria, marinho, perigo). */
+  get branco(): string { return '#FFFFFF'; },
+  get primaria(): string { return Cores._c(0xff2563eb, 0xff3b82f6); },
+  get primaria50(): string { return Cores._c(0xffeaf1ff, 0xff172a4d); },
+  get marinho(): string { return Cores._c(0xff0f2447, 0xff08111f); },
+  get marinhoMedio(): string { return Cores._c(0xff1d3b73, 0xff14294f); },
+  get textoMarinho(): string { return Cores._c(0xffa9b9d9, 0xffa9b9d9); },
+  get fundo(): string { return Cores._c(0xfff3f6fb, 0xff0b1220); },
+  get superficie(): string { return Cores._c(0xffffffff, 0xff121b2e); },
+  get borda(): string { return Cores._c(0xffe1e8f3, 0xff24314d); },
+  get bordaForte(): string { return Cores._c(0xffcfd9ea, 0xff31415f); },
+  get texto(): string { return Cores._c(0xff122039, 0xffe6edfb); },
+  get apagado(): string { return Cores._c(0xff62728f, 0xff93a3c2); },
+  get sucesso(): string { return Cores._c(0xff0b7a52, 0xff34d399); },
+  get sucesso50(): string { return Cores._c(0xffe4f6ee, 0xff0d2a22); },
+  get aviso(): string { return Cores._c(0xffb25e09, 0xfffbbf24); },
+  get aviso50(): string { return Cores._c(0xfffff3df, 0xff2f2410); },
+  get perigo(): string { return Cores._c(0xffc92a2a, 0xfff87171); },
+  get perigo50(): string { return Cores._c(0xfffdeded, 0xff33161a); },
+  get info(): string { return Cores._c(0xff1864ab, 0xff60a5fa); },
+  get info50(): string { return Cores._c(0xffe7f1fb, 0xff12243d); },
+};
+
+// The palette is fixed per appearance, so each derived object is built once per mode.
+function _porModo<T>(construir: () => T): () => T {
+  const feitos: { claro?: T; escuro?: T } = {};
+  return () => {
+    const chave = _escuro ? 'escuro' : 'claro';
+    return (feitos[chave] ??= construir());
+  };
+}
+
+function _comAlfa(hex: string, alfa: number): string {
+  const argb = argbFromHex(hex);
+  return `rgba(${_canal(argb, 16)}, ${_canal(argb, 8)}, ${_canal(argb, 0)}, ${alfa})`;
+}
+
+// Solid tint of the primary over the surface, as the toolkit's own themes do for elevation.
+function _sobre(superficie: string, tinta: string, alfa: number): string {
+  const s = argbFromHex(superficie);
+  const t = argbFromHex(tinta);
+  const mistura = (d: number) => Math.round(_canal(s, d) + (_canal(t, d) - _canal(s, d)) * alfa);
+  return `rgb(${mistura(16)}, ${mistura(8)}, ${mistura(0)})`;
+}
+
+/** The toolkit theme for the current appearance, its scheme generated from the seed `Cores.primaria`. */
+export const temaApp = _porModo((): MD3Theme => {
+  const base = _escuro ? MD3DarkTheme : MD3LightTheme;
+  const gerado = themeFromSourceColor(argbFromHex(Cores.primaria));
+  const esquema: Scheme = _escuro ? gerado.schemes.dark : gerado.schemes.light;
+  const cor = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const primaria = Cores.primaria;
+  const superficie = Cores.superficie;
+  const texto = Cores.texto;
+  return {
+    ...base,
+    dark: _escuro,
+    colors: {
+      ...base.colors,
+      primary: primaria,
+      onPrimary: Cores.branco,
+      primaryContainer: cor(esquema.primaryContainer),
+      onPrimaryContainer: cor(esquema.onPrimaryContainer),
+      secondary: cor(esquema.secondary),
+      onSecondary: cor(esquema.onSecondary),
+      secondaryContainer: cor(esquema.secondaryContainer),
+      onSecondaryContainer: cor(esquema.onSecondaryContainer),
+      tertiary: cor(esquema.tertiary),
+      onTertiary: cor(esquema.onTertiary),
+      tertiaryContainer: cor(esquema.tertiaryContainer),
+      onTertiaryContainer: cor(esquema.onTertiaryContainer),
+      error: Cores.perigo,
+      onError: cor(esquema.onError),
+      errorContainer: cor(esquema.errorContainer),
+      onErrorContainer: cor(esquema.onErrorContainer),
+      background: Cores.fundo,
+      onBackground: texto,
+      surface: superficie,
+      onSurface: texto,
+      surfaceVariant: cor(esquema.surfaceVariant),
+      onSurfaceVariant: cor(esquema.onSurfaceVariant),
+      surfaceDisabled: _comAlfa(texto, 0.12),
+      onSurfaceDisabled: _comAlfa(texto, 0.38),
+      outline: cor(esquema.outline),
+      outlineVariant: cor(esquema.outlineVariant),
+      inverseSurface: cor(esquema.inverseSurface),
+      inverseOnSurface: cor(esquema.inverseOnSurface),
+      inversePrimary: cor(esquema.inversePrimary),
+      shadow: cor(esquema.shadow),
+      scrim: cor(esquema.scrim),
+      backdrop: _comAlfa(cor(gerado.palettes.neutralVariant.tone(20)), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: _sobre(superficie, primaria, 0.05),
+        level2: _sobre(superficie, primaria, 0.08),
+        level3: _sobre(superficie, primaria, 0.11),
+        level4: _sobre(superficie, primaria, 0.12),
+        level5: _sobre(superficie, primaria, 0.14),
+      },
+    },
+  };
+});
+
+type PropsCampo = Pick<
+  ComponentProps<typeof TextInput>,
+  'mode' | 'outlineColor' | 'activeOutlineColor' | 'textColor' | 'style' | 'contentStyle' | 'outlineStyle' | 'theme'
+>;
+type PropsBotao = Pick<
+  ComponentProps<typeof Button>,
+  'mode' | 'buttonColor' | 'textColor' | 'style' | 'contentStyle' | 'labelStyle'
+>;
+
+export interface EstilosTema {
+  /** Top bar of a screen drawn with the toolkit's app bar. */
+  barraTopo: { fundo: string; frente: string; estilo: ViewStyle; titulo: TextStyle };
+  /** A card drawn as a plain View. */
+  cartao: ViewStyle;
+  /** Props for the toolkit's Card. */
+  propsCartao: Pick<ComponentProps<typeof Card>, 'mode' | 'style'> & { mode: 'outlined' };
+  divisor: ViewStyle;
+  /** Filled button; a danger one overrides `buttonColor` with `Cores.perigo`. */
+  botao: PropsBotao;
+  /** Outlined button; a danger one overrides `textColor` with `Cores.perigo`. */
+  botaoContorno: PropsBotao;
+  abas: {
+    fundo: string;
+    indicador: string;
+    corSelecionada: string;
+    cor: string;
+    rotuloSelecionado: TextStyle;
+    rotulo: TextStyle;
+  };
+  mensagem: ViewStyle;
+}
+
+/** Component settings the toolkit's theme has no slot for. */
+export const estilosTema = _porModo((): EstilosTema => {
+  const branco = Cores.branco;
+  return {
+    barraTopo: {
+      fundo: Cores.marinho,
+      frente: branco,
+      estilo: { backgroundColor: Cores.marinho, elevation: 0, shadowOpacity: 0 },
+      titulo: { color: branco, fontSize: 17, fontWeight: '700', textAlign: 'left' },
+    },
+    cartao: {
+      backgroundColor: Cores.superficie,
+      elevation: 0,
+      margin: 0,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: Cores.borda,
+    },
+    propsCartao: {
+      mode: 'outlined',
+      style: { backgroundColor: Cores.superficie, margin: 0, borderRadius: 12, borderColor: Cores.borda },
+    },
+    divisor: { backgroundColor: Cores.borda, height: 1 },
+    botao: {
+      mode: 'contained',
+      buttonColor: Cores.primaria,
+      textColor: branco,
+      style: { borderRadius: 8, minWidth: 0 },
+      contentStyle: { minHeight: 48 },
+      labelStyle: { fontSize: 15, fontWeight: '700' },
+    },
+    botaoContorno: {
+      mode: 'outlined',
+      textColor: Cores.texto,
+      style: { borderRadius: 8, minWidth: 0, borderColor: Cores.bordaForte, borderWidth: 1 },
+      contentStyle: { minHeight: 44 },
+    },
+    abas: {
+      fundo: Cores.superficie,
+      indicador: Cores.primaria50,
+      corSelecionada: Cores.primaria,
+      cor: Cores.apagado,
+      rotuloSelecionado: { fontSize: 12, fontWeight: '700', color: Cores.primaria },
+      rotulo: { fontSize: 12, fontWeight: '500', color: Cores.apagado },
+    },
+    mensagem: { backgroundColor: Cores.marinho },
+  };
+});
+
+const _camposPorModo = {
+  normal: _porModo(() => _propsCampo(1)),
+  focado: _porModo(() => _propsCampo(1.6)),
+};
+
+function _propsCampo(largura: number): PropsCampo {
+  return {
+    mode: 'outlined',
+    outlineColor: Cores.bordaForte,
+    activeOutlineColor: Cores.primaria,
+    textColor: Cores.texto,
+    style: { backgroundColor: Cores.superficie },
+    contentStyle: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 14 },
+    // The toolkit draws 2 whenever the outline is active (focus or error).
+    outlineStyle: { borderRadius: 8, borderWidth: largura },
+    // The unfocused label takes this role; the error outline takes the theme's error (perigo).
+    theme: { colors: { onSurfaceVariant: Cores.apagado } },
+  };
+}
+
+/**
+ * Props for a text field. The toolkit cannot tell the outline width by focus,
+ * so the field passes its own focus: 1.6 focused, 1 otherwise (error included).
+ */
+export function propsCampo(focado = false): PropsCampo {
+  return focado ? _camposPorModo.focado() : _camposPorModo.normal();
+}
+
+/** Screen options for the native stack, so every pushed page gets the themed top bar. */
+export const opcoesCabecalho = _porModo(
+  (): NativeStackNavigationOptions => ({
+    headerStyle: { backgroundColor: Cores.marinho },
+    headerTintColor: Cores.branco,
+    headerShadowVisible: false,
+    headerTitleAlign: 'left',
+    headerTitleStyle: { color: Cores.branco, fontSize: 17, fontWeight: '700' },
+    contentStyle: { backgroundColor: Cores.fundo },
+  }),
+);
+
+/**
+ * Navigation theme. `card` is the header colour; header text stays white
+ * through `opcoesCabecalho`, not through `text`.
+ */
+export const temaNavegacao = _porModo((): TemaNavegacao => {
+  const base = _escuro ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: _escuro,
+    colors: {
+      ...base.colors,
+      primary: Cores.primaria,
+      background: Cores.fundo,
+      card: Cores.marinho,
+      text: Cores.texto,
+      border: Cores.borda,
+      notification: Cores.perigo,
+    },
+  };
+});

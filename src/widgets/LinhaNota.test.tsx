@@ -1,0 +1,94 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Cores, temaApp } from '../tema';
+import type { Registro } from '../util/registro';
+import { LinhaNota, textosLinhaNota } from './LinhaNota';
+
+const NBSP = '\u00a0';
+
+function linha(nota: Registro, aoTocar = () => {}) {
+  return render(
+    <PaperProvider theme={temaApp()}>
+      <LinhaNota nota={nota} aoTocar={aoTocar} />
+    </PaperProvider>,
+  );
+}
+
+function estilo(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe('textosLinhaNota', () => {
+  test.each<[string, Registro, Partial<ReturnType<typeof textosLinhaNota>>]>([
+    [
+      'an empty record',
+      {},
+      { titulo: 'Tomador', subtitulo: '-', valor: `R$${NBSP}0,00`, rotulo: '-', portal: false },
+    ],
+    [
+      'number and issue date',
+      { nfse: { numero: 15, data_emissao: '2025-03-07T10:00:00-03:00' }, criada_em: '2025-03-01T10:00:00-03:00' },
+      { subtitulo: 'Nº 15 · 07/03/2025' },
+    ],
+    ['a number sent as text', { nfse: { numero: '000123' } }, { subtitulo: 'Nº 000123 · -' }],
+    [
+      'no issue date falls back to the creation date',
+      { nfse: { numero: 7 }, criada_em: '2025-02-28T09:00:00-03:00' },
+      { subtitulo: 'Nº 7 · 28/02/2025' },
+    ],
+    [
+      'nfse that is not an object',
+      { nfse: 'pendente', criada_em: '2025-02-28T09:00:00-03:00' },
+      { subtitulo: '28/02/2025' },
+    ],
+    ['tomador with a name', { tomador: { nome: 'Padaria Sol LTDA' } }, { titulo: 'Padaria Sol LTDA' }],
+    ['tomador that is not an object', { tomador: 'Padaria Sol LTDA' }, { titulo: 'Tomador' }],
+    ['a value', { valor: 1234.5 }, { valor: `R$${NBSP}1.234,50` }],
+    ['portal origin', { origem: 'portal' }, { portal: true }],
+    ['substituted', { status: 'cancelada', cancelamento: { tipo: 'substituicao' } }, { rotulo: 'Substituída' }],
+    ['plainly cancelled', { status: 'cancelada', cancelamento: { tipo: 'cancelamento' } }, { rotulo: 'Cancelada' }],
+    ['a status outside the vocabulary', { status: 'EMITIDA' }, { rotulo: 'EMITIDA' }],
+  ])('%s', (_caso, nota, esperado) => {
+    expect(textosLinhaNota(nota)).toMatchObject(esperado);
+  });
+});
+
+describe('LinhaNota', () => {
+  test('an empty record shows every fallback, with a neutral badge', () => {
+    linha({});
+    expect(screen.getByTestId('linha-nota-titulo')).toHaveTextContent('Tomador');
+    expect(screen.getByTestId('linha-nota-subtitulo')).toHaveTextContent('-');
+    expect(screen.getByTestId('linha-nota-valor')).toHaveTextContent(`R$${NBSP}0,00`, { normalizer: (t) => t });
+    expect(screen.getByTestId('linha-nota-status')).toHaveTextContent('-');
+    expect(estilo('linha-nota-status').backgroundColor).toBe(Cores.fundo);
+    expect(screen.queryByTestId('linha-nota-portal')).toBeNull();
+  });
+
+  test('a substituted invoice says "Substituída" on the danger colours', () => {
+    linha({ status: 'cancelada', cancelamento: { tipo: 'substituicao' } });
+    expect(estilo('linha-nota-status').backgroundColor).toBe(Cores.perigo50);
+    expect(StyleSheet.flatten(screen.getByText('Substituída').props.style).color).toBe(Cores.perigo);
+  });
+
+  test('an unknown status shows its code in the neutral colours', () => {
+    linha({ status: 'suspensa' });
+    expect(estilo('linha-nota-status').backgroundColor).toBe(Cores.fundo);
+    expect(StyleSheet.flatten(screen.getByText('suspensa').props.style).color).toBe(Cores.apagado);
+  });
+
+  test('a portal invoice carries the "Portal" badge in the information colours', () => {
+    linha({ origem: 'portal', nfse: { numero: 15, data_emissao: '2025-03-07T10:00:00-03:00' } });
+    expect(screen.getByTestId('linha-nota-subtitulo')).toHaveTextContent('Nº 15 · 07/03/2025');
+    expect(screen.getByTestId('linha-nota-portal')).toHaveTextContent('Portal');
+    expect(estilo('linha-nota-portal').backgroundColor).toBe(Cores.info50);
+  });
+
+  test('a tap runs the given action', () => {
+    const aoTocar = jest.fn();
+    linha({ id: 3 }, aoTocar);
+    fireEvent.press(screen.getByTestId('linha-nota'));
+    expect(aoTocar).toHaveBeenCalledTimes(1);
+  });
+});

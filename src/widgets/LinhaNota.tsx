@@ -1,0 +1,85 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { Cores } from '../tema';
+import { dataCurta, moeda, rotuloStatus } from '../util/formato';
+import { mapa, numero, texto, textoOuNumero, type Registro } from '../util/registro';
+import { Selo } from './comuns';
+
+export interface PropsLinhaNota {
+  nota: Registro;
+  aoTocar: () => void;
+  /** Defaults to `linha-nota`; the badge and parts take it as a prefix. */
+  testID?: string;
+}
+
+/** The texts of one invoice row, read from the record with each key's fallback. */
+export function textosLinhaNota(nota: Registro) {
+  const nfse = mapa(nota, 'nfse');
+  const numeroNfse = textoOuNumero(nfse, 'numero');
+  const data = texto(nfse, 'data_emissao') ?? texto(nota, 'criada_em');
+  const partes = [...(numeroNfse !== undefined ? [`Nº ${numeroNfse}`] : []), dataCurta(data)];
+  const status = texto(nota, 'status');
+  const substituida = texto(mapa(nota, 'cancelamento'), 'tipo') === 'substituicao';
+  return {
+    titulo: texto(mapa(nota, 'tomador'), 'nome') ?? 'Tomador',
+    subtitulo: partes.join(' · '),
+    portal: texto(nota, 'origem') === 'portal',
+    valor: moeda(numero(nota, 'valor')),
+    status,
+    rotulo: substituida ? 'Substituída' : rotuloStatus(status),
+  };
+}
+
+export function LinhaNota({ nota, aoTocar, testID = 'linha-nota' }: PropsLinhaNota) {
+  const t = textosLinhaNota(nota);
+  return (
+    <TouchableRipple onPress={aoTocar} accessibilityRole="button" testID={testID}>
+      <View style={[estilos.linha, { backgroundColor: Cores.superficie }]}>
+        <View style={estilos.esquerda}>
+          <Text
+            variant="bodyLarge"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[estilos.titulo, { color: Cores.texto }]}
+            testID={`${testID}-titulo`}
+          >
+            {t.titulo}
+          </Text>
+          <View style={estilos.subtituloLinha}>
+            <Text style={[estilos.subtitulo, { color: Cores.apagado }]} testID={`${testID}-subtitulo`}>
+              {t.subtitulo}
+            </Text>
+            {t.portal && (
+              <Selo
+                texto="Portal"
+                corTexto={Cores.info}
+                corFundo={Cores.info50}
+                estilo={estilos.portal}
+                testID={`${testID}-portal`}
+              />
+            )}
+          </View>
+        </View>
+        <View style={estilos.direita}>
+          <Text style={[estilos.valor, { color: Cores.texto }]} testID={`${testID}-valor`}>
+            {t.valor}
+          </Text>
+          <Selo.status status={t.status} rotulo={t.rotulo} estilo={estilos.status} testID={`${testID}-status`} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const estilos = StyleSheet.create({
+  linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  esquerda: { flex: 1, minWidth: 0 },
+  titulo: { fontWeight: '600' },
+  subtituloLinha: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  subtitulo: { fontSize: 13, flexShrink: 1 },
+  portal: { marginLeft: 6 },
+  direita: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 12 },
+  valor: { fontSize: 14, fontWeight: '700', textAlign: 'right' },
+  status: { marginTop: 4 },
+});

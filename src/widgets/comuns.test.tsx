@@ -1,0 +1,113 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { NativeModules, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Cores, definirModoEscuro, temaApp } from '../tema';
+import { Alerta, HospedeMensagens, Selo, mostrarMensagem } from './comuns';
+
+function comTema(ui: ReactElement) {
+  return render(<PaperProvider theme={temaApp()}>{ui}</PaperProvider>);
+}
+
+function estilo(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+function glifo(nome: keyof typeof MaterialCommunityIcons.glyphMap) {
+  const codigo = MaterialCommunityIcons.glyphMap[nome];
+  return typeof codigo === 'number' ? String.fromCodePoint(codigo) : codigo;
+}
+
+afterEach(() => definirModoEscuro(false));
+
+// Under Jest the native animation module is a stub that never reports an end,
+// so a message would never finish fading in or out; end such animations at once.
+beforeAll(() => {
+  const animacoes = NativeModules.NativeAnimatedModule;
+  animacoes.startAnimatingNode.mockImplementation(
+    (_id: number, _no: number, _config: unknown, fim?: (r: { finished: boolean }) => void) => fim?.({ finished: true }),
+  );
+});
+afterAll(() => NativeModules.NativeAnimatedModule.startAnimatingNode.mockReset());
+
+describe('mostrarMensagem', () => {
+  test('a second call replaces the message showing instead of queueing behind it', async () => {
+    comTema(<HospedeMensagens />);
+    act(() => mostrarMensagem('Primeira'));
+    expect(screen.getByTestId('mensagem')).toHaveTextContent('Primeira');
+    expect(estilo('mensagem').color).toBe('#FFFFFF');
+
+    act(() => mostrarMensagem('Segunda'));
+    expect(screen.getByTestId('mensagem')).toHaveTextContent('Segunda');
+    // The first one fades out and leaves; nothing brings it back.
+    await waitFor(() => expect(screen.queryByText('Primeira')).toBeNull());
+    expect(screen.getAllByTestId('mensagem')).toHaveLength(1);
+    expect(screen.getByTestId('mensagem')).toHaveTextContent('Segunda');
+  });
+
+  test('the new message gets a full time of its own and then closes by itself', () => {
+    jest.useFakeTimers();
+    try {
+      comTema(<HospedeMensagens />);
+      act(() => mostrarMensagem('Primeira'));
+      act(() => jest.advanceTimersByTime(3500));
+      act(() => mostrarMensagem('Segunda'));
+      // Past the moment the first message's timer would have fired.
+      act(() => jest.advanceTimersByTime(1500));
+      expect(screen.getByTestId('mensagem')).toHaveTextContent('Segunda');
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryByText('Segunda')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('Selo.status', () => {
+  test.each([
+    ['emitida', 'sucesso', 'sucesso50'],
+    ['cancelada', 'perigo', 'perigo50'],
+    ['erro', 'perigo', 'perigo50'],
+    ['na_fila', 'info', 'info50'],
+    ['processando', 'info', 'info50'],
+    ['rascunho', 'apagado', 'fundo'],
+    ['EMITIDA', 'apagado', 'fundo'],
+    [undefined, 'apagado', 'fundo'],
+  ] as const)('status %s: text %s on %s', (status, texto, fundo) => {
+    comTema(<Selo.status status={status} rotulo="Rótulo" testID="selo" />);
+    expect(estilo('selo').backgroundColor).toBe(Cores[fundo]);
+    expect(StyleSheet.flatten(screen.getByText('Rótulo').props.style).color).toBe(Cores[texto]);
+  });
+});
+
+describe('Alerta', () => {
+  test.each([
+    ['sucesso', 'sucesso', 'sucesso', 'sucesso50'],
+    ['aviso', 'aviso', 'aviso', 'aviso50'],
+    ['info', 'info', 'info', 'info50'],
+    ['perigo', 'perigo', 'perigo', 'perigo50'],
+    ['desconhecido', 'perigo', 'perigo', 'perigo50'],
+  ] as const)('kind %s is drawn as %s: %s on %s', (tipo, comoTipo, forte, fundo) => {
+    comTema(<Alerta mensagem="Algo aconteceu" tipo={tipo} />);
+    const id = `alerta-${comoTipo}`;
+    expect(estilo(id).backgroundColor).toBe(Cores[fundo]);
+    expect(estilo(`${id}-texto`).color).toBe(Cores[forte]);
+    expect(estilo(`${id}-icone`).color).toBe(Cores[forte]);
+  });
+
+  test('perigo without an icon shows the outlined information icon in the dark danger colour', () => {
+    definirModoEscuro(true);
+    comTema(<Alerta mensagem="Falha ao carregar." tipo="perigo" />);
+    const icone = screen.getByTestId('alerta-perigo-icone');
+    expect(icone).toHaveTextContent(glifo('information-outline'));
+    expect(StyleSheet.flatten(icone.props.style)).toMatchObject({ color: '#F87171', fontSize: 20 });
+    expect(screen.getByText('Falha ao carregar.')).toBeOnTheScreen();
+  });
+
+  test('a given icon replaces the default one', () => {
+    comTema(<Alerta mensagem="Pronto." tipo="sucesso" icone="check-circle-outline" />);
+    expect(screen.getByTestId('alerta-sucesso-icone')).toHaveTextContent(glifo('check-circle-outline'));
+  });
+});
