@@ -1,0 +1,305 @@
+import { ArmazemMemoria } from '../plataforma/armazemSeguro';
+import { conexaoNode } from '../testes/conexaoNode';
+import { adiado, ServidorTeste, type PedidoRecebido, type RespostaTeste } from '../testes/servidorTeste';
+import { ApiClient, ApiException, type Registro } from './apiClient';
+import { Sessao } from './sessao';
+
+const CHAVES_SESSAO = ['access_token', 'access_expira', 'refresh_token', 'usuario_nome', 'empresa_nome'];
+const TOKENS_NOVOS = { access_token: 'a2', refresh_token: 'r2', expira_em_segundos: 900 };
+
+let servidor: ServidorTeste;
+
+beforeAll(async () => {
+  servidor = await ServidorTeste.iniciar();
+});
+afterAll(() => servidor.parar());
+beforeEach(() => servidor.reiniciar());
+
+interface Preparo {
+  vencido?: boolean;
+  base?: string;
+  limiteEspera?: number;
+}
+
+async function preparar({ vencido = false, base, limiteEspera }: Preparo = {}) {
+  const armazem = new ArmazemMemoria({ aparelho_id: 'x'.repeat(48) });
+  const sessao = new Sessao(armazem, () => new Uint8Array(24));
+  await sessao.salvarTokens({
+    access_token: 'a1',
+    refresh_token: 'r1',
+    // 0 puts the validity 60 seconds in the past.
+    expira_em_segundos: vencido ? 0 : 900,
+    usuario: { nome: 'Ana' },
+    empresa: { razao_social: 'Loja da Ana' },
+  });
+  const aoExpirar = jest.fn();
+  const api = new ApiClient(sessao, aoExpirar, {
+    enderecoApi: base ?? servidor.base,
+    conexao: conexaoNode,
+    limiteEspera,
+  });
+  return { api, sessao, armazem, aoExpirar };
+}
+
+/** Answers the renewal with `renovacao` and everything else with `outros`. */
+function rotear(renovacao: RespostaTeste, outros: (p: PedidoRecebido) => RespostaTeste) {
+  servidor.rota = (p) => (p.caminho === 'app/renovar' ? renovacao : outros(p));
+}
+
+const portador = (p: PedidoRecebido) => ({ json: { portador: p.cabecalhos.authorization } });
+
+async function falha(promessa: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promessa;
+  } catch (erro) {
+    expect(erro).toBeInstanceOf(ApiException);
+    return erro as ApiException;
+  }
+  throw new Error('a chamada não falhou');
+}
+
+function sessaoGuardada(armazem: ArmazemMemoria): string[] {
+  return CHAVES_SESSAO.filter((c) => armazem.valores.has(c));
+}
+
+async function enderecoFechado(): Promise<string> {
+  const efemero = await ServidorTeste.iniciar();
+  await efemero.parar();
+  return efemero.base;
+}
+
+describe('renovação', () => {
+  test('pedidos simultâneos com o token vencido: uma só renovação, e todos levam o token novo', async () => {
+    const { api } = await preparar({ vencido: true });
+    rotear({ json: TOKENS_NOVOS }, portador);
+
+    const respostas = await Promise.all([api.eu(), api.nota(1), api.nota(2)]);
+
+    expect(respostas).toEqual([1, 2, 3].map(() => ({ portador: 'Bearer a2' })));
+    expect(servidor.resumo().filter((r) => r === 'POST app/renovar')).toHaveLength(1);
+    expect(servidor.resumo()[0]).toBe('POST app/renovar');
+    expect(JSON.parse(servidor.pedidos[0].corpo)).toEqual({ refresh_token: 'r1' });
+    expect(servidor.pedidos[0].cabecalhos.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['o pedido repetido é aceito', false, { resultado: { ok: true } }],
+    ['um segundo 401 vem com o texto do servidor', true, { texto: 'Acesso negado', status: 401 }],
+  ])('um 401 renova e repete o pedido uma só vez: %s', async (_caso, semprerecusa, esperado) => {
+    const { api } = await preparar();
+    rotear({ json: TOKENS_NOVOS }, (p) =>
+      semprerecusa || p.cabecalhos.authorization === 'Bearer a1'
+        ? { status: 401, json: { mensagem: 'Acesso negado', erro: 'token_invalido' } }
+        : { json: { ok: true } },
+    );
+
+    if ('resultado' in esperado) {
+      await expect(api.eu()).resolves.toEqual(esperado.resultado);
+    } else {
+      const erro = await falha(api.eu());
+      expect([erro.texto, erro.status, erro.codigoErro]).toEqual([esperado.texto, 401, 'token_invalido']);
+    }
+    expect(servidor.resumo()).toEqual(['GET me', 'POST app/renovar', 'GET me']);
+    expect(servidor.pedidos.map((p) => p.cabecalhos.authorization)).toEqual([
+      'Bearer a1',
+      undefined,
+      'Bearer a2',
+    ]);
+  });
+
+  test('renovação recusada com 401: sessão limpa, um aviso, e cada pedido com o seu texto', async () => {
+    const { api, sessao, armazem, aoExpirar } = await preparar();
+    const liberar = adiado<RespostaTeste>();
+    servidor.rota = (p) =>
+      p.caminho === 'app/renovar'
+        ? liberar.promessa
+        : { status: 401, json: { mensagem: 'Token revogado', erro: 'token_revogado' } };
+
+    const respondido401 = falha(api.eu());
+    await servidor.quando('app/renovar');
+    // These find the token expired while the renewal is running, so they wait for it.
+    sessao.validadeAcesso = new Date(Date.now() - 1000);
+    const antesDeEnviar = [falha(api.nota(1)), falha(api.nota(2))];
+    liberar.resolver({ status: 401, json: { mensagem: 'Renovação negada' } });
+
+    const primeiro = await respondido401;
+    expect([primeiro.texto, primeiro.status, primeiro.codigoErro]).toEqual([
+      'Token revogado',
+      401,
+      'token_revogado',
+    ]);
+    for (const erro of await Promise.all(antesDeEnviar)) {
+      expect(erro).toMatchObject({
+        texto: 'Sua sessão terminou. Entre novamente.',
+        status: 401,
+        codigoErro: 'sessao_encerrada',
+      });
+      expect(erro.resposta).toBeUndefined();
+    }
+    expect(aoExpirar).toHaveBeenCalledTimes(1);
+    expect(sessao.tokenRenovacao).toBeUndefined();
+    expect(sessaoGuardada(armazem)).toEqual([]);
+    expect(servidor.resumo()).toEqual(['GET me', 'POST app/renovar']);
+  });
+
+  test.each<[string, RespostaTeste]>([
+    ['erro 500', { status: 500, corpo: '<html>erro</html>', tipo: 'text/html' }],
+    ['falha de rede', { cortar: true }],
+  ])('renovação que falha por %s mantém a sessão; a próxima tenta de novo', async (_caso, renovacao) => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { api, sessao, armazem, aoExpirar } = await preparar({ vencido: true });
+    rotear(renovacao, portador);
+
+    const erro = await falha(api.eu());
+    expect([erro.texto, erro.status, erro.codigoErro]).toEqual([
+      'Sua sessão terminou. Entre novamente.',
+      401,
+      'sessao_encerrada',
+    ]);
+    expect(aoExpirar).not.toHaveBeenCalled();
+    expect(sessao.tokenRenovacao).toBe('r1');
+    expect(sessaoGuardada(armazem)).toEqual(CHAVES_SESSAO);
+
+    rotear({ json: TOKENS_NOVOS }, portador);
+    await expect(api.eu()).resolves.toEqual({ portador: 'Bearer a2' });
+    expect(servidor.resumo()).toEqual(['POST app/renovar', 'POST app/renovar', 'GET me']);
+  });
+
+  test('sem token de renovação não há pedido; depois de entrar, a renovação é enviada', async () => {
+    const { api, sessao } = await preparar();
+    await sessao.limpar();
+    await expect(api._renovar()).resolves.toBe(false);
+    expect(servidor.pedidos).toHaveLength(0);
+
+    servidor.rota = () => ({ json: TOKENS_NOVOS });
+    await api.entrar('ana@exemplo.com', 'segredo', {});
+    await expect(api._renovar()).resolves.toBe(true);
+    expect(servidor.resumo()).toEqual(['POST app/entrar', 'POST app/renovar']);
+  });
+
+  test.each<[string, RespostaTeste]>([
+    ['aceita', { json: TOKENS_NOVOS }],
+    ['recusada', { status: 401, json: {} }],
+  ])('renovação %s depois da saída não desfaz a saída', async (_caso, respostaRenovacao) => {
+    const { api, sessao, armazem, aoExpirar } = await preparar();
+    const liberar = adiado<RespostaTeste>();
+    servidor.rota = (p) => {
+      if (p.caminho === 'app/renovar') return liberar.promessa;
+      if (p.caminho === 'me') return { status: 401, json: { mensagem: 'Token revogado' } };
+      return { json: {} };
+    };
+
+    const pedido = falha(api.eu());
+    await servidor.quando('app/renovar');
+    await api.sair();
+    liberar.resolver(respostaRenovacao);
+
+    expect((await pedido).texto).toBe('Token revogado');
+    expect(sessao.tokenAcesso).toBeUndefined();
+    expect(sessao.tokenRenovacao).toBeUndefined();
+    expect(sessaoGuardada(armazem)).toEqual([]);
+    expect(aoExpirar).not.toHaveBeenCalled();
+    expect(servidor.pedidos.find((p) => p.caminho === 'app/sair')?.cabecalhos.authorization).toBe(
+      'Bearer a1',
+    );
+  });
+});
+
+describe('respostas', () => {
+  test.each<[string, RespostaTeste, Registro]>([
+    ['corpo vazio', { corpo: '' }, {}],
+    ['lista JSON', { json: [1, 2] }, {}],
+    ['texto que não é JSON', { corpo: 'ok' }, {}],
+    ['UTF-8 inválido', { corpo: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]) }, {}],
+    [
+      'objeto em vários pedaços, com um caractere partido ao meio',
+      { corpo: [Buffer.from('{"nome":"Jo'), Buffer.from([0xc3]), Buffer.from([0xa3, 0x6f, 0x22, 0x7d])] },
+      { nome: 'João' },
+    ],
+  ])('status 200 com %s', async (_caso, resposta, esperado) => {
+    const { api } = await preparar();
+    servidor.rota = () => resposta;
+    await expect(api.eu()).resolves.toEqual(esperado);
+  });
+
+  test.each<[string, RespostaTeste, Partial<ApiException>]>([
+    [
+      '500 com HTML',
+      { status: 500, corpo: '<html><body>Erro</body></html>', tipo: 'text/html' },
+      { texto: 'Erro 500 no servidor. Tente de novo.', status: 500, codigoErro: undefined, resposta: {} },
+    ],
+    [
+      '422 com "mensagem" e "erro"',
+      { status: 422, json: { mensagem: 'CPF inválido.', erro: 'validacao', campo: 'cpf' } },
+      {
+        texto: 'CPF inválido.',
+        status: 422,
+        codigoErro: 'validacao',
+        resposta: { mensagem: 'CPF inválido.', erro: 'validacao', campo: 'cpf' },
+      },
+    ],
+    [
+      '404 com "erro" e sem "mensagem"',
+      { status: 404, json: { erro: 'nao_encontrado' } },
+      { texto: 'Erro 404 no servidor. Tente de novo.', status: 404, codigoErro: 'nao_encontrado' },
+    ],
+  ])('%s', async (_caso, resposta, esperado) => {
+    const { api } = await preparar();
+    servidor.rota = () => resposta;
+    expect(await falha(api.nota(7))).toMatchObject(esperado);
+  });
+
+  test('um 401 a um pedido sem autenticação vem com o texto do servidor, sem renovação', async () => {
+    const { api, sessao } = await preparar();
+    servidor.rota = () => ({ status: 401, json: { mensagem: 'E-mail ou senha incorretos.' } });
+    expect((await falha(api.entrar('ana@exemplo.com', 'errada', {}))).texto).toBe(
+      'E-mail ou senha incorretos.',
+    );
+    expect(servidor.resumo()).toEqual(['POST app/entrar']);
+    expect(sessao.tokenRenovacao).toBe('r1');
+  });
+
+  test('sem resposta dentro do limite: o texto da demora, sem status nem resposta', async () => {
+    const { api } = await preparar({ limiteEspera: 150 });
+    servidor.rota = () => new Promise<RespostaTeste>(() => undefined);
+    const erro = await falha(api.eu());
+    expect(erro.texto).toBe('O servidor demorou a responder. Tente de novo.');
+    expect([erro.status, erro.codigoErro, erro.resposta]).toEqual([undefined, undefined, undefined]);
+  });
+
+  test('o limite cobre a espera pelo início da resposta, não a leitura do corpo', async () => {
+    const { api } = await preparar({ limiteEspera: 150 });
+    servidor.rota = () => ({ json: { lento: true }, atrasoCorpo: 400 });
+    await expect(api.eu()).resolves.toEqual({ lento: true });
+  });
+
+  test.each([
+    ['servidor fora do ar', 'fechado'],
+    ['conexão cortada durante o corpo', 'cortado'],
+  ])('%s: o texto de falta de conexão, e o registro sem a consulta', async (_caso, modo) => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const base = modo === 'fechado' ? await enderecoFechado() : undefined;
+    const { api } = await preparar({ base });
+    servidor.rota = () => ({ json: {}, cortarCorpo: true });
+
+    const erro = await falha(api.notas('Maria Souza', 0));
+
+    expect(erro.texto).toBe('Sem conexão com o servidor. Confira a internet e tente de novo.');
+    expect([erro.status, erro.codigoErro, erro.resposta]).toEqual([undefined, undefined, undefined]);
+    expect(debug).toHaveBeenCalledTimes(1);
+    const linha = String(debug.mock.calls[0][0]);
+    expect(linha).toMatch(/^Falha de rede em GET nfse: \S/);
+    expect(linha).not.toMatch(/Maria|busca|Bearer/);
+  });
+
+  test('sair com o servidor fora do ar ainda limpa a sessão', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { api, sessao, armazem } = await preparar({ base: await enderecoFechado() });
+    await api.sair();
+    expect(sessao.tokenRenovacao).toBeUndefined();
+    expect(sessaoGuardada(armazem)).toEqual([]);
+    expect(armazem.valores.get('aparelho_id')).toBe('x'.repeat(48));
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());

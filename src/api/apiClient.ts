@@ -1,0 +1,344 @@
+import { enderecoApi as enderecoConfigurado } from '../plataforma/configuracao';
+import {
+  ApiException,
+  erroDeResposta,
+  sessaoEncerrada,
+  TEXTO_DEMOROU,
+  TEXTO_SEM_CONEXAO,
+} from './apiException';
+import {
+  codificarFormulario,
+  ehRegistro,
+  listaDeMapas,
+  mapaDoCorpo,
+  montarConsulta,
+  resolverEndereco,
+  type Registro,
+} from './codificacao';
+import type { Sessao } from './sessao';
+
+export { ApiException } from './apiException';
+export type { Registro } from './codificacao';
+
+export interface ResultadoLogin {
+  chaveDesafio?: string;
+  destinosCodigo: Registro;
+}
+
+export interface ServicosParaEmitir {
+  cadastrados: Registro[];
+  recentes: Registro[];
+}
+
+/** What the client needs of an HTTP client; `fetch` is one. */
+export interface PedidoConexao {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+}
+
+export interface RespostaConexao {
+  readonly status: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type Conexao = (endereco: string, pedido: PedidoConexao) => Promise<RespostaConexao>;
+
+export interface OpcoesApiClient {
+  enderecoApi?: string;
+  conexao?: Conexao;
+  limiteEspera?: number;
+}
+
+export interface OpcoesEnvio {
+  autenticar?: boolean;
+  corpo?: Registro;
+  repetiu?: boolean;
+}
+
+export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const ESGOTOU = Symbol('esgotou');
+
+function _copias(lista: Registro[]): Registro[] {
+  return lista.map((elemento) => ({ ...elemento }));
+}
+
+function _digitos(texto: string): string {
+  return texto.replace(/\D/g, '');
+}
+
+export class ApiClient {
+  readonly sessao: Sessao;
+  readonly conexao: Conexao;
+  readonly aoExpirar: () => void;
+  renovacaoEmCurso?: Promise<boolean>;
+  readonly enderecoApi: string;
+  readonly limiteEspera: number;
+
+  constructor(sessao: Sessao, aoExpirar: () => void, opcoes: OpcoesApiClient = {}) {
+    this.sessao = sessao;
+    this.conexao = opcoes.conexao ?? ((endereco, pedido) => fetch(endereco, pedido));
+    this.aoExpirar = aoExpirar;
+    this.enderecoApi = opcoes.enderecoApi ?? enderecoConfigurado;
+    this.limiteEspera = opcoes.limiteEspera ?? 40000;
+  }
+
+  async _enviar(metodo: Metodo, caminho: string, opcoes: OpcoesEnvio = {}): Promise<Registro> {
+    const { autenticar = true, corpo, repetiu = false } = opcoes;
+    if (autenticar && this._precisaRenovar() && !(await this._renovar())) {
+      throw sessaoEncerrada();
+    }
+    const cabecalhos: Record<string, string> = { Accept: 'application/json' };
+    let texto: string | undefined;
+    if (corpo !== undefined) {
+      cabecalhos['Content-Type'] = 'application/json; charset=utf-8';
+      texto = JSON.stringify(corpo);
+    }
+    if (autenticar) cabecalhos.Authorization = `Bearer ${this.sessao.tokenAcesso ?? ''}`;
+
+    const { status, mapa } = await this._trocar(metodo, caminho, cabecalhos, texto);
+    if (status === 401 && autenticar && !repetiu && (await this._renovar())) {
+      return this._enviar(metodo, caminho, { autenticar, corpo, repetiu: true });
+    }
+    if (status < 400) return mapa;
+    throw erroDeResposta(status, mapa);
+  }
+
+  _renovar(): Promise<boolean> {
+    if (this.renovacaoEmCurso) return this.renovacaoEmCurso;
+    const renovacao = this._renovarAgora().finally(() => {
+      if (this.renovacaoEmCurso === renovacao) this.renovacaoEmCurso = undefined;
+    });
+    this.renovacaoEmCurso = renovacao;
+    return renovacao;
+  }
+
+  async sair(): Promise<void> {
+    try {
+      await this._enviar('POST', 'app/sair');
+    } catch {
+      // The server learns of the sign-out when it can; the device forgets it anyway.
+    }
+    await this.sessao.limpar();
+  }
+
+  async entrar(email: string, senha: string, dispositivo: Registro): Promise<ResultadoLogin> {
+    const corpo = { email: email.trim(), senha, dispositivo };
+    return this._resultadoLogin(await this._enviar('POST', 'app/entrar', { autenticar: false, corpo }));
+  }
+
+  async confirmar(desafio: string, codigo: string): Promise<ResultadoLogin> {
+    const corpo = { desafio, codigo };
+    return this._resultadoLogin(await this._enviar('POST', 'app/confirmar', { autenticar: false, corpo }));
+  }
+
+  async reenviarCodigo(desafio: string): Promise<ResultadoLogin> {
+    const corpo = { desafio };
+    return this._resultadoLogin(
+      await this._enviar('POST', 'app/reenviar-codigo', { autenticar: false, corpo }),
+    );
+  }
+
+  async _resultadoLogin(resposta: Registro): Promise<ResultadoLogin> {
+    if (resposta.confirmacao_necessaria === true) {
+      const desafio = resposta.desafio;
+      if (typeof desafio !== 'string') throw new TypeError('Resposta do servidor sem "desafio"');
+      const destinos = resposta.enviado_para;
+      return { chaveDesafio: desafio, destinosCodigo: ehRegistro(destinos) ? { ...destinos } : {} };
+    }
+    await this.sessao.salvarTokens(resposta);
+    return { destinosCodigo: {} };
+  }
+
+  async sairDeTodos(): Promise<number> {
+    const corpo = { manter_este_aparelho: true };
+    const resposta = await this._enviar('POST', 'app/sair-de-todos', { corpo });
+    const encerradas = resposta.sessoes_encerradas ?? 0;
+    if (typeof encerradas !== 'number') throw new TypeError('"sessoes_encerradas" não é número');
+    return Math.trunc(encerradas);
+  }
+
+  async dispositivos(): Promise<Registro[]> {
+    return listaDeMapas(await this._enviar('GET', 'app/dispositivos'), 'itens', true);
+  }
+
+  removerDispositivo(id: number): Promise<Registro> {
+    return this._enviar('DELETE', `app/dispositivos/${id}`);
+  }
+
+  // The key is encoded like any query value: a well-formed key is unchanged by
+  // it, and one that came from the server can never add parameters.
+  resumo(mes?: string): Promise<Registro> {
+    const caminho = mes === undefined ? 'app/resumo' : `app/resumo?mes=${codificarFormulario(mes)}`;
+    return this._enviar('GET', caminho);
+  }
+
+  notas(busca: string, offset: number, status?: string): Promise<Registro> {
+    const consulta = montarConsulta([
+      ['limit', 20],
+      ['offset', offset],
+      ['status', status],
+      ['busca', busca === '' ? undefined : busca],
+    ]);
+    return this._enviar('GET', `nfse?${consulta}`);
+  }
+
+  nota(id: number): Promise<Registro> {
+    return this._enviar('GET', `nfse/${id}`);
+  }
+
+  emitir(corpo: Registro): Promise<Registro> {
+    return this._enviar('POST', 'nfse', { corpo });
+  }
+
+  cancelar(id: number, motivo: string, justificativa: string): Promise<Registro> {
+    return this._enviar('POST', `nfse/${id}/cancelar`, { corpo: { motivo, justificativa } });
+  }
+
+  enviarAoCliente(id: number): Promise<Registro> {
+    return this._enviar('POST', `nfse/${id}/enviar`, { corpo: {} });
+  }
+
+  clientes(busca: string, limite: number): Promise<Registro> {
+    const consulta = montarConsulta([
+      ['limit', limite],
+      ['offset', 0],
+      ['busca', busca === '' ? undefined : busca],
+    ]);
+    return this._enviar('GET', `app/clientes?${consulta}`);
+  }
+
+  cliente(id: number): Promise<Registro> {
+    return this._enviar('GET', `app/clientes/${id}`);
+  }
+
+  salvarCliente(corpo: Registro, { id }: { id?: number } = {}): Promise<Registro> {
+    return id === undefined
+      ? this._enviar('POST', 'app/clientes', { corpo })
+      : this._enviar('PUT', `app/clientes/${id}`, { corpo });
+  }
+
+  excluirCliente(id: number): Promise<Registro> {
+    return this._enviar('DELETE', `app/clientes/${id}`);
+  }
+
+  consultarCep(cep: string): Promise<Registro> {
+    return this._enviar('GET', `app/cep/${_digitos(cep)}`);
+  }
+
+  consultarCnpj(cnpj: string): Promise<Registro> {
+    return this._enviar('GET', `app/cnpj/${_digitos(cnpj)}`);
+  }
+
+  async servicosParaEmitir({ todos = false }: { todos?: boolean } = {}): Promise<ServicosParaEmitir> {
+    const resposta = await this._enviar('GET', todos ? 'app/servicos?todos=1' : 'app/servicos');
+    return {
+      cadastrados: _copias(listaDeMapas(resposta, 'itens', false)),
+      recentes: _copias(listaDeMapas(resposta, 'recentes', false)),
+    };
+  }
+
+  salvarServico(corpo: Registro, id?: number): Promise<Registro> {
+    return id === undefined
+      ? this._enviar('POST', 'app/servicos', { corpo })
+      : this._enviar('PUT', `app/servicos/${id}`, { corpo });
+  }
+
+  excluirServico(id: number): Promise<Registro> {
+    return this._enviar('DELETE', `app/servicos/${id}`);
+  }
+
+  reativarServico(id: number): Promise<Registro> {
+    return this._enviar('PUT', `app/servicos/${id}`, { corpo: { ativo: true } });
+  }
+
+  async codigosTributacao(busca: string): Promise<Registro[]> {
+    const caminho = `app/codigos-tributacao?${montarConsulta([['busca', busca]])}`;
+    return _copias(listaDeMapas(await this._enviar('GET', caminho), 'itens', true));
+  }
+
+  async linkPainel(destino: string): Promise<string> {
+    const resposta = await this._enviar('POST', 'app/painel', { corpo: { destino } });
+    if (typeof resposta.url !== 'string') throw new TypeError('Resposta do servidor sem "url"');
+    return resposta.url;
+  }
+
+  eu(): Promise<Registro> {
+    return this._enviar('GET', 'me');
+  }
+
+  private _precisaRenovar(): boolean {
+    const { tokenAcesso, validadeAcesso } = this.sessao;
+    return tokenAcesso === undefined || validadeAcesso === undefined || Date.now() > validadeAcesso.getTime();
+  }
+
+  private async _renovarAgora(): Promise<boolean> {
+    const token = this.sessao.tokenRenovacao;
+    if (token === undefined) return false;
+    // A renewal that ends after the session was cleared (sign-out, removal of
+    // this device) belongs to a session that no longer exists: storing its
+    // tokens would sign the user in again, and clearing would hit a newer one.
+    const geracao = this.sessao.geracao;
+    let resposta: Registro;
+    try {
+      resposta = await this._enviar('POST', 'app/renovar', {
+        autenticar: false,
+        corpo: { refresh_token: token },
+      });
+    } catch (erro) {
+      if (!(erro instanceof ApiException)) throw erro;
+      if (erro.status === 401 && this.sessao.geracao === geracao) {
+        await this.sessao.limpar();
+        this.aoExpirar();
+      }
+      return false;
+    }
+    if (this.sessao.geracao !== geracao) return false;
+    await this.sessao.salvarTokens(resposta);
+    return true;
+  }
+
+  private async _trocar(
+    metodo: Metodo,
+    caminho: string,
+    cabecalhos: Record<string, string>,
+    corpo: string | undefined,
+  ): Promise<{ status: number; mapa: Registro }> {
+    const endereco = resolverEndereco(this.enderecoApi, caminho);
+    const controle = new AbortController();
+    let temporizador: ReturnType<typeof setTimeout> | undefined;
+    const esgotou = new Promise<typeof ESGOTOU>((resolver) => {
+      temporizador = setTimeout(() => resolver(ESGOTOU), this.limiteEspera);
+    });
+    let resposta: RespostaConexao | typeof ESGOTOU;
+    try {
+      const pedido = { method: metodo, headers: cabecalhos, body: corpo, signal: controle.signal };
+      resposta = await Promise.race([this.conexao(endereco, pedido), esgotou]);
+    } catch (erro) {
+      throw this._falhaDeRede(metodo, caminho, erro);
+    } finally {
+      // The limit covers the wait for the response to begin, not its body.
+      clearTimeout(temporizador);
+    }
+    if (resposta === ESGOTOU) {
+      controle.abort();
+      throw new ApiException(TEXTO_DEMOROU);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await resposta.arrayBuffer());
+    } catch (erro) {
+      throw this._falhaDeRede(metodo, caminho, erro);
+    }
+    return { status: resposta.status, mapa: mapaDoCorpo(bytes) };
+  }
+
+  private _falhaDeRede(metodo: Metodo, caminho: string, erro: unknown): ApiException {
+    // Never the query string (a search may hold a client's name or document),
+    // a token, a password or a body.
+    if (__DEV__) console.debug(`Falha de rede em ${metodo} ${caminho.split('?')[0]}: ${String(erro)}`);
+    return new ApiException(TEXTO_SEM_CONEXAO);
+  }
+}

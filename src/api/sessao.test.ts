@@ -1,0 +1,204 @@
+import { ArmazemMemoria } from '../plataforma/armazemSeguro';
+import type { Registro } from './apiClient';
+import { Sessao } from './sessao';
+
+const CHAVES = ['access_token', 'access_expira', 'refresh_token', 'usuario_nome', 'empresa_nome'];
+// 10 March 2025, 12:00:00.250 on the device's clock.
+const AGORA = new Date(2025, 2, 10, 12, 0, 0, 250).getTime();
+
+function espionar(armazem: ArmazemMemoria): string[] {
+  const operacoes: string[] = [];
+  const { ler, gravar, apagar } = armazem;
+  jest.spyOn(armazem, 'ler').mockImplementation((c) => {
+    operacoes.push(`ler ${c}`);
+    return ler.call(armazem, c);
+  });
+  jest.spyOn(armazem, 'gravar').mockImplementation((c, v) => {
+    operacoes.push(`gravar ${c}`);
+    return gravar.call(armazem, c, v);
+  });
+  jest.spyOn(armazem, 'apagar').mockImplementation((c) => {
+    operacoes.push(`apagar ${c}`);
+    return apagar.call(armazem, c);
+  });
+  return operacoes;
+}
+
+beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(AGORA));
+afterEach(() => jest.restoreAllMocks());
+
+describe('salvarTokens', () => {
+  test.each([
+    ['sem "expira_em_segundos": 900 - 60', undefined, 840, '2025-03-10T12:14:00.250'],
+    ['60 segundos', 60, 0, '2025-03-10T12:00:00.250'],
+    ['30 segundos', 30, -30, '2025-03-10T11:59:30.250'],
+    ['3600.9 conta como 3600', 3600.9, 3540, '2025-03-10T12:59:00.250'],
+  ])('validade com %s', async (_caso, vida, segundos, texto) => {
+    const armazem = new ArmazemMemoria();
+    const sessao = new Sessao(armazem);
+    const payload: Registro = { access_token: 'a', refresh_token: 'r' };
+    if (vida !== undefined) payload.expira_em_segundos = vida;
+
+    await sessao.salvarTokens(payload);
+
+    expect(sessao.validadeAcesso?.getTime()).toBe(AGORA + segundos * 1000);
+    expect(armazem.valores.get('access_expira')).toBe(texto);
+    const relida = new Sessao(armazem);
+    await relida.carregar();
+    expect(relida.validadeAcesso?.getTime()).toBe(AGORA + segundos * 1000);
+  });
+
+  test('muda os campos antes de escrever e escreve as chaves em ordem, apagando as ausentes', async () => {
+    const armazem = new ArmazemMemoria({ refresh_token: 'antigo' });
+    const operacoes = espionar(armazem);
+    const sessao = new Sessao(armazem);
+
+    const salvando = sessao.salvarTokens({
+      access_token: 'a1',
+      usuario: { nome: 'Ana' },
+      empresa: { razao_social: 'Loja da Ana' },
+    });
+    expect(sessao.tokenAcesso).toBe('a1');
+    expect(operacoes).toEqual(['gravar access_token']);
+    await salvando;
+
+    expect(operacoes).toEqual([
+      'gravar access_token',
+      'gravar access_expira',
+      'apagar refresh_token',
+      'gravar usuario_nome',
+      'gravar empresa_nome',
+    ]);
+    expect(Object.fromEntries(armazem.valores)).toEqual({
+      access_token: 'a1',
+      access_expira: '2025-03-10T12:14:00.250',
+      usuario_nome: 'Ana',
+      empresa_nome: 'Loja da Ana',
+    });
+  });
+
+  test.each<[string, Registro, string | undefined, string | undefined]>([
+    ['sem "usuario" nem "empresa" mantém os dois', {}, 'Ana', 'Loja'],
+    ['"usuario" sem "nome" apaga o do usuário', { usuario: {} }, undefined, 'Loja'],
+    ['"usuario" que não é objeto mantém o nome', { usuario: 'Bia', empresa: ['Nova'] }, 'Ana', 'Loja'],
+    ['nomes novos', { usuario: { nome: 'Bia' }, empresa: { razao_social: 'Nova' } }, 'Bia', 'Nova'],
+  ])('nomes: %s', async (_caso, extra, usuario, empresa) => {
+    const armazem = new ArmazemMemoria();
+    const sessao = new Sessao(armazem);
+    await sessao.salvarTokens({ usuario: { nome: 'Ana' }, empresa: { razao_social: 'Loja' } });
+
+    await sessao.salvarTokens({ access_token: 'a', refresh_token: 'r', ...extra });
+
+    expect([sessao.nomeUsuario, sessao.nomeEmpresa]).toEqual([usuario, empresa]);
+    expect([armazem.valores.get('usuario_nome'), armazem.valores.get('empresa_nome')]).toEqual([
+      usuario,
+      empresa,
+    ]);
+  });
+
+  test.each<[string, Registro, string | undefined]>([
+    ['token que não é texto', { access_token: 5 }, undefined],
+    ['validade que não é número', { access_token: 'novo', expira_em_segundos: '900' }, 'novo'],
+    ['"nome" que não é texto', { access_token: 'novo', usuario: { nome: 7 } }, 'novo'],
+    ['"razao_social" que não é texto', { access_token: 'novo', empresa: { razao_social: true } }, 'novo'],
+  ])('%s: erro, e nada é escrito', async (_caso, payload, acessoDepois) => {
+    const armazem = new ArmazemMemoria({ access_token: 'velho' });
+    const sessao = new Sessao(armazem);
+    await sessao.carregar();
+    const operacoes = espionar(armazem);
+
+    await expect(sessao.salvarTokens(payload)).rejects.toThrow(TypeError);
+
+    expect(operacoes).toEqual([]);
+    expect(armazem.valores.get('access_token')).toBe('velho');
+    expect(sessao.tokenAcesso).toBe(acessoDepois ?? 'velho');
+  });
+});
+
+describe('carregar e limpar', () => {
+  test('carregar lê as cinco chaves uma a uma', async () => {
+    const armazem = new ArmazemMemoria({
+      access_token: 'a',
+      access_expira: '2025-03-10T12:14:00.250',
+      refresh_token: 'r',
+      usuario_nome: 'Ana',
+      empresa_nome: 'Loja',
+    });
+    const operacoes = espionar(armazem);
+    const sessao = new Sessao(armazem);
+    await sessao.carregar();
+    expect(operacoes).toEqual(CHAVES.map((c) => `ler ${c}`));
+    expect(sessao).toMatchObject({
+      tokenAcesso: 'a',
+      validadeAcesso: new Date(2025, 2, 10, 12, 14, 0, 250),
+      tokenRenovacao: 'r',
+      nomeUsuario: 'Ana',
+      nomeEmpresa: 'Loja',
+    });
+  });
+
+  test.each<[string, Date | undefined]>([
+    ['2025-03-10T12:14:00.250', new Date(2025, 2, 10, 12, 14, 0, 250)],
+    ['2025-03-10T12:14:00.250123', new Date(2025, 2, 10, 12, 14, 0, 250)],
+    ['2025-03-10T12:14:05', new Date(2025, 2, 10, 12, 14, 5)],
+    ['2025-03-10T15:14:00.250Z', new Date(Date.UTC(2025, 2, 10, 15, 14, 0, 250))],
+    ['2025-03-10T12:14:00+02:30', new Date(Date.UTC(2025, 2, 10, 9, 44))],
+    ['2025-02-30T10:00:00.000', undefined],
+    ['2025-03-10T25:00:00', undefined],
+    ['amanhã', undefined],
+    ['', undefined],
+  ])('"access_expira" %j', async (texto, esperado) => {
+    const sessao = new Sessao(new ArmazemMemoria({ access_expira: texto }));
+    await sessao.carregar();
+    expect(sessao.validadeAcesso).toEqual(esperado);
+  });
+
+  test('limpar apaga as cinco chaves em ordem e guarda o identificador do aparelho', async () => {
+    const armazem = new ArmazemMemoria();
+    const sessao = new Sessao(armazem);
+    await sessao.salvarTokens({ access_token: 'a', refresh_token: 'r', usuario: { nome: 'Ana' } });
+    const id = await sessao.aparelhoId();
+    const geracao = sessao.geracao;
+    const operacoes = espionar(armazem);
+
+    await sessao.limpar();
+
+    expect(operacoes).toEqual(CHAVES.map((c) => `apagar ${c}`));
+    expect(sessao.geracao).toBe(geracao + 1);
+    expect([sessao.tokenAcesso, sessao.validadeAcesso, sessao.tokenRenovacao, sessao.nomeUsuario]).toEqual(
+      [undefined, undefined, undefined, undefined],
+    );
+    const depois = new Sessao(armazem);
+    await depois.carregar();
+    expect([depois.tokenAcesso, depois.validadeAcesso, depois.tokenRenovacao, depois.nomeEmpresa]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await expect(depois.aparelhoId()).resolves.toBe(id);
+    expect([...armazem.valores.keys()]).toEqual(['aparelho_id']);
+  });
+});
+
+describe('aparelhoId', () => {
+  const bytes = Uint8Array.from({ length: 24 }, (_, i) => [0x00, 0x0f, 0xa0, 0xff][i % 4]);
+
+  test.each<[string, string | undefined, boolean]>([
+    ['nada guardado', undefined, true],
+    ['31 caracteres', 'a'.repeat(31), true],
+    ['32 caracteres de qualquer tipo', 'Ω-'.repeat(16), false],
+    ['48 caracteres', 'b'.repeat(48), false],
+  ])('%s', async (_caso, guardado, novo) => {
+    const armazem = new ArmazemMemoria(guardado === undefined ? {} : { aparelho_id: guardado });
+    const fonte = jest.fn(() => bytes);
+    const sessao = new Sessao(armazem, fonte);
+
+    const id = await sessao.aparelhoId();
+
+    const esperado = novo ? '000fa0ff'.repeat(6) : guardado;
+    expect(id).toBe(esperado);
+    expect(armazem.valores.get('aparelho_id')).toBe(esperado);
+    expect(fonte.mock.calls).toEqual(novo ? [[24]] : []);
+  });
+});

@@ -1,0 +1,131 @@
+import { bytesAleatorios, type FonteAleatoria } from '../plataforma/aleatorio';
+import type { ArmazemSeguro } from '../plataforma/armazemSeguro';
+import { ehRegistro, type Registro } from './codificacao';
+
+const CHAVE_ACESSO = 'access_token';
+const CHAVE_EXPIRA = 'access_expira';
+const CHAVE_RENOVACAO = 'refresh_token';
+const CHAVE_USUARIO = 'usuario_nome';
+const CHAVE_EMPRESA = 'empresa_nome';
+const CHAVE_APARELHO = 'aparelho_id';
+
+const VIDA_PADRAO = 900;
+const ANTECEDENCIA = 60;
+
+function _digitos(n: number, largura = 2): string {
+  return String(n).padStart(largura, '0');
+}
+
+/** Local date-time as ISO-8601 text without a zone: 2025-03-10T12:14:00.250. */
+export function textoDataLocal(d: Date): string {
+  return (
+    `${_digitos(d.getFullYear(), 4)}-${_digitos(d.getMonth() + 1)}-${_digitos(d.getDate())}` +
+    `T${_digitos(d.getHours())}:${_digitos(d.getMinutes())}:${_digitos(d.getSeconds())}` +
+    `.${_digitos(d.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** An ISO-8601 date-time; without a zone it is local time. Undefined when it does not parse. */
+export function lerDataIso(texto: string): Date | undefined {
+  const p = ISO.exec(texto);
+  if (!p) return undefined;
+  const [ano, mes, dia, hora, minuto, segundo] = p.slice(1, 7).map((v) => Number(v ?? 0));
+  const milissegundo = Number((p[7] ?? '0').padEnd(3, '0').slice(0, 3));
+  const zona = p[8];
+  if (mes < 1 || mes > 12 || dia < 1 || hora > 23 || minuto > 59 || segundo > 59) return undefined;
+  const d = new Date(0);
+  if (zona === undefined) {
+    d.setFullYear(ano, mes - 1, dia);
+    d.setHours(hora, minuto, segundo, milissegundo);
+    if (d.getDate() !== dia) return undefined;
+  } else {
+    d.setUTCFullYear(ano, mes - 1, dia);
+    d.setUTCHours(hora, minuto, segundo, milissegundo);
+    if (d.getUTCDate() !== dia) return undefined;
+    if (zona.toUpperCase() !== 'Z') {
+      const digitos = zona.slice(1).replace(':', '');
+      const minutos = Number(digitos.slice(0, 2)) * 60 + Number(digitos.slice(2) || '0');
+      d.setTime(d.getTime() - (zona[0] === '-' ? -1 : 1) * minutos * 60000);
+    }
+  }
+  return d;
+}
+
+function _textoOpcional(payload: Registro, chave: string): string | undefined {
+  const v = payload[chave];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`"${chave}" não é texto`);
+  return v;
+}
+
+/** The signed-in user's tokens and names, mirrored in the secure store. */
+export class Sessao {
+  tokenAcesso?: string;
+  validadeAcesso?: Date;
+  tokenRenovacao?: string;
+  nomeUsuario?: string;
+  nomeEmpresa?: string;
+  /** Advances at every `limpar`, so work begun for an earlier session can tell. */
+  geracao = 0;
+
+  private readonly _armazem: ArmazemSeguro;
+  private readonly _fonte: FonteAleatoria;
+
+  constructor(armazem: ArmazemSeguro, fonte: FonteAleatoria = bytesAleatorios) {
+    this._armazem = armazem;
+    this._fonte = fonte;
+  }
+
+  async carregar(): Promise<void> {
+    this.tokenAcesso = (await this._armazem.ler(CHAVE_ACESSO)) ?? undefined;
+    const expira = await this._armazem.ler(CHAVE_EXPIRA);
+    this.validadeAcesso = expira === null ? undefined : lerDataIso(expira);
+    this.tokenRenovacao = (await this._armazem.ler(CHAVE_RENOVACAO)) ?? undefined;
+    this.nomeUsuario = (await this._armazem.ler(CHAVE_USUARIO)) ?? undefined;
+    this.nomeEmpresa = (await this._armazem.ler(CHAVE_EMPRESA)) ?? undefined;
+  }
+
+  async salvarTokens(payload: Registro): Promise<void> {
+    this.tokenAcesso = _textoOpcional(payload, 'access_token');
+    this.tokenRenovacao = _textoOpcional(payload, 'refresh_token');
+    const vida = payload.expira_em_segundos ?? VIDA_PADRAO;
+    if (typeof vida !== 'number') throw new TypeError('"expira_em_segundos" não é número');
+    this.validadeAcesso = new Date(Date.now() + (Math.trunc(vida) - ANTECEDENCIA) * 1000);
+    if (ehRegistro(payload.usuario)) this.nomeUsuario = _textoOpcional(payload.usuario, 'nome');
+    if (ehRegistro(payload.empresa)) this.nomeEmpresa = _textoOpcional(payload.empresa, 'razao_social');
+
+    await this._escrever(CHAVE_ACESSO, this.tokenAcesso);
+    await this._escrever(CHAVE_EXPIRA, textoDataLocal(this.validadeAcesso));
+    await this._escrever(CHAVE_RENOVACAO, this.tokenRenovacao);
+    await this._escrever(CHAVE_USUARIO, this.nomeUsuario);
+    await this._escrever(CHAVE_EMPRESA, this.nomeEmpresa);
+  }
+
+  async limpar(): Promise<void> {
+    this.geracao += 1;
+    this.tokenAcesso = undefined;
+    this.validadeAcesso = undefined;
+    this.tokenRenovacao = undefined;
+    this.nomeUsuario = undefined;
+    this.nomeEmpresa = undefined;
+    for (const chave of [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA]) {
+      await this._armazem.apagar(chave);
+    }
+  }
+
+  async aparelhoId(): Promise<string> {
+    const guardado = await this._armazem.ler(CHAVE_APARELHO);
+    if (guardado !== null && guardado.length >= 32) return guardado;
+    const novo = Array.from(this._fonte(24), (b) => b.toString(16).padStart(2, '0')).join('');
+    await this._armazem.gravar(CHAVE_APARELHO, novo);
+    return novo;
+  }
+
+  // The store never holds an empty placeholder: an absent value deletes its key.
+  private _escrever(chave: string, valor: string | undefined): Promise<void> {
+    return valor === undefined ? this._armazem.apagar(chave) : this._armazem.gravar(chave, valor);
+  }
+}

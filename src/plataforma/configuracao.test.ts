@@ -1,0 +1,68 @@
+import { validarEnderecoApi } from './configuracao';
+
+describe('validarEnderecoApi', () => {
+  test.each<[string, boolean]>([
+    ['https://app.tarvio.com.br/api/v1', false],
+    ['https://app.tarvio.com.br', false],
+    ['https://api.exemplo.com:8443/api/v1', false],
+    ['http://localhost:8000/api/v1', false],
+    ['http://127.0.0.1:8000/api/v1', false],
+    ['http://127.45.0.9/api/v1', false],
+    ['http://[::1]:8000/api/v1', false],
+    ['http://192.168.0.10:8000/api/v1', true],
+    ['http://10.0.2.2:8000/api/v1', true],
+    ['http://172.16.5.4/api/v1', true],
+    ['http://172.31.255.1/api/v1', true],
+    ['http://sandbox.local:8000/api/v1', true],
+  ])('aceita %s (desenvolvimento: %s)', (texto, desenvolvimento) => {
+    expect(validarEnderecoApi(texto, desenvolvimento)).toBe(texto);
+  });
+
+  test.each<[string, boolean]>([
+    ['https://app.tarvio.com.br/api/v1/', true],
+    ['http://192.168.0.10:8000/api/v1', false],
+    ['http://10.0.2.2/api/v1', false],
+    ['http://sandbox.local/api/v1', false],
+    ['http://app.tarvio.com.br/api/v1', true],
+    ['http://172.32.0.1/api/v1', true],
+    ['http://11.0.0.1/api/v1', true],
+    ['http://[::2]/api/v1', true],
+    ['http://localhost.exemplo.com/api/v1', true],
+    ['http://127.0.0.1.nip.io/api/v1', true],
+    ['http://192.168.1/api/v1', true],
+    ['http://256.1.1.1/api/v1', true],
+    ['app.tarvio.com.br/api/v1', true],
+    ['/api/v1', true],
+    ['', true],
+    ['ftp://app.tarvio.com.br/api/v1', true],
+    ['https://usuario@app.tarvio.com.br/api/v1', true],
+    ['https://app.tarvio.com.br/api/v1?x=1', true],
+    ['https://app.tarvio.com.br/api/v1#x', true],
+    ['https://app.tarvio.com.br:99999/api/v1', true],
+    ['https:///api/v1', true],
+    ['https://app tarvio.com.br/api/v1', true],
+  ])('recusa %j (desenvolvimento: %s), nomeando a variável', (texto, desenvolvimento) => {
+    expect(() => validarEnderecoApi(texto, desenvolvimento)).toThrow('EXPO_PUBLIC_ENDERECO_API');
+  });
+});
+
+test('enderecoApi vem de EXPO_PUBLIC_ENDERECO_API, com o endereço de produção quando falta', () => {
+  const original = process.env.EXPO_PUBLIC_ENDERECO_API;
+  // Read afresh each time: the value is fixed when the module loads.
+  const ler = () => {
+    let valor = '';
+    jest.isolateModules(() => {
+      valor = jest.requireActual<typeof import('./configuracao')>('./configuracao').enderecoApi;
+    });
+    return valor;
+  };
+  try {
+    delete process.env.EXPO_PUBLIC_ENDERECO_API;
+    expect(ler()).toBe('https://app.tarvio.com.br/api/v1');
+    process.env.EXPO_PUBLIC_ENDERECO_API = 'http://localhost:8000/api/v1';
+    expect(ler()).toBe('http://localhost:8000/api/v1');
+  } finally {
+    if (original === undefined) delete process.env.EXPO_PUBLIC_ENDERECO_API;
+    else process.env.EXPO_PUBLIC_ENDERECO_API = original;
+  }
+});
