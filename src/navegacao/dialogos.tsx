@@ -1,0 +1,130 @@
+import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+
+type Fechar<T> = (resultado?: T) => void;
+
+interface Aberto {
+  id: number;
+  tipo: 'dialogo' | 'folha';
+  conteudo: (fechar: Fechar<unknown>) => ReactNode;
+  dispensavel: boolean;
+  testID?: string;
+  fechar: Fechar<unknown>;
+}
+
+export interface OpcoesDialogo {
+  // False keeps the dialog on screen against taps outside it and the back action.
+  dispensavel?: boolean;
+  testID?: string;
+}
+
+let abertos: readonly Aberto[] = [];
+let proximoId = 1;
+const ouvintes = new Set<() => void>();
+
+function publicar(novos: readonly Aberto[]): void {
+  abertos = novos;
+  ouvintes.forEach((ouvinte) => ouvinte());
+}
+
+function abrir<T>(
+  tipo: Aberto['tipo'],
+  conteudo: (fechar: Fechar<T>) => ReactNode,
+  opcoes: OpcoesDialogo,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = proximoId++;
+    let fechado = false;
+    const fechar: Fechar<unknown> = (resultado) => {
+      if (fechado) return;
+      fechado = true;
+      publicar(abertos.filter((a) => a.id !== id));
+      resolve(resultado as T | undefined);
+    };
+    publicar([
+      ...abertos,
+      {
+        id,
+        tipo,
+        conteudo: conteudo as (fechar: Fechar<unknown>) => ReactNode,
+        dispensavel: opcoes.dispensavel ?? true,
+        testID: opcoes.testID,
+        fechar,
+      },
+    ]);
+  });
+}
+
+// Shows a dialog and waits until it closes; undefined when it was dismissed.
+export function abrirDialogo<T>(
+  conteudo: (fechar: Fechar<T>) => ReactNode,
+  opcoes: OpcoesDialogo = {},
+): Promise<T | undefined> {
+  return abrir('dialogo', conteudo, opcoes);
+}
+
+// A modal sheet at the bottom of the screen; tapping outside or back dismisses it.
+export function abrirFolha<T>(
+  conteudo: (fechar: Fechar<T>) => ReactNode,
+  opcoes: Omit<OpcoesDialogo, 'dispensavel'> = {},
+): Promise<T | undefined> {
+  return abrir('folha', conteudo, { ...opcoes, dispensavel: true });
+}
+
+// Closes everything still open (the session ended under them); each opener gets undefined.
+export function fecharTodos(): void {
+  [...abertos].reverse().forEach((a) => a.fechar(undefined));
+}
+
+function assinar(ouvinte: () => void): () => void {
+  ouvintes.add(ouvinte);
+  return () => ouvintes.delete(ouvinte);
+}
+
+// Mounted once inside the theme provider, so dialogs follow the theme like any screen.
+export function HospedeDialogos() {
+  const lista = useSyncExternalStore(assinar, () => abertos, () => abertos);
+  const tema = useTheme();
+  return (
+    <Portal>
+      {lista.map((a) =>
+        a.tipo === 'dialogo' ? (
+          <Dialog
+            key={a.id}
+            visible
+            dismissable={a.dispensavel}
+            dismissableBackButton={a.dispensavel}
+            onDismiss={() => a.fechar(undefined)}
+            testID={a.testID}
+          >
+            {a.conteudo(a.fechar)}
+          </Dialog>
+        ) : (
+          <Modal
+            key={a.id}
+            visible
+            onDismiss={() => a.fechar(undefined)}
+            style={estilos.folhaFora}
+            contentContainerStyle={[estilos.folha, { backgroundColor: tema.colors.surface }]}
+            testID={a.testID}
+          >
+            {a.conteudo(a.fechar)}
+          </Modal>
+        ),
+      )}
+    </Portal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  folhaFora: { justifyContent: 'flex-end', margin: 0 },
+  folha: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+    maxHeight: '90%',
+  },
+});
