@@ -1,0 +1,94 @@
+import { z } from 'zod';
+
+/** Ajustes de início (ambiente ou chamada de iniciarSandbox). */
+export interface Opcoes {
+  host?: string;
+  porta?: number;
+  /** Senha das contas de demonstração. */
+  senha?: string;
+  /** Origens extras aceitas no CORS, além das de loopback. */
+  origens?: string[];
+  /** Saída das linhas do console; por padrão, console.log. */
+  registrar?: (linha: string) => void;
+}
+
+export const SENHA_PADRAO = 'demo1234';
+export const PORTA_PADRAO = 8787;
+export const HOST_PADRAO = '127.0.0.1';
+
+export function opcoesDoAmbiente(env: NodeJS.ProcessEnv): Opcoes {
+  const porta = env.SANDBOX_PORTA ? Number(env.SANDBOX_PORTA) : PORTA_PADRAO;
+  if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
+    throw new Error(`SANDBOX_PORTA inválida: ${env.SANDBOX_PORTA}`);
+  }
+  return {
+    host: env.SANDBOX_HOST || HOST_PADRAO,
+    porta,
+    senha: env.SANDBOX_SENHA || SENHA_PADRAO,
+    origens: (env.SANDBOX_ORIGENS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  };
+}
+
+/** Ajustes de execução, trocados por PUT /__sandbox/config e desfeitos no reset. */
+export interface Config {
+  vida_acesso_s: number;
+  validade_codigo_s: number;
+  /** Parte das emissões (0 a 1) que entra na fila em vez de sair emitida. */
+  fracao_fila: number;
+  /** Segundos até uma nota da fila passar a emitida. */
+  segundos_fila: number;
+  prazo_cancelamento_dias: number;
+  // Campos do manifesto /baixar/android.json; ausentes não aparecem nele.
+  versao?: string;
+  codigo_versao?: number;
+  versao_minima?: number;
+  url?: string;
+  novidades?: string;
+}
+
+export const configPadrao = (): Config => ({
+  vida_acesso_s: 900,
+  validade_codigo_s: 600,
+  fracao_fila: 0,
+  segundos_fila: 8,
+  prazo_cancelamento_dias: 30,
+  versao: '1.0.0',
+  codigo_versao: 1,
+});
+
+export const CAMPOS_MANIFESTO = ['versao', 'codigo_versao', 'versao_minima', 'url', 'novidades'] as const;
+
+const inteiro = (max: number) => z.number().int().min(0).max(max);
+
+export const esquemaConfig = z.strictObject({
+  vida_acesso_s: inteiro(30 * 86400).optional(),
+  validade_codigo_s: inteiro(86400).optional(),
+  fracao_fila: z.number().min(0).max(1).optional(),
+  segundos_fila: z.number().min(0).max(3600).optional(),
+  prazo_cancelamento_dias: z.number().min(0).max(3650).optional(),
+  versao: z.string().nullable().optional(),
+  codigo_versao: inteiro(2_000_000_000).nullable().optional(),
+  versao_minima: inteiro(2_000_000_000).nullable().optional(),
+  url: z.string().nullable().optional(),
+  novidades: z.string().nullable().optional(),
+});
+
+export function aplicarConfig(atual: Config, mudancas: z.infer<typeof esquemaConfig>): Config {
+  const nova: Record<string, unknown> = { ...atual };
+  for (const [chave, valor] of Object.entries(mudancas)) {
+    if (valor === null) delete nova[chave];
+    else if (valor !== undefined) nova[chave] = valor;
+  }
+  return nova as unknown as Config;
+}
+
+export function manifesto(config: Config): Record<string, unknown> {
+  const saida: Record<string, unknown> = {};
+  for (const campo of CAMPOS_MANIFESTO) {
+    if (config[campo] !== undefined) saida[campo] = config[campo];
+  }
+  return saida;
+}

@@ -1,0 +1,179 @@
+// O estado em memória. Registros que o app lê tal como são (cliente, serviço) guardam as
+// chaves do JSON; os demais têm campos internos e são traduzidos ao responder.
+
+export type Regime = 'MEI' | 'SIMPLES_NACIONAL';
+export type Ambiente = 'producao' | 'homologacao';
+
+export interface Empresa {
+  id: number;
+  razaoSocial: string;
+  nomeFantasia: string;
+  cnpj: string;
+  regime: Regime;
+  porte: 'MEI' | 'ME' | 'EPP';
+  ambiente: Ambiente;
+  inscricaoMunicipal: string;
+  municipio: { nome: string; uf: string; codigoIbge: string };
+  assinatura: {
+    plano: string;
+    limiteNotasMensal?: number;
+    cortesia: boolean;
+    podeEmitirProducao: boolean;
+    motivoBloqueio?: string;
+  };
+  /** Dia de vencimento "aaaa-mm-dd"; ausente quando não há certificado. */
+  certificadoValidade?: string;
+  pendencias: string[];
+  proximoNumeroNfse: number;
+  proximoNumeroDps: number;
+}
+
+export interface Usuario {
+  id: number;
+  empresaId: number;
+  nome: string;
+  email: string;
+  whatsapp: string;
+  hashSenha: string;
+}
+
+export interface Aparelho {
+  id: number;
+  usuarioId: number;
+  /** Identificador que o app manda em "dispositivo.id". */
+  chave: string;
+  nome: string;
+  plataforma: string;
+  versaoApp: string;
+  ultimoAcesso: Date;
+  /** Confirmado por código; deixa de ser após "sair de todos". */
+  confiavel: boolean;
+}
+
+export interface Sessao {
+  id: number;
+  usuarioId: number;
+  aparelhoId: number;
+  hashRenovacao: string;
+}
+
+export interface Acesso {
+  sessaoId: number;
+  expira: Date;
+}
+
+export interface DadosAparelho {
+  id: string;
+  nome: string;
+  plataforma: string;
+  versao_app: string;
+}
+
+export interface Desafio {
+  id: string;
+  usuarioId: number;
+  aparelho: DadosAparelho;
+  codigo: string;
+  expira: Date;
+}
+
+export interface Endereco {
+  cep: string;
+  logradouro: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  uf: string;
+  codigo_ibge?: string;
+}
+
+export interface Cliente {
+  id: number;
+  empresaId: number;
+  cpf_cnpj: string;
+  nome: string;
+  email: string;
+  telefone: string;
+  inscricao_municipal: string;
+  endereco: Endereco;
+  retem_iss: boolean;
+}
+
+export interface Servico {
+  id: number;
+  empresaId: number;
+  descricao: string;
+  codigo_tributacao_nacional: string;
+  codigo_municipal: string;
+  valor_padrao?: number;
+  aliquota_iss?: number;
+  ativo: boolean;
+}
+
+export type StatusNota = 'emitida' | 'cancelada' | 'erro' | 'na_fila' | 'processando' | 'rascunho';
+
+export interface Tomador {
+  id?: number;
+  cpf_cnpj: string;
+  nome: string;
+  email?: string;
+  telefone?: string;
+  endereco?: Partial<Endereco>;
+}
+
+export interface Nota {
+  id: number;
+  empresaId: number;
+  status: StatusNota;
+  valor: number;
+  descricao: string;
+  competencia: string;
+  criadaEm: Date;
+  serieDps: string;
+  numeroDps: number;
+  origem: 'app' | 'portal' | 'painel';
+  externalId?: string;
+  tomador: Tomador;
+  codigoTributacaoNacional: string;
+  codigoMunicipal: string;
+  aliquotaIss?: number;
+  issRetido: number;
+  nfse?: { numero: string; dataEmissao: Date; chave: string; ambiente: Ambiente };
+  erros?: { codigo: string; descricao: string }[];
+  cancelamento?: { tipo: 'cancelamento' | 'substituicao'; motivo: string; em: Date; justificativa?: string };
+  substituidaPor?: number;
+  substitui?: number;
+  reenvioAutomatico?: { mensagem: string };
+  /** Parte secreta do endereço do DANFSe. */
+  tokenDanfse: string;
+  /** Na fila: quando passa a emitida (ausente nas da semente, que ficam na fila). */
+  liberarEm?: Date;
+}
+
+export interface LinkPainel {
+  empresaId: number;
+  destino: string;
+  usado: boolean;
+}
+
+export interface Banco {
+  empresas: Empresa[];
+  usuarios: Usuario[];
+  aparelhos: Aparelho[];
+  sessoes: Sessao[];
+  /** Hash do token de acesso → sessão. */
+  acessos: Map<string, Acesso>;
+  desafios: Map<string, Desafio>;
+  /** E-mail → último código enviado. */
+  codigos: Map<string, string>;
+  clientes: Cliente[];
+  servicos: Servico[];
+  notas: Nota[];
+  /** "empresa:external_id" → id da nota. */
+  idempotencia: Map<string, number>;
+  links: Map<string, LinkPainel>;
+  /** Emissões feitas desde a semente; decide quais vão para a fila. */
+  emissoes: number;
+  proximoId: { aparelho: number; sessao: number; cliente: number; servico: number; nota: number };
+}

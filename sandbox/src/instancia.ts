@@ -1,0 +1,65 @@
+import { configPadrao, SENHA_PADRAO, type Config, type Opcoes } from './configuracao';
+import type { Banco } from './estado/modelo';
+import { gerarHash } from './auth/senhas';
+import { normalizarOrigens } from './rede';
+import { montarBanco } from './semente';
+
+/** Falha injetada por POST /__sandbox/falhas. */
+export interface Falha {
+  metodo?: string;
+  /** Começo do caminho sem "/api/v1/" (e sem a barra inicial). */
+  caminho: string;
+  restantes: number;
+  status?: number;
+  corpo?: unknown;
+  html?: string;
+  atraso_ms?: number;
+  derrubar?: boolean;
+}
+
+export interface ItemRequisicao {
+  metodo: string;
+  caminho: string;
+  status: number;
+  em: string;
+}
+
+/** Tudo o que uma instância guarda; o reset troca o banco e desfaz o resto. */
+export interface Sandbox {
+  banco: Banco;
+  config: Config;
+  falhas: Falha[];
+  requisicoes: ItemRequisicao[];
+  readonly senha: string;
+  readonly origens: ReadonlySet<string>;
+  readonly registrar: (linha: string) => void;
+  /** Esperas de falhas com atraso, soltas ao fechar para o servidor não ficar preso. */
+  readonly esperas: Set<() => void>;
+  agora(): Date;
+  reiniciar(): void;
+}
+
+export async function criarSandbox(opcoes: Opcoes): Promise<Sandbox> {
+  const senha = opcoes.senha ?? SENHA_PADRAO;
+  // Uma vez por instância: o scrypt é lento de propósito e o reset reaproveita os hashes.
+  const hashes = [await gerarHash(senha), await gerarHash(senha)] as const;
+  const agora = () => new Date();
+  const sandbox: Sandbox = {
+    banco: montarBanco(agora(), hashes),
+    config: configPadrao(),
+    falhas: [],
+    requisicoes: [],
+    senha,
+    origens: normalizarOrigens(opcoes.origens ?? []),
+    registrar: opcoes.registrar ?? ((linha) => console.log(linha)),
+    esperas: new Set(),
+    agora,
+    reiniciar() {
+      sandbox.banco = montarBanco(agora(), hashes);
+      sandbox.config = configPadrao();
+      sandbox.falhas = [];
+      sandbox.requisicoes = [];
+    },
+  };
+  return sandbox;
+}

@@ -1,0 +1,186 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { exigirSessao } from '../auth/sessoes';
+import { ErroApi, validar, type ItemErro } from '../erros';
+import type { Empresa, Nota, Tomador } from '../estado/modelo';
+import type { Sandbox } from '../instancia';
+import { codigoExiste } from '../servicos/codigos';
+import { diaIso, lerDiaIso } from '../util/datas';
+import { documentoValido, soDigitos } from '../util/documentos';
+import { arredondar2 } from '../util/texto';
+import { autorizar, novoTokenDanfse } from './nfse';
+import { notaDaEmpresa, raizDoSite, registroNota } from './registro';
+
+const opcional = z.string().max(500).optional();
+
+const esquemaEmissao = z.strictObject({
+  external_id: z.string().trim().min(1).max(100),
+  tomador: z.strictObject({
+    cpf_cnpj: z.string().refine((d) => documentoValido(soDigitos(d)), 'CPF ou CNPJ inválido'),
+    nome: z.string().trim().min(1).max(300).optional(),
+    email: opcional,
+    telefone: opcional,
+    endereco: z
+      .strictObject({
+        cep: opcional,
+        logradouro: opcional,
+        numero: opcional,
+        complemento: opcional,
+        bairro: opcional,
+        cidade: opcional,
+        uf: opcional,
+        codigo_ibge: opcional,
+      })
+      .optional(),
+  }),
+  servico: z.strictObject({
+    descricao: z.string().trim().min(1).max(2000),
+    valor: z.number().positive().max(1e9),
+    codigo_tributacao_nacional: z.string().nullable(),
+    codigo_municipal: z.string().max(50).optional(),
+  }),
+  retencao_iss: z.boolean(),
+  aliquota_iss: z.number().min(0).max(5).optional(),
+  competencia: z.string().optional(),
+  substitui: z
+    .strictObject({
+      id: z.number().int().positive(),
+      motivo: z.enum(['01', '02', '03', '04', '05', '99']),
+      justificativa: z.string().trim().min(15).max(255).optional(),
+    })
+    .optional(),
+});
+
+type Pedido = z.infer<typeof esquemaEmissao>;
+
+const RECUSA = 'A nota não foi emitida: confira os dados.';
+const MENSAGEM_FILA = 'A SEFIN está demorando a responder. A nota foi recebida e será emitida automaticamente; acompanhe em Notas.';
+/** Alíquota usada na retenção quando o pedido não traz uma. */
+const ALIQUOTA_MINIMA = 2;
+
+/** Regras que o formato não expressa; juntas, para a recusa listar todas. */
+function conferirRegras(pedido: Pedido, agora: Date): ItemErro[] {
+  const erros: ItemErro[] = [];
+  const codigo = pedido.servico.codigo_tributacao_nacional;
+  if (codigo === null || codigo === '') {
+    erros.push({ codigo: 'servico.codigo_tributacao_nacional', descricao: 'informe o código de tributação nacional' });
+  } else if (!codigoExiste(codigo)) {
+    erros.push({ codigo: 'servico.codigo_tributacao_nacional', descricao: `código ${codigo} não está na lista nacional` });
+  }
+  if (pedido.competencia !== undefined) {
+    const dia = lerDiaIso(pedido.competencia);
+    if (!dia) erros.push({ codigo: 'competencia', descricao: 'data inválida (aaaa-mm-dd)' });
+    else if (dia.getTime() > agora.getTime()) erros.push({ codigo: 'competencia', descricao: 'a competência não pode ser futura' });
+  }
+  if (pedido.substitui?.motivo === '99' && !pedido.substitui.justificativa) {
+    erros.push({ codigo: 'substitui.justificativa', descricao: 'obrigatória para o motivo 99' });
+  }
+  return erros;
+}
+
+/** A substituta só vale para uma nota emitida pelo app; MEI e Simples não trocam tomador nem valor. */
+function notaSubstituida(sb: Sandbox, empresa: Empresa, pedido: Pedido, documento: string): Nota | undefined {
+  if (!pedido.substitui) return undefined;
+  const original = notaDaEmpresa(sb, empresa.id, pedido.substitui.id);
+  if (!original) throw new ErroApi(404, 'nao_encontrado', 'A nota a substituir não foi encontrada.');
+  if (original.status !== 'emitida') {
+    throw new ErroApi(422, 'substituicao_invalida', 'Só uma nota emitida pode ser substituída.');
+  }
+  if (original.origem === 'portal') {
+    throw new ErroApi(422, 'substituicao_invalida', 'Notas emitidas pelo portal nacional não podem ser substituídas por aqui.');
+  }
+  if (empresa.regime === 'MEI' || empresa.regime === 'SIMPLES_NACIONAL') {
+    const erros: ItemErro[] = [];
+    if (documento !== original.tomador.cpf_cnpj) erros.push({ codigo: 'tomador.cpf_cnpj', descricao: 'o tomador deve ser o da nota original' });
+    if (Math.abs(pedido.servico.valor - original.valor) >= 0.005) erros.push({ codigo: 'servico.valor', descricao: 'o valor deve ser o da nota original' });
+    if (erros.length > 0) {
+      throw new ErroApi(422, 'substituicao_invalida', 'MEI e Simples Nacional não podem mudar o tomador nem o valor ao substituir.', { erros });
+    }
+  }
+  return original;
+}
+
+function montarTomador(sb: Sandbox, empresa: Empresa, pedido: Pedido, documento: string): Tomador {
+  const cliente = sb.banco.clientes.find((c) => c.empresaId === empresa.id && c.cpf_cnpj === documento);
+  const nome = pedido.tomador.nome ?? cliente?.nome;
+  if (!nome) {
+    throw new ErroApi(422, 'dados_invalidos', RECUSA, { erros: [{ codigo: 'tomador.nome', descricao: 'obrigatório para tomador não cadastrado' }] });
+  }
+  const tomador: Tomador = { cpf_cnpj: documento, nome };
+  if (cliente) tomador.id = cliente.id;
+  const email = pedido.tomador.email || cliente?.email;
+  const telefone = pedido.tomador.telefone || cliente?.telefone;
+  if (email) tomador.email = email;
+  if (telefone) tomador.telefone = telefone;
+  if (pedido.tomador.endereco) tomador.endereco = pedido.tomador.endereco;
+  return tomador;
+}
+
+/** Entra na fila a fração configurada das emissões, sempre as mesmas na mesma sequência. */
+function vaiParaFila(sb: Sandbox): boolean {
+  const n = ++sb.banco.emissoes;
+  const fracao = sb.config.fracao_fila;
+  return Math.floor(n * fracao) > Math.floor((n - 1) * fracao);
+}
+
+export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
+  app.post('/nfse', async (request, reply) => {
+    const { empresa } = exigirSessao(sb, request);
+    const pedido = validar(esquemaEmissao, request.body, RECUSA);
+    const raiz = raizDoSite(request);
+    const chave = `${empresa.id}:${pedido.external_id}`;
+    const { banco } = sb;
+
+    // Mesmo external_id: a mesma nota, sem criar outra e sem conferir de novo o que já passou.
+    const existente = banco.idempotencia.get(chave);
+    const anterior = existente === undefined ? undefined : notaDaEmpresa(sb, empresa.id, existente);
+    if (anterior) {
+      return reply.code(200).send({ ...registroNota(anterior, raiz), ...(anterior.status === 'na_fila' ? { mensagem: MENSAGEM_FILA } : {}) });
+    }
+
+    const agora = sb.agora();
+    const erros = conferirRegras(pedido, agora);
+    if (erros.length > 0) throw new ErroApi(422, 'dados_invalidos', RECUSA, { erros });
+    const documento = soDigitos(pedido.tomador.cpf_cnpj);
+    const original = notaSubstituida(sb, empresa, pedido, documento);
+    const tomador = montarTomador(sb, empresa, pedido, documento);
+
+    const aliquota = pedido.aliquota_iss ?? (pedido.retencao_iss ? ALIQUOTA_MINIMA : undefined);
+    const nota: Nota = {
+      id: banco.proximoId.nota++,
+      empresaId: empresa.id,
+      status: 'na_fila',
+      valor: pedido.servico.valor,
+      descricao: pedido.servico.descricao,
+      competencia: original?.competencia ?? pedido.competencia ?? diaIso(agora),
+      criadaEm: agora,
+      serieDps: '1',
+      numeroDps: empresa.proximoNumeroDps++,
+      origem: 'app',
+      externalId: pedido.external_id,
+      tomador,
+      codigoTributacaoNacional: pedido.servico.codigo_tributacao_nacional ?? '',
+      codigoMunicipal: pedido.servico.codigo_municipal ?? '',
+      issRetido: pedido.retencao_iss && aliquota !== undefined ? arredondar2((pedido.servico.valor * aliquota) / 100) : 0,
+      tokenDanfse: novoTokenDanfse(),
+    };
+    if (aliquota !== undefined) nota.aliquotaIss = aliquota;
+
+    // A substituição sai na hora: a original só é cancelada quando a nova existe.
+    if (original || !vaiParaFila(sb)) autorizar(empresa, nota, agora);
+    else nota.liberarEm = new Date(agora.getTime() + sb.config.segundos_fila * 1000);
+
+    if (original && pedido.substitui) {
+      const { motivo, justificativa } = pedido.substitui;
+      original.status = 'cancelada';
+      original.cancelamento = { tipo: 'substituicao', motivo, em: agora, ...(justificativa ? { justificativa } : {}) };
+      original.substituidaPor = nota.id;
+      nota.substitui = original.id;
+    }
+    banco.notas.push(nota);
+    banco.idempotencia.set(chave, nota.id);
+    const corpo = registroNota(nota, raiz);
+    return reply.code(201).send(nota.status === 'na_fila' ? { ...corpo, mensagem: MENSAGEM_FILA } : corpo);
+  });
+}

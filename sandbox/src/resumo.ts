@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+
+import { exigirSessao, type Contexto } from './auth/sessoes';
+import { textoDaQuery } from './consulta';
+import { ErroApi } from './erros';
+import type { Empresa, Nota } from './estado/modelo';
+import type { Sandbox } from './instancia';
+import { maisRecentes, raizDoSite, registroNota } from './notas/registro';
+import { chaveMes, diasEntre, lerDiaIso, mesMais, mesValido } from './util/datas';
+import { arredondar2 } from './util/texto';
+
+const MESES_DE_HISTORICO = 6;
+const ULTIMAS = 5;
+
+/** Mês de uma nota para o faturamento: o da emissão da NFS-e. */
+const mesDaEmissao = (n: Nota): string | undefined => (n.nfse ? chaveMes(n.nfse.dataEmissao) : undefined);
+
+function faturado(notas: Nota[], mes: string): { valor_total: number; quantidade: number; iss_retido: number } {
+  const doMes = notas.filter((n) => n.status === 'emitida' && mesDaEmissao(n) === mes);
+  return {
+    valor_total: arredondar2(doMes.reduce((s, n) => s + n.valor, 0)),
+    quantidade: doMes.length,
+    iss_retido: arredondar2(doMes.reduce((s, n) => s + n.issRetido, 0)),
+  };
+}
+
+export function assinatura(empresa: Empresa, notas: Nota[], agora: Date): Record<string, unknown> {
+  const { plano, limiteNotasMensal, cortesia, podeEmitirProducao, motivoBloqueio } = empresa.assinatura;
+  const registro: Record<string, unknown> = {
+    plano,
+    // Conta toda NFS-e gerada no mês, cancelada ou não: o plano cobra a emissão.
+    notas_emitidas_no_mes: notas.filter((n) => mesDaEmissao(n) === chaveMes(agora)).length,
+    cortesia,
+    pode_emitir_producao: podeEmitirProducao,
+  };
+  if (limiteNotasMensal !== undefined) registro.limite_notas_mensal = limiteNotasMensal;
+  if (motivoBloqueio) registro.motivo_bloqueio = { codigo: 'cadastro_incompleto', mensagem: motivoBloqueio };
+  return registro;
+}
+
+export function certificado(empresa: Empresa, agora: Date): Record<string, unknown> {
+  const validade = empresa.certificadoValidade;
+  const dia = validade ? lerDiaIso(validade) : undefined;
+  return dia ? { validade, dias_restantes: diasEntre(agora, dia) } : {};
+}
+
+export function resumo(sb: Sandbox, { empresa }: Contexto, mes: string, raiz: string): Record<string, unknown> {
+  const agora = sb.agora();
+  const notas = sb.banco.notas.filter((n) => n.empresaId === empresa.id);
+  const historico = [];
+  for (let i = MESES_DE_HISTORICO - 1; i >= 0; i--) {
+    const chave = mesMais(mes, -i);
+    const { valor_total, quantidade } = faturado(notas, chave);
+    historico.push({ mes: chave, valor_total, quantidade });
+  }
+  const ultimas = [...notas]
+    .sort(maisRecentes)
+    .slice(0, ULTIMAS)
+    .map((n) => registroNota(n, raiz));
+  return {
+    mes,
+    emitidas: faturado(notas, mes),
+    historico,
+    // A fila é o estado de agora; erros e cancelamentos contam no mês pedido.
+    na_fila: notas.filter((n) => n.status === 'na_fila' || n.status === 'processando').length,
+    com_erro: notas.filter((n) => n.status === 'erro' && chaveMes(n.criadaEm) === mes).length,
+    canceladas: notas.filter((n) => n.cancelamento && chaveMes(n.cancelamento.em) === mes).length,
+    ambiente: empresa.ambiente,
+    assinatura: assinatura(empresa, notas, agora),
+    certificado: certificado(empresa, agora),
+    pendencias_cadastro: empresa.pendencias,
+    ultimas,
+  };
+}
+
+export function rotasDeResumo(app: FastifyInstance, sb: Sandbox): void {
+  app.get('/app/resumo', async (request) => {
+    const contexto = exigirSessao(sb, request);
+    const pedido = textoDaQuery(request.query as Record<string, unknown>, 'mes');
+    if (pedido !== undefined && !mesValido(pedido)) {
+      throw new ErroApi(400, 'parametro_invalido', 'O mês deve vir como aaaa-mm.');
+    }
+    return resumo(sb, contexto, pedido ?? chaveMes(sb.agora()), raizDoSite(request));
+  });
+
+  app.get('/me', async (request) => {
+    const { usuario, empresa } = exigirSessao(sb, request);
+    const notas = sb.banco.notas.filter((n) => n.empresaId === empresa.id);
+    return {
+      usuario: { id: usuario.id, nome: usuario.nome, email: usuario.email },
+      empresa: {
+        id: empresa.id,
+        razao_social: empresa.razaoSocial,
+        nome_fantasia: empresa.nomeFantasia,
+        cnpj: empresa.cnpj,
+        regime: empresa.regime,
+        porte: empresa.porte,
+        inscricao_municipal: empresa.inscricaoMunicipal,
+        municipio: empresa.municipio.nome,
+        uf: empresa.municipio.uf,
+        codigo_ibge: empresa.municipio.codigoIbge,
+      },
+      ambiente: empresa.ambiente,
+      assinatura: assinatura(empresa, notas, sb.agora()),
+      certificado: certificado(empresa, sb.agora()),
+    };
+  });
+}

@@ -1,0 +1,179 @@
+import { diaIso } from '../util/datas';
+import { arredondar2 } from '../util/texto';
+import type { Cliente, Empresa, Nota, Servico, StatusNota } from '../estado/modelo';
+import { autorizar, novoTokenDanfse } from '../notas/nfse';
+import { sorteador } from './aleatorio';
+import { ID_ME, ID_MEI } from './empresas';
+import { LINHAS_AVULSAS } from './cadastros';
+
+interface Especial {
+  meses: number;
+  fracao: number;
+  status: StatusNota;
+  origem?: 'portal';
+  erros?: { codigo: string; descricao: string }[];
+  reenvio?: string;
+  cancelamento?: { motivo: string; justificativa: string };
+  /** Par de substituição: a primeira é substituída pela que tem "substituta". */
+  substituida?: boolean;
+  substituta?: boolean;
+}
+
+const REJEICAO_SEFIN = { codigo: 'E0312', descricao: 'Código de tributação nacional não permitido para o CNAE do prestador.' };
+
+const ESPECIAIS: Record<number, Especial[]> = {
+  [ID_MEI]: [
+    { meses: 0, fracao: 0.93, status: 'na_fila' },
+    { meses: 0, fracao: 0.5, status: 'cancelada', cancelamento: { motivo: '1', justificativa: 'Nota emitida com o valor errado.' } },
+    { meses: 1, fracao: 0.6, status: 'erro', erros: [{ codigo: 'E0042', descricao: 'CPF do tomador não encontrado na base da Receita Federal.' }] },
+    { meses: 3, fracao: 0.2, status: 'emitida', substituida: true },
+    { meses: 3, fracao: 0.5, status: 'emitida', substituta: true },
+  ],
+  [ID_ME]: [
+    { meses: 0, fracao: 0.97, status: 'na_fila' },
+    { meses: 0, fracao: 0.95, status: 'processando' },
+    { meses: 0, fracao: 0.9, status: 'rascunho' },
+    { meses: 0, fracao: 0.85, status: 'erro', erros: [REJEICAO_SEFIN] },
+    {
+      meses: 0,
+      fracao: 0.8,
+      status: 'erro',
+      erros: [{ codigo: 'E9001', descricao: 'A SEFIN não respondeu a tempo.' }],
+      reenvio: 'A SEFIN está instável. A nota será reenviada automaticamente em alguns minutos.',
+    },
+    { meses: 0, fracao: 0.6, status: 'emitida', origem: 'portal' },
+    { meses: 1, fracao: 0.5, status: 'cancelada', cancelamento: { motivo: '1', justificativa: 'Valor digitado errado na emissão da nota.' } },
+    { meses: 2, fracao: 0.3, status: 'emitida', substituida: true },
+    { meses: 2, fracao: 0.6, status: 'emitida', substituta: true },
+    { meses: 5, fracao: 0.4, status: 'cancelada', cancelamento: { motivo: '2', justificativa: 'O serviço foi cancelado pelo cliente antes de ser prestado.' } },
+  ],
+};
+
+/** Notas emitidas comuns por mês: [no mês corrente, em cada um dos 12 anteriores]. */
+const COMUNS: Record<number, [number, number]> = { [ID_MEI]: [7, 1], [ID_ME]: [5, 2] };
+
+const VALORES = [180, 250, 320, 480.5, 650, 890, 1200, 1750, 2400, 3800];
+
+function momento(agora: Date, meses: number, fracao: number): Date {
+  const inicio = new Date(agora.getFullYear(), agora.getMonth() - meses, 1);
+  const fim = meses === 0 ? agora : new Date(agora.getFullYear(), agora.getMonth() - meses + 1, 1);
+  return new Date(inicio.getTime() + Math.floor((fim.getTime() - inicio.getTime()) * fracao));
+}
+
+interface Vaga {
+  quando: Date;
+  especial?: Especial;
+}
+
+function vagas(agora: Date, empresaId: number, sorte: () => number): Vaga[] {
+  const [noMes, porMes] = COMUNS[empresaId] ?? [0, 0];
+  const lista: Vaga[] = (ESPECIAIS[empresaId] ?? []).map((especial) => ({
+    quando: momento(agora, especial.meses, especial.fracao),
+    especial,
+  }));
+  for (let meses = 0; meses <= 12; meses++) {
+    const n = meses === 0 ? noMes : porMes;
+    for (let k = 0; k < n; k++) {
+      // No mês corrente fica entre 15% e 80% do caminho até agora, para caber no prazo de cancelamento.
+      const fracao = meses === 0 ? 0.15 + (0.65 * (k + sorte())) / n : (k + 0.1 + 0.8 * sorte()) / n;
+      lista.push({ quando: momento(agora, meses, fracao) });
+    }
+  }
+  return lista.sort((a, b) => a.quando.getTime() - b.quando.getTime());
+}
+
+export function notasDaSemente(
+  agora: Date,
+  empresas: Empresa[],
+  clientes: Cliente[],
+  servicos: Servico[],
+  primeiroId: number,
+): Nota[] {
+  const porEmpresa = empresas.map((empresa) => {
+    const sorte = sorteador(empresa.id * 7919);
+    const seus = clientes.filter((c) => c.empresaId === empresa.id);
+    // Os dois últimos clientes ficam sem notas, para poderem ser excluídos.
+    const comNotas = seus.slice(0, Math.max(1, seus.length - 2));
+    const ativos = servicos.filter((s) => s.empresaId === empresa.id && s.ativo);
+    const avulsas = LINHAS_AVULSAS[empresa.id] ?? [];
+    return vagas(agora, empresa.id, sorte).map((vaga, i) => {
+      const cliente = comNotas[i % comNotas.length] as Cliente;
+      const avulsa = avulsas.length > 0 && sorte() < 0.25 ? avulsas[Math.floor(sorte() * avulsas.length)] : undefined;
+      const servico = ativos[Math.floor(sorte() * ativos.length)] as Servico;
+      const valor = avulsa || !servico.valor_padrao ? (VALORES[Math.floor(sorte() * VALORES.length)] as number) : servico.valor_padrao;
+      const aliquota = avulsa ? (empresa.regime === 'MEI' ? undefined : 2) : servico.aliquota_iss;
+      return {
+        empresa,
+        vaga,
+        cliente,
+        descricao: avulsa?.[0] ?? servico.descricao,
+        codigo: avulsa?.[1] ?? servico.codigo_tributacao_nacional,
+        municipal: avulsa ? '' : servico.codigo_municipal,
+        valor,
+        aliquota,
+      };
+    });
+  });
+
+  const todas = porEmpresa.flat().sort((a, b) => a.vaga.quando.getTime() - b.vaga.quando.getTime());
+  let id = primeiroId;
+  const notas: Nota[] = [];
+  const pendentes = new Map<number, Nota>();
+  for (const item of todas) {
+    const { empresa, vaga, cliente, valor, aliquota } = item;
+    const especial = vaga.especial;
+    const retido = cliente.retem_iss && aliquota !== undefined ? arredondar2((valor * aliquota) / 100) : 0;
+    const substituida = especial?.substituta ? pendentes.get(empresa.id) : undefined;
+    const nota: Nota = {
+      id: id++,
+      empresaId: empresa.id,
+      status: especial?.status ?? 'emitida',
+      valor: substituida?.valor ?? valor,
+      descricao: item.descricao,
+      competencia: substituida?.competencia ?? diaIso(vaga.quando),
+      criadaEm: vaga.quando,
+      serieDps: especial?.origem === 'portal' ? '900' : '1',
+      numeroDps: empresa.proximoNumeroDps++,
+      origem: especial?.origem ?? 'app',
+      tomador: substituida?.tomador ?? {
+        id: cliente.id,
+        cpf_cnpj: cliente.cpf_cnpj,
+        nome: cliente.nome,
+        email: cliente.email,
+        telefone: cliente.telefone,
+        endereco: cliente.endereco,
+      },
+      codigoTributacaoNacional: item.codigo,
+      codigoMunicipal: item.municipal,
+      issRetido: substituida?.issRetido ?? retido,
+      tokenDanfse: novoTokenDanfse(),
+    };
+    const aliquotaFinal = substituida ? substituida.aliquotaIss : aliquota;
+    if (aliquotaFinal !== undefined) nota.aliquotaIss = aliquotaFinal;
+    const status = nota.status;
+    if (status === 'emitida' || status === 'cancelada') {
+      autorizar(empresa, nota, new Date(vaga.quando.getTime() + 20_000));
+      nota.status = status;
+    }
+    if (especial?.cancelamento) {
+      nota.cancelamento = { tipo: 'cancelamento', em: new Date(vaga.quando.getTime() + 86_400_000 / 3), ...especial.cancelamento };
+    }
+    if (especial?.erros) nota.erros = especial.erros;
+    if (especial?.reenvio) nota.reenvioAutomatico = { mensagem: especial.reenvio };
+    if (substituida) {
+      pendentes.delete(empresa.id);
+      substituida.status = 'cancelada';
+      substituida.substituidaPor = nota.id;
+      substituida.cancelamento = {
+        tipo: 'substituicao',
+        motivo: '99',
+        em: nota.nfse?.dataEmissao ?? vaga.quando,
+        justificativa: 'Descrição do serviço corrigida a pedido do cliente.',
+      };
+      nota.substitui = substituida.id;
+    }
+    if (especial?.substituida) pendentes.set(empresa.id, nota);
+    notas.push(nota);
+  }
+  return notas;
+}

@@ -1,0 +1,94 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { rotasDeAcesso } from './auth/rotas';
+import { rotasDeClientes } from './clientes/rotas';
+import { HOST_PADRAO, PORTA_PADRAO, type Opcoes } from './configuracao';
+import { rotasDeConsulta } from './consultas/rotas';
+import { tratarErros } from './erros';
+import { criarSandbox, type Sandbox } from './instancia';
+import { rotasDeEmissao } from './notas/emissao';
+import { promoverFila } from './notas/registro';
+import { rotasDeNotas } from './notas/rotas';
+import { rotaDoPainel, rotasDoSite } from './paginas/rotas';
+import { origemPermitida, registrarCors } from './rede';
+import { rotasDeResumo } from './resumo';
+import { rotasDeServicos } from './servicos/rotas';
+import { registrarFalhas } from './testes/falhas';
+import { registrarRequisicoes } from './testes/requisicoes';
+import { rotasDoSandbox } from './testes/rotas';
+
+const LIMITE_CORPO = 1024 * 1024;
+
+/** Monta o servidor sem abrir porta (os testes também o usam com inject). */
+export async function montarSandbox(opcoes: Opcoes = {}): Promise<{ app: FastifyInstance; sb: Sandbox }> {
+  const sb = await criarSandbox(opcoes);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: LIMITE_CORPO,
+    forceCloseConnections: true,
+    // Endereço malformado (como "%E0%A4%A") é recusado antes das rotas e dos ganchos.
+    frameworkErrors: (_erro, request, resposta) => {
+      // Os tipos do Fastify para este gancho não deixam enviar um corpo.
+      const reply = resposta as unknown as FastifyReply;
+      const origem = request.headers.origin;
+      if (typeof origem === 'string' && origemPermitida(origem, sb.origens)) reply.header('Access-Control-Allow-Origin', origem);
+      reply.code(400).send({ mensagem: 'Endereço inválido.', erro: 'url_invalida' });
+    },
+  });
+
+  // Só JSON; corpo vazio com o tipo JSON conta como sem corpo, como um POST sem nada.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, corpo, pronto) => {
+    const texto = String(corpo);
+    if (texto.trim() === '') return pronto(null, undefined);
+    try {
+      pronto(null, JSON.parse(texto));
+    } catch {
+      pronto(Object.assign(new Error('JSON inválido'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+    }
+  });
+
+  registrarCors(app, sb.origens);
+  registrarRequisicoes(app, sb);
+  registrarFalhas(app, sb);
+  tratarErros(app, sb.registrar);
+  app.addHook('onClose', async () => {
+    for (const soltar of [...sb.esperas]) soltar();
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async () => promoverFila(sb));
+      for (const rotas of [rotasDeAcesso, rotasDeResumo, rotasDeNotas, rotasDeEmissao, rotasDeClientes, rotasDeConsulta, rotasDeServicos, rotaDoPainel]) {
+        rotas(api, sb);
+      }
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(async (site) => rotasDoSite(site, sb));
+  await app.register(async (apoio) => rotasDoSandbox(apoio, sb), { prefix: '/__sandbox' });
+  return { app, sb };
+}
+
+export interface SandboxAberto {
+  /** Raiz do site, como "http://127.0.0.1:8787"; a API fica em endereco + "/api/v1". */
+  endereco: string;
+  fechar: () => Promise<void>;
+  sb: Sandbox;
+}
+
+/** Monta e abre o servidor; porta 0 escolhe uma livre. */
+export async function iniciarSandbox(opcoes: Opcoes = {}): Promise<SandboxAberto> {
+  const { app, sb } = await montarSandbox(opcoes);
+  const host = opcoes.host ?? HOST_PADRAO;
+  try {
+    await app.listen({ host, port: opcoes.porta ?? PORTA_PADRAO });
+  } catch (erro) {
+    await app.close();
+    throw erro;
+  }
+  const ligado = app.server.address();
+  const porta = typeof ligado === 'object' && ligado ? ligado.port : opcoes.porta;
+  const nome = host.includes(':') ? `[${host}]` : host;
+  return { endereco: `http://${nome}:${porta}`, fechar: () => app.close(), sb };
+}

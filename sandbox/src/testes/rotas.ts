@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { aplicarConfig, esquemaConfig } from '../configuracao';
+import { ErroApi, validar } from '../erros';
+import { corpoVazio } from '../esquemas';
+import type { Sandbox } from '../instancia';
+import { textoDaQuery } from '../consulta';
+import { enderecoLoopback } from '../rede';
+import { caminhoDaFalha } from './falhas';
+
+const esquemaFalha = z
+  .strictObject({
+    metodo: z
+      .string()
+      .transform((m) => m.toUpperCase())
+      .pipe(z.enum(['GET', 'POST', 'PUT', 'DELETE']))
+      .optional(),
+    caminho: z.string().max(500),
+    vezes: z.number().int().min(1).max(1000).optional(),
+    status: z.number().int().min(200).max(599).optional(),
+    corpo: z.json().optional(),
+    html: z.string().max(1_000_000).optional(),
+    atraso_ms: z.number().int().min(0).max(300_000).optional(),
+    derrubar: z.boolean().optional(),
+  })
+  .refine((f) => f.corpo === undefined || f.html === undefined, 'use "corpo" ou "html", não os dois')
+  .refine(
+    (f) => [f.status, f.corpo, f.html, f.atraso_ms, f.derrubar].some((v) => v !== undefined && v !== false),
+    'diga o que a falha faz: status, corpo, html, atraso_ms ou derrubar',
+  );
+
+/** Rotas de apoio a testes e demonstrações, fora de /api/v1 e só para esta máquina. */
+export function rotasDoSandbox(app: FastifyInstance, sb: Sandbox): void {
+  app.addHook('onRequest', async (request) => {
+    if (!enderecoLoopback(request.ip)) {
+      throw new ErroApi(403, 'somente_local', 'As rotas /__sandbox só atendem chamadas desta máquina.');
+    }
+  });
+
+  app.post('/reset', async (request) => {
+    validar(corpoVazio, request.body);
+    sb.reiniciar();
+    return { ok: true };
+  });
+
+  app.get('/codigo', async (request) => {
+    const email = (textoDaQuery(request.query as Record<string, unknown>, 'email') ?? '').trim().toLowerCase();
+    const codigo = sb.banco.codigos.get(email);
+    if (!codigo) throw new ErroApi(404, 'nao_encontrado', 'Nenhum código foi enviado a este e-mail.');
+    return { codigo };
+  });
+
+  app.get('/requisicoes', async () => ({ itens: sb.requisicoes }));
+  app.delete('/requisicoes', async () => {
+    sb.requisicoes = [];
+    return { ok: true };
+  });
+
+  app.get('/falhas', async () => ({ itens: sb.falhas }));
+  app.post('/falhas', async (request, reply) => {
+    const { vezes, caminho, ...resto } = validar(esquemaFalha, request.body);
+    sb.falhas.push({ ...resto, caminho: caminhoDaFalha(caminho), restantes: vezes ?? 1 });
+    return reply.code(201).send({ ok: true, pendentes: sb.falhas.length });
+  });
+  app.delete('/falhas', async () => {
+    sb.falhas = [];
+    return { ok: true };
+  });
+
+  app.get('/config', async () => sb.config);
+  app.put('/config', async (request) => {
+    sb.config = aplicarConfig(sb.config, validar(esquemaConfig, request.body));
+    return sb.config;
+  });
+}

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { abrirSandbox, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, todas, type Conexao, type Json } from './apoio';
+
+let c: Conexao;
+let me: string;
+let mei: string;
+before(async () => {
+  c = await abrirSandbox();
+});
+after(() => c.fechar());
+beforeEach(async () => {
+  await reiniciar(c);
+  me = (await entrar(c, EMAIL_ME)).access_token;
+  mei = (await entrar(c, EMAIL_MEI)).access_token;
+});
+
+const NOVO = {
+  cpf_cnpj: '52998224725',
+  nome: 'Carla Mendes',
+  email: 'carla@email.com',
+  telefone: '21999998888',
+  inscricao_municipal: '',
+  endereco: { cep: '22250145', logradouro: 'Praia de Botafogo', numero: '10', complemento: '', bairro: 'Botafogo', cidade: 'Rio de Janeiro', uf: 'rj' },
+  retem_iss: false,
+};
+
+describe('clientes', () => {
+  it('os 25 clientes da semente têm endereço e se dividem entre as empresas', async () => {
+    const doMe = await todas(c, 'app/clientes', me);
+    const daMei = await todas(c, 'app/clientes', mei);
+    assert.equal(doMe.length + daMei.length, 25);
+    assert.ok([...doMe, ...daMei].every((cl) => cl.endereco.cidade && /^\d{8}$/.test(cl.endereco.cep)));
+    const idsMe = new Set(doMe.map((cl) => cl.id));
+    assert.ok(daMei.every((cl) => !idsMe.has(cl.id)));
+  });
+
+  it('busca por nome sem acento, por e-mail e por documento; limit, offset e total', async () => {
+    const tudo = await todas(c, 'app/clientes', me);
+    const alvo = tudo.find((cl) => cl.nome.startsWith('Clínica')) as Json;
+    for (const busca of ['clinica SORRISO', alvo.email.split('@')[1], alvo.cpf_cnpj.slice(2, 10)]) {
+      const { corpo } = await c.chamar('GET', `app/clientes?limit=100&offset=0&busca=${encodeURIComponent(busca)}`, { token: me });
+      assert.ok(corpo.itens.some((cl: Json) => cl.id === alvo.id), busca);
+      assert.equal(corpo.total, corpo.itens.length);
+    }
+    const pagina = await c.chamar('GET', 'app/clientes?limit=5&offset=5', { token: me });
+    assert.equal(pagina.corpo.total, tudo.length);
+    assert.deepEqual(pagina.corpo.itens.map((cl: Json) => cl.id), tudo.slice(5, 10).map((cl) => cl.id));
+    assert.equal((await c.chamar('GET', 'app/clientes?limit=abc', { token: me })).status, 400);
+  });
+
+  it('cria com o documento só em dígitos e a UF em maiúsculas', async () => {
+    const r = await c.chamar('POST', 'app/clientes', { token: me, corpo: { ...NOVO, cpf_cnpj: '529.982.247-25' } });
+    assert.equal(r.status, 201);
+    assert.equal(r.corpo.cpf_cnpj, '52998224725');
+    assert.equal(r.corpo.endereco.uf, 'RJ');
+    assert.deepEqual((await c.chamar('GET', `app/clientes/${r.corpo.id}`, { token: me })).corpo, r.corpo);
+  });
+
+  for (const [caso, documento] of [
+    ['CPF com verificador errado', '52998224724'],
+    ['CNPJ com verificador errado', '11222333000180'],
+    ['dígitos repetidos', '11111111111'],
+    ['tamanho errado', '1234567890'],
+  ]) {
+    it(`recusa ${caso} com 422`, async () => {
+      const r = await c.chamar('POST', 'app/clientes', { token: me, corpo: { ...NOVO, cpf_cnpj: documento } });
+      assert.equal(r.status, 422);
+      assert.deepEqual(r.corpo.erros, [{ codigo: 'cpf_cnpj', descricao: 'CPF ou CNPJ inválido' }]);
+    });
+  }
+
+  it('documento já cadastrado: 409 com o cliente existente em "cliente"', async () => {
+    const existente = (await todas(c, 'app/clientes', me))[0] as Json;
+    const r = await c.chamar('POST', 'app/clientes', { token: me, corpo: { ...NOVO, cpf_cnpj: existente.cpf_cnpj } });
+    assert.equal(r.status, 409);
+    assert.ok(r.corpo.mensagem);
+    assert.deepEqual(r.corpo.cliente, existente);
+    // Da outra empresa não é duplicado.
+    assert.equal((await c.chamar('POST', 'app/clientes', { token: mei, corpo: { ...NOVO, cpf_cnpj: existente.cpf_cnpj } })).status, 201);
+  });
+
+  it('edita sem trocar o documento', async () => {
+    const criado = (await c.chamar('POST', 'app/clientes', { token: me, corpo: NOVO })).corpo;
+    const { cpf_cnpj: _doc, ...semDocumento } = NOVO;
+    const r = await c.chamar('PUT', `app/clientes/${criado.id}`, {
+      token: me,
+      corpo: { ...semDocumento, nome: 'Carla Mendes Souza', retem_iss: true, endereco: { ...NOVO.endereco, numero: '20', codigo_ibge: '3304557' } },
+    });
+    assert.equal(r.status, 200);
+    assert.equal(r.corpo.nome, 'Carla Mendes Souza');
+    assert.equal(r.corpo.retem_iss, true);
+    assert.equal(r.corpo.endereco.numero, '20');
+    assert.equal(r.corpo.endereco.codigo_ibge, '3304557');
+    const troca = await c.chamar('PUT', `app/clientes/${criado.id}`, { token: me, corpo: { cpf_cnpj: '39053344705' } });
+    assert.equal(troca.status, 422);
+    assert.equal((await c.chamar('GET', `app/clientes/${criado.id}`, { token: me })).corpo.cpf_cnpj, NOVO.cpf_cnpj);
+  });
+
+  it('não exclui cliente com notas; exclui o que não tem', async () => {
+    const comNotas = (await todas(c, 'nfse', me))[0]?.tomador.id;
+    const recusa = await c.chamar('DELETE', `app/clientes/${comNotas}`, { token: me });
+    assert.equal(recusa.status, 409);
+    assert.ok(recusa.corpo.mensagem);
+    assert.equal((await c.chamar('GET', `app/clientes/${comNotas}`, { token: me })).status, 200);
+
+    const novo = (await c.chamar('POST', 'app/clientes', { token: me, corpo: NOVO })).corpo;
+    assert.equal((await c.chamar('DELETE', `app/clientes/${novo.id}`, { token: me })).status, 200);
+    assert.equal((await c.chamar('GET', `app/clientes/${novo.id}`, { token: me })).status, 404);
+  });
+
+  it('uma empresa não lê, edita nem exclui cliente da outra', async () => {
+    const alheio = (await todas(c, 'app/clientes', mei))[0] as Json;
+    for (const [metodo, corpo] of [['GET'], ['PUT', { nome: 'Invasor' }], ['DELETE']] as const) {
+      assert.equal((await c.chamar(metodo, `app/clientes/${alheio.id}`, { token: me, corpo })).status, 404, metodo);
+    }
+    assert.equal((await c.chamar('GET', `app/clientes/${alheio.id}`, { token: mei })).corpo.nome, alheio.nome);
+  });
+});
+
+describe('consultas de CEP e CNPJ', () => {
+  it('CEP conhecido traz o endereço com o código IBGE; desconhecido, "nao_encontrado"; malformado, 400', async () => {
+    const achado = await c.chamar('GET', 'app/cep/01310100', { token: me });
+    assert.deepEqual(achado.corpo, {
+      situacao: 'encontrado',
+      dados: { cep: '01310100', logradouro: 'Avenida Paulista', bairro: 'Bela Vista', cidade: 'São Paulo', uf: 'SP', codigo_ibge: '3550308' },
+    });
+    assert.equal((await c.chamar('GET', 'app/cep/99999999', { token: me })).corpo.situacao, 'nao_encontrado');
+    assert.equal((await c.chamar('GET', 'app/cep/0131', { token: me })).status, 400);
+  });
+
+  it('CNPJ público traz razão social e endereço; de um cliente traz "cliente_id"', async () => {
+    const publica = await c.chamar('GET', 'app/cnpj/33592510000154', { token: me });
+    assert.equal(publica.corpo.situacao, 'encontrado');
+    assert.equal(publica.corpo.cliente_id, null);
+    assert.equal(publica.corpo.dados.razao_social, 'Vale S.A.');
+    assert.equal(publica.corpo.dados.cep, '22250145');
+    assert.equal(publica.corpo.dados.ibge, '3304557');
+
+    const cliente = (await todas(c, 'app/clientes', me)).find((cl) => cl.cpf_cnpj.length === 14) as Json;
+    const doCliente = await c.chamar('GET', `app/cnpj/${cliente.cpf_cnpj}`, { token: me });
+    assert.equal(doCliente.corpo.cliente_id, cliente.id);
+    // Para a outra empresa o mesmo CNPJ não é cliente.
+    assert.equal((await c.chamar('GET', `app/cnpj/${cliente.cpf_cnpj}`, { token: mei })).corpo.cliente_id, null);
+
+    assert.equal((await c.chamar('GET', 'app/cnpj/11222333000181', { token: me })).corpo.situacao, 'nao_encontrado');
+    assert.equal((await c.chamar('GET', 'app/cnpj/11222333000180', { token: me })).status, 400);
+  });
+});

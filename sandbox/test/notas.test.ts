@@ -1,0 +1,312 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { PDFDocument } from 'pdf-lib';
+
+import { abrirSandbox, configurar, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, todas, type Conexao, type Json } from './apoio';
+
+let c: Conexao;
+let me: string;
+let mei: string;
+before(async () => {
+  c = await abrirSandbox();
+});
+after(() => c.fechar());
+beforeEach(async () => {
+  await reiniciar(c);
+  me = (await entrar(c, EMAIL_ME)).access_token;
+  mei = (await entrar(c, EMAIL_MEI)).access_token;
+});
+
+/** Corpo de emissão como o app o monta, para um cliente da semente. */
+async function pedido(token: string, mudancas: Json = {}): Promise<Json> {
+  const { corpo } = await c.chamar('GET', 'app/clientes?limit=1', { token });
+  const cliente = corpo.itens[0];
+  return {
+    external_id: `app-${Math.random().toString(16).slice(2, 14)}`,
+    tomador: { cpf_cnpj: cliente.cpf_cnpj, nome: cliente.nome, email: cliente.email },
+    servico: { descricao: 'Suporte técnico em informática', valor: 350, codigo_tributacao_nacional: '01.07.01' },
+    retencao_iss: false,
+    ...mudancas,
+  };
+}
+
+const emitir = (token: string, corpo: unknown) => c.chamar('POST', 'nfse', { token, corpo });
+
+describe('lista e detalhe', () => {
+  it('pagina com limit e offset, da mais nova para a mais antiga, com o total', async () => {
+    const tudo = await todas(c, 'nfse', me);
+    const p1 = await c.chamar('GET', 'nfse?limit=20&offset=0', { token: me });
+    const p2 = await c.chamar('GET', 'nfse?limit=20&offset=20', { token: me });
+    assert.equal(p1.corpo.total, tudo.length);
+    assert.equal(p1.corpo.itens.length, 20);
+    assert.deepEqual([...p1.corpo.itens, ...p2.corpo.itens].map((n: Json) => n.id), tudo.slice(0, 40).map((n) => n.id));
+    const datas = tudo.map((n) => Date.parse(n.criada_em));
+    assert.deepEqual(datas, [...datas].sort((a, b) => b - a));
+  });
+
+  for (const status of ['emitida', 'cancelada', 'erro', 'na_fila', 'processando', 'rascunho']) {
+    it(`filtra por status ${status}`, async () => {
+      const tudo = await todas(c, 'nfse', me);
+      const filtradas = await todas(c, `nfse?status=${status}`, me);
+      assert.ok(filtradas.length > 0, 'a semente tem notas de todo status');
+      assert.ok(filtradas.every((n) => n.status === status));
+      assert.equal(filtradas.length, tudo.filter((n) => n.status === status).length);
+    });
+  }
+
+  it('busca pelo nome do tomador (sem acento nem caixa), pelo documento e pelo número', async () => {
+    const tudo = await todas(c, 'nfse', me);
+    const alvo = tudo.find((n) => n.nfse && n.tomador.nome.startsWith('Clínica')) as Json;
+    const casos: [string, (n: Json) => boolean][] = [
+      ['clinica sorriso', (n) => n.tomador.nome === alvo.tomador.nome],
+      [alvo.tomador.cpf_cnpj.slice(0, 8), (n) => n.tomador.cpf_cnpj.includes(alvo.tomador.cpf_cnpj.slice(0, 8))],
+      [alvo.nfse.numero, (n) => n.nfse?.numero === alvo.nfse.numero],
+    ];
+    for (const [busca, esperado] of casos) {
+      const achadas = await todas(c, `nfse?busca=${encodeURIComponent(busca)}`, me);
+      assert.ok(achadas.length > 0, busca);
+      assert.deepEqual(achadas.map((n) => n.id), tudo.filter(esperado).map((n) => n.id), busca);
+    }
+  });
+
+  it('a semente cobre o que as telas mostram: portal, reenvio automático, substituída, chaves de 50 dígitos', async () => {
+    const tudo = await todas(c, 'nfse', me);
+    assert.ok(tudo.some((n) => n.origem === 'portal' && n.status === 'emitida'));
+    assert.ok(tudo.some((n) => n.reenvio_automatico?.mensagem));
+    assert.ok(tudo.some((n) => n.status === 'erro' && n.erros?.length > 0));
+    const substituida = tudo.find((n) => n.cancelamento?.tipo === 'substituicao') as Json;
+    const substituta = tudo.find((n) => n.id === substituida.substituida_por) as Json;
+    assert.equal(substituta.substitui, substituida.id);
+    assert.equal(substituta.valor, substituida.valor);
+    for (const n of tudo.filter((n) => n.nfse)) {
+      assert.match(n.nfse.chave, /^\d{50}$/);
+      assert.ok(n.links.danfse.startsWith(`${c.raiz}/danfse/`));
+    }
+  });
+
+  it('uma empresa não vê as notas da outra', async () => {
+    const daMei = await todas(c, 'nfse', mei);
+    const doMe = await todas(c, 'nfse', me);
+    const idsMe = new Set(doMe.map((n) => n.id));
+    assert.ok(daMei.every((n) => !idsMe.has(n.id)));
+    const alheia = daMei[0] as Json;
+    for (const [metodo, caminho, corpo] of [
+      ['GET', `nfse/${alheia.id}`, undefined],
+      ['POST', `nfse/${alheia.id}/cancelar`, { motivo: '1', justificativa: 'Tentativa de cancelar nota alheia.' }],
+      ['POST', `nfse/${alheia.id}/enviar`, {}],
+    ] as const) {
+      assert.equal((await c.chamar(metodo, caminho, { token: me, corpo })).status, 404, caminho);
+    }
+  });
+});
+
+describe('emissão', () => {
+  it('emite com número, chave e DANFSe; o mesmo external_id devolve a mesma nota sem criar outra', async () => {
+    const antes = (await c.chamar('GET', 'nfse?limit=1', { token: me })).corpo.total;
+    const corpo = await pedido(me);
+    const r = await emitir(me, corpo);
+    assert.equal(r.status, 201);
+    assert.equal(r.corpo.status, 'emitida');
+    assert.equal(r.corpo.external_id, corpo.external_id);
+    assert.match(r.corpo.nfse.chave, /^\d{50}$/);
+    assert.equal(r.corpo.nfse.ambiente, 'producao');
+    assert.ok(r.corpo.links.danfse);
+
+    const repetida = await emitir(me, corpo);
+    assert.equal(repetida.status, 200);
+    assert.equal(repetida.corpo.id, r.corpo.id);
+    assert.equal(repetida.corpo.nfse.numero, r.corpo.nfse.numero);
+    assert.equal((await c.chamar('GET', 'nfse?limit=1', { token: me })).corpo.total, antes + 1);
+    const detalhe = await c.chamar('GET', `nfse/${r.corpo.id}`, { token: me });
+    assert.deepEqual(detalhe.corpo, r.corpo);
+  });
+
+  it('o MEI emite em homologação', async () => {
+    const r = await emitir(mei, await pedido(mei, { servico: { descricao: 'Arte', valor: 120, codigo_tributacao_nacional: '23.01.01' } }));
+    assert.equal(r.corpo.nfse.ambiente, 'homologacao');
+  });
+
+  it('retenção de ISS usa a alíquota enviada', async () => {
+    const r = await emitir(me, await pedido(me, { retencao_iss: true, aliquota_iss: 2.5 }));
+    assert.deepEqual(r.corpo.retencoes, { iss: 8.75 });
+  });
+
+  const invalidos: [string, (p: Json) => Json, string][] = [
+    ['sem serviço', ({ servico: _s, ...p }) => p, 'servico'],
+    ['chave a mais', (p) => ({ ...p, desconto: 10 }), 'desconto'],
+    ['chave a mais no tomador', (p) => ({ ...p, tomador: { ...p.tomador, ie: '1' } }), 'tomador.ie'],
+    ['CPF/CNPJ com verificador errado', (p) => ({ ...p, tomador: { ...p.tomador, cpf_cnpj: '11222333000100' } }), 'tomador.cpf_cnpj'],
+    ['valor zero', (p) => ({ ...p, servico: { ...p.servico, valor: 0 } }), 'servico.valor'],
+    ['valor em texto', (p) => ({ ...p, servico: { ...p.servico, valor: '350' } }), 'servico.valor'],
+    ['código nacional nulo', (p) => ({ ...p, servico: { ...p.servico, codigo_tributacao_nacional: null } }), 'servico.codigo_tributacao_nacional'],
+    ['código fora da lista', (p) => ({ ...p, servico: { ...p.servico, codigo_tributacao_nacional: '99.99.99' } }), 'servico.codigo_tributacao_nacional'],
+    ['competência de dia inexistente', (p) => ({ ...p, competencia: '2025-02-31' }), 'competencia'],
+    ['competência futura', (p) => ({ ...p, competencia: '2999-01-01' }), 'competencia'],
+    ['retenção sem booleano', ({ retencao_iss: _r, ...p }) => p, 'retencao_iss'],
+  ];
+  for (const [caso, mudar, codigo] of invalidos) {
+    it(`recusa com 422 e erros: ${caso}`, async () => {
+      const antes = (await c.chamar('GET', 'nfse?limit=1', { token: me })).corpo.total;
+      const r = await emitir(me, mudar(await pedido(me)));
+      assert.equal(r.status, 422);
+      assert.equal(r.corpo.erro, 'dados_invalidos');
+      assert.ok(r.corpo.mensagem);
+      assert.ok(r.corpo.erros.some((e: Json) => e.codigo === codigo && e.descricao), JSON.stringify(r.corpo.erros));
+      assert.equal((await c.chamar('GET', 'nfse?limit=1', { token: me })).corpo.total, antes);
+    });
+  }
+
+  it('na fila: responde "na_fila" com mensagem e sai emitida quando o tempo passa', async () => {
+    await configurar(c, { fracao_fila: 1, segundos_fila: 3600 });
+    const espera = await emitir(me, await pedido(me));
+    assert.equal(espera.corpo.status, 'na_fila');
+    assert.ok(espera.corpo.mensagem);
+    assert.equal(espera.corpo.nfse, undefined);
+    assert.equal((await c.chamar('GET', `nfse/${espera.corpo.id}`, { token: me })).corpo.status, 'na_fila');
+
+    await configurar(c, { segundos_fila: 0 });
+    const pronta = await emitir(me, await pedido(me));
+    assert.equal(pronta.corpo.status, 'na_fila');
+    const depois = await c.chamar('GET', `nfse/${pronta.corpo.id}`, { token: me });
+    assert.equal(depois.corpo.status, 'emitida');
+    assert.match(depois.corpo.nfse.chave, /^\d{50}$/);
+    assert.ok(depois.corpo.links.danfse);
+  });
+
+  it('a fração da fila decide quantas emissões esperam', async () => {
+    await configurar(c, { fracao_fila: 0.5 });
+    const status = [];
+    for (let i = 0; i < 4; i++) status.push((await emitir(me, await pedido(me))).corpo.status);
+    assert.deepEqual(status, ['emitida', 'na_fila', 'emitida', 'na_fila']);
+  });
+});
+
+describe('substituição', () => {
+  async function emitidaDoMe(): Promise<Json> {
+    return (await emitir(me, await pedido(me))).corpo;
+  }
+  const substituir = (original: Json, mudancas: Json = {}) =>
+    pedido(me, {
+      tomador: { cpf_cnpj: original.tomador.cpf_cnpj, nome: original.tomador.nome },
+      servico: { descricao: 'Descrição corrigida', valor: original.valor, codigo_tributacao_nacional: '01.07.01' },
+      competencia: original.competencia,
+      substitui: { id: original.id, motivo: '01' },
+      ...mudancas,
+    });
+
+  it('Simples Nacional não troca tomador nem valor', async () => {
+    const original = await emitidaDoMe();
+    const outro = (await c.chamar('GET', 'app/clientes?limit=2', { token: me })).corpo.itens[1];
+    const casos: [Json, string][] = [
+      [{ tomador: { cpf_cnpj: outro.cpf_cnpj, nome: outro.nome } }, 'tomador.cpf_cnpj'],
+      [{ servico: { descricao: 'x', valor: original.valor + 1, codigo_tributacao_nacional: '01.07.01' } }, 'servico.valor'],
+    ];
+    for (const [mudanca, codigo] of casos) {
+      const r = await emitir(me, await substituir(original, mudanca));
+      assert.equal(r.status, 422);
+      assert.equal(r.corpo.erro, 'substituicao_invalida');
+      assert.deepEqual(r.corpo.erros.map((e: Json) => e.codigo), [codigo]);
+    }
+    assert.equal((await c.chamar('GET', `nfse/${original.id}`, { token: me })).corpo.status, 'emitida');
+  });
+
+  it('emite a substituta e cancela a original; repetir o external_id devolve a substituta', async () => {
+    const original = await emitidaDoMe();
+    const corpo = await substituir(original, { substitui: { id: original.id, motivo: '99', justificativa: 'Descrição do serviço estava errada.' } });
+    const r = await emitir(me, corpo);
+    assert.equal(r.status, 201);
+    assert.equal(r.corpo.status, 'emitida');
+    assert.equal(r.corpo.substitui, original.id);
+    assert.equal(r.corpo.competencia, original.competencia);
+    const velha = (await c.chamar('GET', `nfse/${original.id}`, { token: me })).corpo;
+    assert.equal(velha.status, 'cancelada');
+    assert.equal(velha.cancelamento.tipo, 'substituicao');
+    assert.equal(velha.cancelamento.justificativa, 'Descrição do serviço estava errada.');
+    assert.equal(velha.substituida_por, r.corpo.id);
+
+    const repetida = await emitir(me, corpo);
+    assert.equal(repetida.status, 200);
+    assert.equal(repetida.corpo.id, r.corpo.id);
+    const outraVez = await emitir(me, await substituir(original));
+    assert.equal(outraVez.status, 422, 'a original já não está emitida');
+  });
+
+  it('recusa substituir nota do portal e exige justificativa no motivo 99', async () => {
+    const portal = (await todas(c, 'nfse?status=emitida', me)).find((n) => n.origem === 'portal') as Json;
+    const r = await emitir(me, await substituir(portal));
+    assert.equal(r.corpo.erro, 'substituicao_invalida');
+    const original = await emitidaDoMe();
+    const semJustificativa = await emitir(me, await substituir(original, { substitui: { id: original.id, motivo: '99' } }));
+    assert.equal(semJustificativa.status, 422);
+    assert.ok(semJustificativa.corpo.erros.some((e: Json) => e.codigo === 'substitui.justificativa'));
+  });
+});
+
+describe('cancelamento, envio e DANFSe', () => {
+  const cancelar = (id: number, corpo: Json) => c.chamar('POST', `nfse/${id}/cancelar`, { token: me, corpo });
+  const JUSTIFICATIVA = 'Serviço lançado em duplicidade.';
+
+  it('cancela com motivo e justificativa e responde a nota atualizada', async () => {
+    const nota = (await emitir(me, await pedido(me))).corpo;
+    const r = await cancelar(nota.id, { motivo: '2', justificativa: `  ${JUSTIFICATIVA}  ` });
+    assert.equal(r.status, 200);
+    assert.equal(r.corpo.status, 'cancelada');
+    assert.equal(r.corpo.cancelamento.tipo, 'cancelamento');
+    assert.equal(r.corpo.cancelamento.motivo, '2');
+    assert.equal(r.corpo.cancelamento.justificativa, JUSTIFICATIVA);
+    assert.equal((await cancelar(nota.id, { motivo: '1', justificativa: JUSTIFICATIVA })).corpo.erro, 'status_invalido');
+  });
+
+  for (const [caso, corpo] of [
+    ['motivo 3', { motivo: '3', justificativa: JUSTIFICATIVA }],
+    ['justificativa de 14 caracteres com espaços', { motivo: '1', justificativa: '  abcdefghijklmn  ' }],
+    ['justificativa de 256 caracteres', { motivo: '9', justificativa: 'a'.repeat(256) }],
+    ['sem justificativa', { motivo: '1' }],
+  ] as const) {
+    it(`recusa o cancelamento com ${caso}`, async () => {
+      const nota = (await emitir(me, await pedido(me))).corpo;
+      const r = await cancelar(nota.id, corpo);
+      assert.equal(r.status, 422);
+      assert.ok(r.corpo.erros.length > 0);
+      assert.equal((await c.chamar('GET', `nfse/${nota.id}`, { token: me })).corpo.status, 'emitida');
+    });
+  }
+
+  it('recusa com prazo_expirado depois do prazo, que é ajustável', async () => {
+    const velha = (await todas(c, 'nfse?status=emitida', me)).find(
+      (n) => Date.now() - Date.parse(n.nfse.data_emissao) > 40 * 86_400_000,
+    ) as Json;
+    const r = await cancelar(velha.id, { motivo: '1', justificativa: JUSTIFICATIVA });
+    assert.equal(r.status, 422);
+    assert.equal(r.corpo.erro, 'prazo_expirado');
+    assert.ok(r.corpo.mensagem);
+
+    const nova = (await emitir(me, await pedido(me))).corpo;
+    await configurar(c, { prazo_cancelamento_dias: 0 });
+    assert.equal((await cancelar(nova.id, { motivo: '1', justificativa: JUSTIFICATIVA })).corpo.erro, 'prazo_expirado');
+  });
+
+  it('envia ao cliente só notas emitidas', async () => {
+    const emitida = (await emitir(me, await pedido(me))).corpo;
+    const r = await c.chamar('POST', `nfse/${emitida.id}/enviar`, { token: me, corpo: {} });
+    assert.equal(r.status, 200);
+    const naFila = (await todas(c, 'nfse?status=na_fila', me))[0] as Json;
+    const recusa = await c.chamar('POST', `nfse/${naFila.id}/enviar`, { token: me, corpo: {} });
+    assert.equal(recusa.status, 422);
+    assert.ok(recusa.corpo.mensagem);
+  });
+
+  it('o endereço do DANFSe serve um PDF da nota', async () => {
+    const nota = (await emitir(me, await pedido(me, { servico: { descricao: 'Emoji 🚀 e acentuação: ção', valor: 10, codigo_tributacao_nacional: '01.07.01' } }))).corpo;
+    const resposta = await fetch(nota.links.danfse);
+    assert.equal(resposta.status, 200);
+    assert.equal(resposta.headers.get('content-type'), 'application/pdf');
+    const bytes = new Uint8Array(await resposta.arrayBuffer());
+    assert.equal(Buffer.from(bytes.slice(0, 5)).toString(), '%PDF-');
+    const pdf = await PDFDocument.load(bytes);
+    assert.equal(pdf.getPageCount(), 1);
+    assert.equal(pdf.getTitle(), `DANFSe NFS-e ${nota.nfse.numero}`);
+    assert.equal((await fetch(`${c.raiz}/danfse/inexistente.pdf`)).status, 404);
+  });
+});

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { abrirSandbox, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, todas, type Conexao, type Json } from './apoio';
+
+let c: Conexao;
+before(async () => {
+  c = await abrirSandbox();
+});
+after(() => c.fechar());
+beforeEach(() => reiniciar(c));
+
+const mesDe = (iso: string): string => {
+  const d = new Date(iso);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+};
+
+/** O faturamento de um mês refeito a partir da lista de notas. */
+function faturado(notas: Json[], mes: string): { valor_total: number; quantidade: number } {
+  const doMes = notas.filter((n) => n.status === 'emitida' && mesDe(n.nfse.data_emissao) === mes);
+  return { valor_total: Math.round(doMes.reduce((s, n) => s + n.valor, 0) * 100) / 100, quantidade: doMes.length };
+}
+
+describe('resumo do mês', () => {
+  for (const email of [EMAIL_ME, EMAIL_MEI]) {
+    it(`${email}: números batem com as notas e o histórico são 6 meses até o pedido`, async () => {
+      const token = (await entrar(c, email)).access_token;
+      const notas = await todas(c, 'nfse', token);
+      const { corpo } = await c.chamar('GET', 'app/resumo', { token });
+      const hoje = new Date();
+      const mes = `${hoje.getFullYear()}-${String(hoje.getMonth() + 1).padStart(2, '0')}`;
+      assert.equal(corpo.mes, mes);
+      assert.deepEqual({ valor_total: corpo.emitidas.valor_total, quantidade: corpo.emitidas.quantidade }, faturado(notas, mes));
+      assert.ok(corpo.emitidas.quantidade >= 3, 'o mês corrente tem notas para a tela inicial');
+      assert.equal(corpo.historico.length, 6);
+      assert.equal(corpo.historico.at(-1).mes, mes);
+      for (const entrada of corpo.historico) {
+        assert.deepEqual({ valor_total: entrada.valor_total, quantidade: entrada.quantidade }, faturado(notas, entrada.mes));
+      }
+      const meses = corpo.historico.map((h: Json) => h.mes);
+      assert.deepEqual(meses, [...meses].sort());
+      assert.equal(corpo.na_fila, notas.filter((n) => n.status === 'na_fila' || n.status === 'processando').length);
+      assert.deepEqual(corpo.ultimas.map((n: Json) => n.id), notas.slice(0, 5).map((n) => n.id));
+      for (const chave of ['com_erro', 'canceladas', 'ambiente', 'assinatura', 'certificado', 'pendencias_cadastro']) {
+        assert.ok(chave in corpo, chave);
+      }
+    });
+  }
+
+  it('?mes= pede um mês anterior, com o histórico terminando nele', async () => {
+    const token = (await entrar(c, EMAIL_ME)).access_token;
+    const notas = await todas(c, 'nfse', token);
+    const { corpo } = await c.chamar('GET', 'app/resumo?mes=2026-03', { token });
+    assert.equal(corpo.mes, '2026-03');
+    assert.deepEqual(corpo.historico.map((h: Json) => h.mes), ['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03']);
+    assert.equal(corpo.emitidas.quantidade, faturado(notas, '2026-03').quantidade);
+    for (const mes of ['2026-13', '2026-3', 'março']) {
+      const r = await c.chamar('GET', `app/resumo?mes=${encodeURIComponent(mes)}`, { token });
+      assert.equal(r.status, 400, mes);
+      assert.ok(r.corpo.mensagem);
+    }
+  });
+
+  it('o MEI está em homologação, perto do limite do plano e com cadastro incompleto', async () => {
+    const { corpo } = await c.chamar('GET', 'app/resumo', { token: (await entrar(c, EMAIL_MEI)).access_token });
+    assert.notEqual(corpo.ambiente, 'producao');
+    const { limite_notas_mensal: limite, notas_emitidas_no_mes: usadas } = corpo.assinatura;
+    assert.ok(usadas < limite && usadas >= limite * 0.7, `${usadas} de ${limite}`);
+    assert.equal(corpo.assinatura.pode_emitir_producao, false);
+    assert.ok(corpo.pendencias_cadastro.length > 0);
+    assert.equal(corpo.certificado.dias_restantes, undefined);
+  });
+
+  it('a ME está em produção, sem limite e com o certificado vencendo em menos de 30 dias', async () => {
+    const { corpo } = await c.chamar('GET', 'app/resumo', { token: (await entrar(c, EMAIL_ME)).access_token });
+    assert.equal(corpo.ambiente, 'producao');
+    assert.equal(corpo.assinatura.limite_notas_mensal, undefined);
+    assert.ok(corpo.certificado.dias_restantes >= 0 && corpo.certificado.dias_restantes < 30);
+    assert.match(corpo.certificado.validade, /^\d{4}-\d{2}-\d{2}$/);
+    assert.deepEqual(corpo.pendencias_cadastro, []);
+  });
+
+  it('"me" traz o ambiente e o regime da empresa', async () => {
+    for (const [email, ambiente, regime] of [
+      [EMAIL_MEI, 'homologacao', 'MEI'],
+      [EMAIL_ME, 'producao', 'SIMPLES_NACIONAL'],
+    ]) {
+      const { corpo } = await c.chamar('GET', 'me', { token: (await entrar(c, email as string)).access_token });
+      assert.equal(corpo.ambiente, ambiente);
+      assert.equal(corpo.empresa.regime, regime);
+    }
+  });
+});

@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { montarSandbox } from '../src';
+import { abrirSandbox, configurar, entrar, EMAIL_ME, reiniciar, type Conexao, type Json } from './apoio';
+
+let c: Conexao;
+let token: string;
+before(async () => {
+  c = await abrirSandbox(['https://app.exemplo.test']);
+});
+after(() => c.fechar());
+beforeEach(async () => {
+  await reiniciar(c);
+  token = (await entrar(c, EMAIL_ME)).access_token;
+});
+
+const injetar = async (falha: Json) => {
+  const r = await c.chamar('POST', '/__sandbox/falhas', { corpo: falha });
+  assert.equal(r.status, 201, r.texto);
+};
+const requisicoes = async (): Promise<Json[]> => (await c.chamar('GET', '/__sandbox/requisicoes')).corpo.itens;
+
+describe('falhas injetadas', () => {
+  it('status e corpo JSON, nas próximas "vezes" requisições que casam', async () => {
+    await injetar({ metodo: 'GET', caminho: 'app/resumo', vezes: 2, status: 503, corpo: { mensagem: 'Manutenção', erro: 'manutencao' } });
+    for (let i = 0; i < 2; i++) {
+      const r = await c.chamar('GET', 'app/resumo', { token });
+      assert.equal(r.status, 503);
+      assert.deepEqual(r.corpo, { mensagem: 'Manutenção', erro: 'manutencao' });
+    }
+    assert.equal((await c.chamar('GET', 'app/resumo', { token })).status, 200);
+  });
+
+  it('casa pelo começo do caminho sem "/api/v1/", com a query, e só no método pedido', async () => {
+    await injetar({ metodo: 'post', caminho: '/api/v1/nfse', status: 500, corpo: [] });
+    assert.equal((await c.chamar('GET', 'nfse?limit=1', { token })).status, 200, 'GET não casa');
+    const r = await c.chamar('POST', 'nfse/1/enviar', { token, corpo: {} });
+    assert.equal(r.status, 500);
+    assert.equal(r.texto, '[]');
+    await injetar({ caminho: 'nfse?limit=2', status: 418, corpo: 'texto' });
+    assert.equal((await c.chamar('GET', 'nfse?limit=1', { token })).status, 200);
+    assert.equal((await c.chamar('GET', 'nfse?limit=2', { token })).status, 418);
+  });
+
+  it('HTML com status', async () => {
+    await injetar({ metodo: 'GET', caminho: 'me', status: 502, html: '<h1>Bad gateway</h1>' });
+    const r = await c.chamar('GET', 'me', { token });
+    assert.equal(r.status, 502);
+    assert.match(r.cabecalhos.get('content-type') ?? '', /^text\/html/);
+    assert.equal(r.texto, '<h1>Bad gateway</h1>');
+  });
+
+  it('vale também fora da API, como no manifesto', async () => {
+    await injetar({ metodo: 'GET', caminho: 'baixar/android.json', status: 404, html: 'não há' });
+    assert.equal((await c.chamar('GET', '/baixar/android.json')).status, 404);
+    assert.equal((await c.chamar('GET', '/baixar/android.json')).status, 200);
+  });
+
+  it('atraso: a resposta espera enquanto outras passam', async () => {
+    await injetar({ metodo: 'GET', caminho: 'me', atraso_ms: 30_000 });
+    let chegou = false;
+    const controle = new AbortController();
+    const lenta = fetch(`${c.raiz}/api/v1/me`, { headers: { Authorization: `Bearer ${token}` }, signal: controle.signal }).then(
+      () => (chegou = true),
+      () => undefined,
+    );
+    assert.equal((await c.chamar('GET', 'nfse?limit=1', { token })).status, 200);
+    assert.equal(chegou, false);
+    controle.abort();
+    await lenta;
+  });
+
+  it('derrubar fecha a conexão sem resposta, uma vez', async () => {
+    await c.chamar('DELETE', '/__sandbox/requisicoes');
+    await injetar({ metodo: 'POST', caminho: 'app/entrar', derrubar: true });
+    await assert.rejects(() => entrar(c, EMAIL_ME));
+    assert.ok((await entrar(c, EMAIL_ME)).access_token);
+    const [derrubada] = (await requisicoes()).filter((r) => r.caminho.includes('app/entrar'));
+    assert.equal(derrubada?.status, 0);
+  });
+
+  it('recusa falha que não diz o que fazer', async () => {
+    const r = await c.chamar('POST', '/__sandbox/falhas', { corpo: { caminho: 'me' } });
+    assert.equal(r.status, 422);
+  });
+});
+
+describe('registro de requisições', () => {
+  it('guarda método, caminho com "/api/v1/" e query, status e hora; nunca tokens; DELETE limpa', async () => {
+    await c.chamar('DELETE', '/__sandbox/requisicoes');
+    const t = await entrar(c, EMAIL_ME);
+    await c.chamar('GET', 'nfse?limit=20&offset=0&busca=cl%C3%ADnica', { token: t.access_token });
+    await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: t.refresh_token } });
+    const itens = await requisicoes();
+    assert.deepEqual(
+      itens.map((i) => [i.metodo, i.caminho, i.status]),
+      [
+        ['POST', '/api/v1/app/entrar', 200],
+        ['GET', '/api/v1/nfse?limit=20&offset=0&busca=cl%C3%ADnica', 200],
+        ['POST', '/api/v1/app/renovar', 200],
+      ],
+    );
+    assert.ok(itens.every((i) => !Number.isNaN(Date.parse(i.em))));
+    const texto = JSON.stringify(itens);
+    assert.ok(!texto.includes(t.access_token) && !texto.includes(t.refresh_token));
+    await c.chamar('DELETE', '/__sandbox/requisicoes');
+    assert.deepEqual(await requisicoes(), []);
+  });
+});
+
+describe('CORS', () => {
+  const permitidas = ['http://localhost:8081', 'http://127.0.0.1:8090', 'http://127.4.5.6:3000', 'http://[::1]:9000', 'https://app.exemplo.test'];
+  const recusadas = ['http://exemplo.test', 'http://localhost.exemplo.test', 'http://127.0.0.1.exemplo.test', 'null', 'http://app.exemplo.test'];
+
+  for (const origem of permitidas) {
+    it(`reflete a origem ${origem}, também em erros`, async () => {
+      for (const caminho of ['/api/v1/me', '/api/v1/rota-que-nao-existe', '/baixar/android.json', '/cadastro']) {
+        const r = await c.chamar('GET', caminho, { cabecalhos: { Origin: origem } });
+        assert.equal(r.cabecalhos.get('access-control-allow-origin'), origem, caminho);
+      }
+    });
+  }
+
+  for (const origem of recusadas) {
+    it(`não libera a origem ${origem}`, async () => {
+      const r = await c.chamar('GET', '/baixar/android.json', { cabecalhos: { Origin: origem } });
+      assert.equal(r.cabecalhos.get('access-control-allow-origin'), null);
+    });
+  }
+
+  it('preflight: 204 com métodos e cabeçalhos, fora do registro e sem gastar falha', async () => {
+    await c.chamar('DELETE', '/__sandbox/requisicoes');
+    await injetar({ metodo: 'POST', caminho: 'nfse', status: 500 });
+    await injetar({ caminho: 'nfse', status: 503 });
+    const r = await fetch(`${c.raiz}/api/v1/nfse`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    assert.equal(r.status, 204);
+    assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(r.headers.get('access-control-allow-methods') ?? '', /GET, POST, PUT, DELETE, OPTIONS/);
+    assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization, Content-Type, Accept/);
+    assert.deepEqual(await requisicoes(), []);
+    assert.equal((await c.chamar('GET', '/__sandbox/falhas')).corpo.itens.length, 2);
+  });
+});
+
+describe('configuração e reset', () => {
+  it('o manifesto começa igual ao build instalado e muda pela configuração; null remove', async () => {
+    assert.deepEqual((await c.chamar('GET', '/baixar/android.json')).corpo, { versao: '1.0.0', codigo_versao: 1 });
+    await configurar(c, { versao: '1.2.0', codigo_versao: 3, versao_minima: 2, url: '/baixar/android', novidades: 'Correções' });
+    await configurar(c, { url: null });
+    assert.deepEqual((await c.chamar('GET', '/baixar/android.json')).corpo, {
+      versao: '1.2.0',
+      codigo_versao: 3,
+      versao_minima: 2,
+      novidades: 'Correções',
+    });
+    const pagina = await c.chamar('GET', '/baixar/android');
+    assert.equal(pagina.status, 200);
+    assert.match(pagina.texto, /1\.2\.0/);
+  });
+
+  it('recusa chave desconhecida e valor fora da faixa', async () => {
+    for (const corpo of [{ vida_curta: 1 }, { fracao_fila: 2 }, { vida_acesso_s: -1 }]) {
+      assert.equal((await c.chamar('PUT', '/__sandbox/config', { corpo })).status, 422, JSON.stringify(corpo));
+    }
+  });
+
+  it('reset volta dados, configuração, falhas e registro ao início', async () => {
+    const antes = (await c.chamar('GET', 'app/clientes?limit=1', { token })).corpo.total;
+    await c.chamar('POST', 'app/clientes', { token, corpo: { cpf_cnpj: '52998224725', nome: 'Nova' } });
+    await configurar(c, { codigo_versao: 9, vida_acesso_s: 5 });
+    await injetar({ caminho: 'me', status: 500 });
+    await reiniciar(c);
+    assert.deepEqual(await requisicoes(), []);
+    assert.deepEqual((await c.chamar('GET', '/baixar/android.json')).corpo, { versao: '1.0.0', codigo_versao: 1 });
+    assert.deepEqual((await c.chamar('GET', '/__sandbox/falhas')).corpo.itens, []);
+    assert.equal((await c.chamar('GET', 'me', { token })).status, 401, 'as sessões também voltam ao início');
+    const novo = await entrar(c, EMAIL_ME);
+    assert.equal(novo.expira_em_segundos, 900);
+    assert.equal((await c.chamar('GET', 'app/clientes?limit=1', { token: novo.access_token })).corpo.total, antes);
+  });
+
+  it('as rotas /__sandbox só atendem esta máquina', async () => {
+    const { app } = await montarSandbox({ registrar: () => {} });
+    try {
+      const de = async (remoteAddress: string) =>
+        (await app.inject({ method: 'GET', url: '/__sandbox/requisicoes', remoteAddress })).statusCode;
+      assert.equal(await de('192.0.2.10'), 403);
+      assert.equal(await de('::ffff:192.0.2.10'), 403);
+      assert.equal(await de('127.0.0.1'), 200);
+      assert.equal(await de('::1'), 200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('entrada ruim', () => {
+  const casos: [string, () => Promise<Response>, number, string][] = [
+    ['JSON malformado', () => fetch(`${c.raiz}/api/v1/app/clientes`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{"nome":' }), 400, 'json_invalido'],
+    ['corpo acima de 1 MB', () => fetch(`${c.raiz}/api/v1/app/clientes`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify({ nome: 'x'.repeat(1_100_000) }) }), 413, 'corpo_grande'],
+    ['corpo que não é JSON', () => fetch(`${c.raiz}/api/v1/app/clientes`, { method: 'POST', headers: { 'Content-Type': 'text/plain', Authorization: `Bearer ${token}` }, body: 'nome=x' }), 415, 'tipo_nao_suportado'],
+    ['id que não é inteiro', () => fetch(`${c.raiz}/api/v1/app/clientes/1.5`, { headers: { Authorization: `Bearer ${token}` } }), 400, 'id_invalido'],
+    ['id enorme', () => fetch(`${c.raiz}/api/v1/nfse/99999999999999999999`, { headers: { Authorization: `Bearer ${token}` } }), 400, 'id_invalido'],
+    ['rota desconhecida', () => fetch(`${c.raiz}/api/v1/nada/aqui`), 404, 'rota_desconhecida'],
+    ['endereço malformado', () => fetch(`${c.raiz}/api/v1/nfse/%E0%A4%A`, { headers: { Authorization: `Bearer ${token}` } }), 400, 'url_invalida'],
+    ['método sem rota', () => fetch(`${c.raiz}/api/v1/me`, { method: 'DELETE' }), 404, 'rota_desconhecida'],
+  ];
+  for (const [caso, pedir, status, erro] of casos) {
+    it(`${caso}: ${status} com mensagem e erro, sem gravar nada`, async () => {
+      const antes = (await c.chamar('GET', 'app/clientes?limit=1', { token })).corpo.total;
+      const r = await pedir();
+      assert.equal(r.status, status);
+      const corpo = (await r.json()) as Json;
+      assert.equal(corpo.erro, erro);
+      assert.equal(typeof corpo.mensagem, 'string');
+      assert.equal((await c.chamar('GET', 'app/clientes?limit=1', { token })).corpo.total, antes);
+    });
+  }
+});
+
+describe('páginas do site', () => {
+  it('/cadastro e /baixar/android são páginas HTML', async () => {
+    for (const caminho of ['/cadastro', '/baixar/android']) {
+      const r = await c.chamar('GET', caminho);
+      assert.equal(r.status, 200);
+      assert.match(r.cabecalhos.get('content-type') ?? '', /^text\/html/);
+    }
+  });
+
+  it('app/painel dá um endereço que abre uma só vez, para cada destino', async () => {
+    for (const destino of ['painel', 'configuracoes', 'assinatura']) {
+      const { corpo } = await c.chamar('POST', 'app/painel', { token, corpo: { destino } });
+      assert.ok(corpo.url.startsWith(`${c.raiz}/painel/`));
+      assert.equal((await fetch(corpo.url)).status, 200);
+      assert.equal((await fetch(corpo.url)).status, 410);
+    }
+    assert.equal((await c.chamar('POST', 'app/painel', { token, corpo: { destino: 'outro' } })).status, 422);
+  });
+});

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { abrirSandbox, aparelho, configurar, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, type Conexao } from './apoio';
+
+let c: Conexao;
+before(async () => {
+  c = await abrirSandbox();
+});
+after(() => c.fechar());
+beforeEach(() => reiniciar(c));
+
+const pedirEntrada = (email: string, senha: string, id = 'aparelho-novo') =>
+  c.chamar('POST', 'app/entrar', { corpo: { email, senha, dispositivo: aparelho(id) } });
+const codigoDe = async (email: string) => (await c.chamar('GET', `/__sandbox/codigo?email=${email}`)).corpo.codigo as string;
+
+describe('entrada com senha', () => {
+  for (const [caso, email, senha] of [
+    ['senha errada', EMAIL_ME, 'errada'],
+    ['e-mail desconhecido', 'ninguem@demo.tarvio', 'demo1234'],
+    ['senha com espaços que não tem', EMAIL_ME, ' demo1234'],
+  ]) {
+    it(`${caso}: 401 com mensagem e erro, e nenhum código enviado`, async () => {
+      const r = await pedirEntrada(email as string, senha as string);
+      assert.equal(r.status, 401);
+      assert.equal(r.corpo.erro, 'credenciais_invalidas');
+      assert.equal(typeof r.corpo.mensagem, 'string');
+      assert.equal((await c.chamar('GET', `/__sandbox/codigo?email=${email}`)).status, 404);
+    });
+  }
+
+  it('aparelho novo: desafio, código errado recusado, código certo dá tokens; depois entra sem código', async () => {
+    const desafio = await pedirEntrada('  ME@demo.tarvio ', 'demo1234');
+    assert.equal(desafio.status, 200);
+    assert.equal(desafio.corpo.confirmacao_necessaria, true);
+    assert.equal(typeof desafio.corpo.desafio, 'string');
+    assert.deepEqual(desafio.corpo.enviado_para, { whatsapp: '(21) *****-1234', email: 'm***@demo.tarvio' });
+    const codigo = await codigoDe(EMAIL_ME);
+    assert.match(codigo, /^\d{6}$/);
+
+    const errado = String((Number(codigo) + 1) % 1_000_000).padStart(6, '0');
+    const recusa = await c.chamar('POST', 'app/confirmar', { corpo: { desafio: desafio.corpo.desafio, codigo: errado } });
+    assert.equal(recusa.status, 422);
+    assert.equal(recusa.corpo.erro, 'codigo_invalido');
+    assert.ok(recusa.corpo.mensagem);
+
+    const tokens = await c.chamar('POST', 'app/confirmar', { corpo: { desafio: desafio.corpo.desafio, codigo } });
+    assert.equal(tokens.status, 200);
+    assert.equal(tokens.corpo.expira_em_segundos, 900);
+    assert.equal(tokens.corpo.usuario.nome, 'Rafael Monteiro');
+    assert.equal(tokens.corpo.empresa.razao_social, 'Monteiro Consultoria em TI Ltda');
+    assert.notEqual(tokens.corpo.access_token, tokens.corpo.refresh_token);
+    assert.equal((await c.chamar('GET', 'me', { token: tokens.corpo.access_token })).status, 200);
+
+    // O desafio usado não serve de novo.
+    const repetido = await c.chamar('POST', 'app/confirmar', { corpo: { desafio: desafio.corpo.desafio, codigo } });
+    assert.equal(repetido.status, 400);
+
+    const deNovo = await pedirEntrada(EMAIL_ME, 'demo1234');
+    assert.equal(deNovo.corpo.confirmacao_necessaria, undefined);
+    assert.equal(typeof deNovo.corpo.access_token, 'string');
+  });
+
+  it('reenviar-codigo mantém o desafio, troca o código e renova o prazo', async () => {
+    await configurar(c, { validade_codigo_s: 0 });
+    const desafio = (await pedirEntrada(EMAIL_MEI, 'demo1234')).corpo.desafio;
+    const antigo = await codigoDe(EMAIL_MEI);
+    const vencido = await c.chamar('POST', 'app/confirmar', { corpo: { desafio, codigo: antigo } });
+    assert.equal(vencido.status, 422);
+    assert.equal(vencido.corpo.erro, 'codigo_expirado');
+
+    await configurar(c, { validade_codigo_s: 600 });
+    const reenvio = await c.chamar('POST', 'app/reenviar-codigo', { corpo: { desafio } });
+    assert.equal(reenvio.status, 200);
+    assert.equal(reenvio.corpo.confirmacao_necessaria, true);
+    assert.equal(reenvio.corpo.desafio, desafio);
+    assert.equal(reenvio.corpo.enviado_para.email, 'm***@demo.tarvio');
+    const novo = await codigoDe(EMAIL_MEI);
+    if (novo !== antigo) {
+      const comAntigo = await c.chamar('POST', 'app/confirmar', { corpo: { desafio, codigo: antigo } });
+      assert.equal(comAntigo.corpo.erro, 'codigo_invalido');
+    }
+    const ok = await c.chamar('POST', 'app/confirmar', { corpo: { desafio, codigo: novo } });
+    assert.equal(ok.status, 200);
+    assert.ok(ok.corpo.refresh_token);
+  });
+
+  it('recusa um corpo de entrada sem o aparelho com 422 e a lista de erros', async () => {
+    const r = await c.chamar('POST', 'app/entrar', { corpo: { email: EMAIL_ME, senha: 'demo1234' } });
+    assert.equal(r.status, 422);
+    assert.deepEqual(r.corpo.erros, [{ codigo: 'dispositivo', descricao: 'campo obrigatório' }]);
+  });
+});
+
+describe('tokens', () => {
+  it('a renovação gira o token de renovação: o antigo passa a ser recusado com 401', async () => {
+    const primeiro = await entrar(c, EMAIL_ME);
+    const renovado = await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: primeiro.refresh_token } });
+    assert.equal(renovado.status, 200);
+    assert.notEqual(renovado.corpo.refresh_token, primeiro.refresh_token);
+    assert.notEqual(renovado.corpo.access_token, primeiro.access_token);
+    assert.equal((await c.chamar('GET', 'me', { token: renovado.corpo.access_token })).status, 200);
+
+    const velho = await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: primeiro.refresh_token } });
+    assert.equal(velho.status, 401);
+    assert.ok(velho.corpo.mensagem);
+    const seguinte = await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: renovado.corpo.refresh_token } });
+    assert.equal(seguinte.status, 200);
+  });
+
+  it('token de acesso vencido, desconhecido ou ausente: 401', async () => {
+    await configurar(c, { vida_acesso_s: 0 });
+    const vencido = await entrar(c, EMAIL_ME);
+    assert.equal(vencido.expira_em_segundos, 0);
+    for (const [token, erro] of [
+      [vencido.access_token, 'token_expirado'],
+      ['ta_desconhecido', 'token_invalido'],
+      [undefined, 'nao_autenticado'],
+    ]) {
+      const r = await c.chamar('GET', 'nfse', { token });
+      assert.equal(r.status, 401);
+      assert.equal(r.corpo.erro, erro);
+    }
+  });
+
+  it('sair encerra só a sessão deste aparelho, que continua conhecido', async () => {
+    const a = await entrar(c, EMAIL_ME, 'aparelho-a');
+    const b = await entrar(c, EMAIL_ME, 'aparelho-b');
+    assert.equal((await c.chamar('POST', 'app/sair', { token: a.access_token })).status, 200);
+    assert.equal((await c.chamar('GET', 'me', { token: a.access_token })).status, 401);
+    assert.equal((await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: a.refresh_token } })).status, 401);
+    assert.equal((await c.chamar('GET', 'me', { token: b.access_token })).status, 200);
+    const volta = await pedirEntrada(EMAIL_ME, 'demo1234', 'aparelho-a');
+    assert.ok(volta.corpo.access_token, 'entra só com a senha');
+  });
+});
+
+describe('aparelhos', () => {
+  it('sair-de-todos mantém este aparelho, conta os outros e faz eles pedirem código', async () => {
+    const a = await entrar(c, EMAIL_ME, 'aparelho-a');
+    const b = await entrar(c, EMAIL_ME, 'aparelho-b');
+    const r = await c.chamar('POST', 'app/sair-de-todos', { token: a.access_token, corpo: { manter_este_aparelho: true } });
+    // Dois aparelhos da semente estão conectados, mais o B.
+    assert.deepEqual(r.corpo, { sessoes_encerradas: 3 });
+    assert.equal((await c.chamar('GET', 'me', { token: b.access_token })).status, 401);
+    const lista = await c.chamar('GET', 'app/dispositivos', { token: a.access_token });
+    const conectados = lista.corpo.itens.filter((d: { conectado: boolean }) => d.conectado);
+    assert.deepEqual(conectados.map((d: { atual: boolean }) => d.atual), [true]);
+    assert.equal((await pedirEntrada(EMAIL_ME, 'demo1234', 'aparelho-b')).corpo.confirmacao_necessaria, true);
+  });
+
+  it('lista os aparelhos do usuário com o atual marcado', async () => {
+    const t = await entrar(c, EMAIL_MEI, 'aparelho-a');
+    const { corpo } = await c.chamar('GET', 'app/dispositivos', { token: t.access_token });
+    assert.equal(corpo.itens.length, 3);
+    const atual = corpo.itens.filter((d: { atual: boolean }) => d.atual);
+    assert.equal(atual.length, 1);
+    assert.equal(atual[0].nome, 'Google Pixel 8');
+    assert.equal(atual[0].conectado, true);
+    for (const d of corpo.itens) {
+      assert.deepEqual(Object.keys(d).sort(), ['atual', 'conectado', 'id', 'nome', 'plataforma', 'ultimo_acesso']);
+    }
+  });
+
+  it('remover um aparelho encerra suas sessões e o esquece; só do próprio usuário', async () => {
+    const a = await entrar(c, EMAIL_ME, 'aparelho-a');
+    const b = await entrar(c, EMAIL_ME, 'aparelho-b');
+    const mei = await entrar(c, EMAIL_MEI, 'aparelho-mei');
+    const lista = (await c.chamar('GET', 'app/dispositivos', { token: a.access_token })).corpo.itens;
+    const idB = lista.find((d: { nome: string; atual: boolean; ultimo_acesso: string }) => !d.atual && d.nome === 'Google Pixel 8').id;
+
+    assert.equal((await c.chamar('DELETE', `app/dispositivos/${idB}`, { token: mei.access_token })).status, 404);
+    assert.equal((await c.chamar('DELETE', 'app/dispositivos/abc', { token: a.access_token })).status, 400);
+    const r = await c.chamar('DELETE', `app/dispositivos/${idB}`, { token: a.access_token });
+    assert.equal(r.status, 200);
+    assert.equal((await c.chamar('GET', 'me', { token: b.access_token })).status, 401);
+    const depois = (await c.chamar('GET', 'app/dispositivos', { token: a.access_token })).corpo.itens;
+    assert.ok(!depois.some((d: { id: number }) => d.id === idB));
+    assert.equal((await pedirEntrada(EMAIL_ME, 'demo1234', 'aparelho-b')).corpo.confirmacao_necessaria, true);
+  });
+});
