@@ -1,0 +1,266 @@
+import { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as CampoNativo } from 'react-native';
+import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException, type Registro } from '../api/apiClient';
+import { raizDoSite } from '../api/atualizacao';
+import { useAppEstado, type AppEstado } from '../appEstado';
+import { abrirPagina } from '../navegacao/paginas';
+import { useMontado } from '../navegacao/useMontado';
+import { lerAparelho } from '../plataforma/aparelho';
+import { enderecoApi } from '../plataforma/configuracao';
+import { abrirNoNavegador } from '../plataforma/navegador';
+import { versaoApp } from '../plataforma/pacote';
+import { Cores, estilosTema, propsCampo } from '../tema';
+import { Alerta, Marca } from '../widgets/comuns';
+
+const LIMITE_NOME = 80;
+
+/** How this device describes itself at sign-in. */
+export async function dadosAparelho(estado: AppEstado): Promise<Registro> {
+  const id = await estado.sessao.aparelhoId();
+  const versao = versaoApp();
+  let nome = 'Aparelho';
+  let plataforma = 'outro';
+  try {
+    const aparelho = await lerAparelho();
+    if (aparelho) {
+      nome = `${aparelho.fabricante} ${aparelho.modelo}`.trim();
+      plataforma = 'android';
+    }
+  } catch {
+    // An unreadable device still signs in, under the generic name.
+  }
+  if (nome.length > LIMITE_NOME) nome = nome.slice(0, LIMITE_NOME);
+  return { id, nome, plataforma, versao_app: versao };
+}
+
+export interface ErrosLogin {
+  email?: string;
+  senha?: string;
+}
+
+function _validar(email: string, senha: string): ErrosLogin {
+  return {
+    email: email.includes('@') ? undefined : 'Informe o seu e-mail',
+    senha: senha.length > 0 ? undefined : 'Informe a senha',
+  };
+}
+
+export function useLoginTela(estado: AppEstado) {
+  const montado = useMontado();
+  const [email, setEmail] = useState('');
+  const [senha, setSenha] = useState('');
+  // Stands in for the form: the messages of the last validation, shown under the fields.
+  const [erros, setErros] = useState<ErrosLogin>({});
+  const [senhaVisivel, setSenhaVisivel] = useState(false);
+  const [entrando, setEntrando] = useState(false);
+  const [mensagemErro, setMensagemErro] = useState<string | undefined>(undefined);
+  // Two taps can land before the button redraws disabled; this keeps it to one request.
+  const emCurso = useRef(false);
+
+  const alternarSenha = useCallback(() => setSenhaVisivel((v) => !v), []);
+
+  const _entrar = useCallback(async () => {
+    if (emCurso.current) return;
+    const falhas = _validar(email, senha);
+    setErros(falhas);
+    if (falhas.email || falhas.senha) return;
+
+    emCurso.current = true;
+    setEntrando(true);
+    setMensagemErro(undefined);
+    try {
+      const dispositivo = await dadosAparelho(estado);
+      if (!montado()) return;
+      const resultado = await estado.api.entrar(email, senha, dispositivo);
+      if (!montado()) return;
+      if (resultado.chaveDesafio === undefined) {
+        estado.entrou();
+        return;
+      }
+      await abrirPagina('Codigo', {
+        chaveDesafio: resultado.chaveDesafio,
+        destinosCodigo: resultado.destinosCodigo,
+      });
+      if (!montado()) return;
+      // However the code page closed, what counts is whether tokens were stored:
+      // a confirmation may finish while the user is already going back.
+      if (estado.conectado) estado.entrou();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (montado()) setMensagemErro(e.texto);
+    } finally {
+      emCurso.current = false;
+      if (montado()) setEntrando(false);
+    }
+  }, [email, senha, estado, montado]);
+
+  return {
+    email,
+    setEmail,
+    senha,
+    setSenha,
+    erros,
+    senhaVisivel,
+    alternarSenha,
+    entrando,
+    mensagemErro,
+    _entrar,
+  };
+}
+
+function _site(): string {
+  return new URL(enderecoApi).hostname;
+}
+
+export function LoginTela({ estado }: { estado: AppEstado }) {
+  useTheme();
+  useAppEstado(estado);
+  const insets = useSafeAreaInsets();
+  const tela = useLoginTela(estado);
+  const campoSenha = useRef<CampoNativo>(null);
+  const [foco, setFoco] = useState<'email' | 'senha' | null>(null);
+  const { cartao, botao } = estilosTema();
+  const dicaOlho = tela.senhaVisivel ? 'Ocultar senha' : 'Mostrar senha';
+
+  return (
+    <KeyboardAvoidingView
+      testID="login-tela"
+      style={[estilos.tela, { backgroundColor: Cores.marinho }]}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+    >
+      <ScrollView
+        contentContainerStyle={[
+          estilos.rolagem,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={estilos.coluna}>
+          <View style={estilos.cabecalho}>
+            <Marca tamanho={56} />
+            <Text style={[estilos.titulo, { color: Cores.branco }]}>Tarvio</Text>
+            <Text style={{ color: Cores.textoMarinho }}>MEI, ME e EPP</Text>
+          </View>
+
+          <View style={[cartao, estilos.cartao]}>
+            <Text variant="titleLarge" style={estilos.negrito}>
+              Entrar
+            </Text>
+            <Text style={{ color: Cores.apagado }}>Use o mesmo e-mail e senha do painel.</Text>
+            {estado.aviso ? <Alerta testID="login-aviso" tipo="aviso" mensagem={estado.aviso} /> : null}
+            {tela.mensagemErro ? (
+              <Alerta testID="login-erro" tipo="perigo" mensagem={tela.mensagemErro} />
+            ) : null}
+
+            <View>
+              <TextInput
+                {...propsCampo(foco === 'email')}
+                testID="login-email"
+                label="E-mail"
+                value={tela.email}
+                onChangeText={tela.setEmail}
+                error={tela.erros.email !== undefined}
+                left={<TextInput.Icon icon="email-outline" />}
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="emailAddress"
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => campoSenha.current?.focus()}
+                onFocus={() => setFoco('email')}
+                onBlur={() => setFoco(null)}
+              />
+              {tela.erros.email ? <HelperText type="error">{tela.erros.email}</HelperText> : null}
+            </View>
+
+            <View>
+              <View>
+                <TextInput
+                  {...propsCampo(foco === 'senha')}
+                  ref={campoSenha}
+                  testID="login-senha"
+                  label="Senha"
+                  value={tela.senha}
+                  onChangeText={tela.setSenha}
+                  error={tela.erros.senha !== undefined}
+                  left={<TextInput.Icon icon="lock-outline" />}
+                  contentStyle={[propsCampo().contentStyle, estilos.espacoOlho]}
+                  secureTextEntry={!tela.senhaVisivel}
+                  autoComplete="password"
+                  textContentType="password"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="go"
+                  onSubmitEditing={() => {
+                    if (!tela.entrando) void tela._entrar();
+                  }}
+                  onFocus={() => setFoco('senha')}
+                  onBlur={() => setFoco(null)}
+                />
+                {/* Drawn over the field rather than as its adornment, so it can carry a tooltip. */}
+                <View style={estilos.olho}>
+                  <Tooltip title={dicaOlho}>
+                    <IconButton
+                      testID="login-ver-senha"
+                      accessibilityLabel={dicaOlho}
+                      icon={tela.senhaVisivel ? 'eye-off-outline' : 'eye-outline'}
+                      iconColor={Cores.apagado}
+                      style={estilos.semMargem}
+                      onPress={tela.alternarSenha}
+                    />
+                  </Tooltip>
+                </View>
+              </View>
+              {tela.erros.senha ? <HelperText type="error">{tela.erros.senha}</HelperText> : null}
+            </View>
+
+            <Button
+              {...botao}
+              testID="login-entrar"
+              disabled={tela.entrando}
+              onPress={() => void tela._entrar()}
+            >
+              {tela.entrando ? <ActivityIndicator size={18} color={Cores.primaria} /> : 'Entrar'}
+            </Button>
+          </View>
+
+          <Text style={[estilos.nota, { color: Cores.textoMarinho }]}>
+            {`Esqueceu a senha? Redefina pelo painel em ${_site()}.`}
+          </Text>
+          <Text style={[estilos.nota, { color: Cores.textoMarinho }]}>
+            Ainda não tem conta? O aplicativo é gratuito e usa a sua conta do Tarvio, que requer um plano ativo.
+          </Text>
+          <Button
+            mode="text"
+            testID="login-cadastro"
+            textColor={Cores.branco}
+            onPress={() => void abrirNoNavegador(`${raizDoSite()}/cadastro`)}
+          >
+            Conhecer os planos e criar conta
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  rolagem: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  coluna: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
+  cabecalho: { alignItems: 'center', gap: 6 },
+  titulo: { fontSize: 24, fontWeight: '800', marginTop: 8 },
+  cartao: { padding: 20, gap: 12 },
+  negrito: { fontWeight: '700' },
+  // Room for the eye button, as much as the toolkit leaves for a trailing icon.
+  espacoOlho: { marginRight: 52 },
+  // Vertically centred on the outline, which starts 6 below the field's top.
+  olho: { position: 'absolute', right: 4, top: 6, bottom: 0, justifyContent: 'center' },
+  semMargem: { margin: 0 },
+  nota: { textAlign: 'center' },
+});
