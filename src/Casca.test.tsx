@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Atualizacao } from './api/atualizacao';
+import { AppEstado } from './appEstado';
+import { ABAS, Casca } from './Casca';
+import { ArmazemMemoria } from './plataforma/armazemSeguro';
+import { temaApp } from './tema';
+
+type OuvinteEstado = Parameters<typeof AppState.addEventListener>[1];
+
+let ouvintes: OuvinteEstado[];
+let conferir: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ouvintes = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_tipo, ouvinte) => {
+    ouvintes.push(ouvinte);
+    return { remove: () => (ouvintes = ouvintes.filter((o) => o !== ouvinte)) } as ReturnType<typeof AppState.addEventListener>;
+  });
+  conferir = jest.spyOn(Atualizacao.prototype, 'conferir').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function montar() {
+  const resultado = render(
+    <PaperProvider theme={temaApp()}>
+      <Casca estado={new AppEstado({ armazem: new ArmazemMemoria() })} />
+    </PaperProvider>,
+  );
+  // The bar ignores touches until it has been measured.
+  fireEvent(screen.getByTestId('abas'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  return resultado;
+}
+
+const todas = { includeHiddenElements: true };
+
+test('the five tabs are labelled in order and tab 0 is shown first', () => {
+  montar();
+  expect(ABAS.map((a) => a.title)).toEqual(['Início', 'Notas', 'Emitir', 'Clientes', 'Conta']);
+  ABAS.forEach((aba) => expect(screen.getAllByText(aba.title).length).toBeGreaterThan(0));
+  expect(screen.getByTestId('tela-inicio')).toBeTruthy();
+  expect(screen.queryByTestId('tela-notas')).toBeNull();
+});
+
+test('choosing a tab shows its screen and keeps the others mounted', () => {
+  montar();
+  fireEvent.press(screen.getByTestId('aba-clientes'));
+  expect(screen.getByTestId('tela-clientes')).toBeTruthy();
+  expect(screen.queryByTestId('tela-inicio')).toBeNull();
+  // Hidden, not discarded: its state survives the switch.
+  expect(StyleSheet.flatten(screen.getByTestId('corpo-inicio', todas).props.style)).toMatchObject({ display: 'none' });
+  fireEvent.press(screen.getByTestId('aba-inicio'));
+  expect(screen.getByTestId('tela-inicio')).toBeTruthy();
+});
+
+test('the update check runs after the first frame and on every return to the foreground', () => {
+  const { unmount } = montar();
+  expect(conferir).not.toHaveBeenCalled();
+  act(() => jest.runOnlyPendingTimers());
+  expect(conferir).toHaveBeenCalledTimes(1);
+
+  act(() => ouvintes.forEach((o) => o('background')));
+  expect(conferir).toHaveBeenCalledTimes(1);
+  act(() => ouvintes.forEach((o) => o('active')));
+  expect(conferir).toHaveBeenCalledTimes(2);
+
+  // The place it is given tells whether the shell is still shown.
+  const lugar = conferir.mock.calls[0][0] as { mostrado(): boolean };
+  expect(lugar.mostrado()).toBe(true);
+  unmount();
+  expect(lugar.mostrado()).toBe(false);
+  expect(ouvintes).toHaveLength(0);
+});

@@ -1,0 +1,134 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Atualizacao } from './api/atualizacao';
+import type { AppEstado } from './appEstado';
+import { useMontado } from './navegacao/useMontado';
+import { Cores, estilosTema } from './tema';
+
+type NomeIcone = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// What the shell asks of the tab screens it reloads on every selection.
+export interface Recarregavel {
+  recarregar(): void;
+}
+export interface ComServicos {
+  recarregarServicos(): void;
+}
+
+interface Aba {
+  key: string;
+  title: string;
+  icone: NomeIcone;
+  iconeSelecionado: NomeIcone;
+  testID: string;
+}
+
+export const ABAS: readonly Aba[] = [
+  { key: 'inicio', title: 'Início', icone: 'view-dashboard-outline', iconeSelecionado: 'view-dashboard', testID: 'aba-inicio' },
+  { key: 'notas', title: 'Notas', icone: 'receipt-text-outline', iconeSelecionado: 'receipt-text', testID: 'aba-notas' },
+  { key: 'emitir', title: 'Emitir', icone: 'plus-circle-outline', iconeSelecionado: 'plus-circle', testID: 'aba-emitir' },
+  { key: 'clientes', title: 'Clientes', icone: 'account-multiple-outline', iconeSelecionado: 'account-multiple', testID: 'aba-clientes' },
+  { key: 'conta', title: 'Conta', icone: 'account-outline', iconeSelecionado: 'account', testID: 'aba-conta' },
+];
+
+export interface Chaves {
+  chaveInicio: RefObject<Recarregavel | null>;
+  chaveNotas: RefObject<Recarregavel | null>;
+  chaveEmitir: RefObject<ComServicos | null>;
+}
+
+// The five tab screens. A tab whose screen is not built yet is a plain empty page.
+function TelaDaAba({ indice }: { indice: number; estado: AppEstado; trocarAba: (i: number) => void } & Chaves) {
+  return <View style={estilos.vazia} testID={`tela-${ABAS[indice].key}`} />;
+}
+
+export function Casca({ estado }: { estado: AppEstado }) {
+  useTheme();
+  const insets = useSafeAreaInsets();
+  const mostrado = useMontado();
+  const [abaAtual, setAbaAtual] = useState(0);
+  const [atualizacao] = useState(() => new Atualizacao());
+  const chaveInicio = useRef<Recarregavel | null>(null);
+  const chaveNotas = useRef<Recarregavel | null>(null);
+  const chaveEmitir = useRef<ComServicos | null>(null);
+
+  const lugar = useMemo(() => ({ mostrado }), [mostrado]);
+
+  useEffect(() => {
+    const assinatura = AppState.addEventListener('change', (novo) => {
+      if (novo === 'active') void atualizacao.conferir(lugar);
+    });
+    // After the first frame, so the check never delays what the user sees.
+    const quadro = requestAnimationFrame(() => void atualizacao.conferir(lugar));
+    return () => {
+      cancelAnimationFrame(quadro);
+      assinatura.remove();
+    };
+  }, [atualizacao, lugar]);
+
+  const _trocar = useCallback((indice: number) => {
+    setAbaAtual(indice);
+    // Every selection reloads, also of the tab already shown.
+    if (indice === 0) chaveInicio.current?.recarregar();
+    else if (indice === 1) chaveNotas.current?.recarregar();
+    else if (indice === 2) chaveEmitir.current?.recarregarServicos();
+  }, []);
+
+  const { abas } = estilosTema();
+  const navegacaoAbas = useMemo(() => ({ index: abaAtual, routes: [...ABAS] }), [abaAtual]);
+
+  return (
+    <View style={[estilos.casca, { backgroundColor: Cores.fundo }]} testID="casca">
+      <View style={estilos.corpo}>
+        {ABAS.map((aba, i) => (
+          <View key={aba.key} style={[estilos.corpo, i !== abaAtual && estilos.oculta]} testID={`corpo-${aba.key}`}>
+            <TelaDaAba
+              indice={i}
+              estado={estado}
+              trocarAba={_trocar}
+              chaveInicio={chaveInicio}
+              chaveNotas={chaveNotas}
+              chaveEmitir={chaveEmitir}
+            />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={navegacaoAbas}
+        onTabPress={({ route }) => _trocar(ABAS.findIndex((a) => a.key === route.key))}
+        renderIcon={({ route, focused }) => {
+          const aba = route as unknown as Aba;
+          return (
+            <MaterialCommunityIcons
+              name={focused ? aba.iconeSelecionado : aba.icone}
+              size={24}
+              color={focused ? abas.corSelecionada : abas.cor}
+            />
+          );
+        }}
+        renderLabel={({ route, focused }) => (
+          <Text style={[estilos.rotulo, focused ? abas.rotuloSelecionado : abas.rotulo]}>{route.title}</Text>
+        )}
+        activeColor={abas.corSelecionada}
+        inactiveColor={abas.cor}
+        activeIndicatorStyle={{ backgroundColor: abas.indicador }}
+        style={{ backgroundColor: abas.fundo }}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        testID="abas"
+      />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  casca: { flex: 1 },
+  corpo: { flex: 1 },
+  oculta: { display: 'none' },
+  vazia: { flex: 1 },
+  rotulo: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,119 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { Appearance, StyleSheet } from 'react-native';
+
+import type { Conexao } from './api/apiClient';
+import { AVISO_SESSAO_EXPIRADA, AppEstado } from './appEstado';
+import { TarvioApp } from './main';
+import { abrirPagina, navegacaoRef } from './navegacao/paginas';
+import { ArmazemMemoria } from './plataforma/armazemSeguro';
+
+type Ouvinte = Parameters<typeof Appearance.addChangeListener>[0];
+
+let esquema: 'light' | 'dark' = 'light';
+let ouvintes: Ouvinte[] = [];
+
+beforeEach(() => {
+  esquema = 'light';
+  ouvintes = [];
+  jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => esquema);
+  jest.spyOn(Appearance, 'addChangeListener').mockImplementation((ouvinte) => {
+    ouvintes.push(ouvinte);
+    return { remove: () => (ouvintes = ouvintes.filter((o) => o !== ouvinte)) };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function mudarAparelho(novo: 'light' | 'dark') {
+  esquema = novo;
+  act(() => ouvintes.forEach((o) => o({ colorScheme: novo })));
+}
+
+// Screens beneath a pushed page are hidden from accessibility, not gone.
+const tambemOcultos = { includeHiddenElements: true };
+
+function cor(testID: string, chave: 'color' | 'backgroundColor'): unknown {
+  return StyleSheet.flatten(screen.getByTestId(testID, tambemOcultos).props.style)[chave];
+}
+
+// A server that refuses every renewal.
+const recusaRenovacao: Conexao = async (endereco) => ({
+  status: endereco.endsWith('/app/renovar') ? 401 : 200,
+  arrayBuffer: async () => new TextEncoder().encode('{"mensagem":"Sessão inválida"}').buffer as ArrayBuffer,
+});
+
+async function estadoCom(valores: Record<string, string> = {}, conexao?: Conexao): Promise<AppEstado> {
+  const armazem = new ArmazemMemoria();
+  for (const [chave, valor] of Object.entries(valores)) await armazem.gravar(chave, valor);
+  const estado = new AppEstado({ armazem, api: { conexao } });
+  await estado.iniciar();
+  return estado;
+}
+
+describe('TarvioApp', () => {
+  test('a brightness change recolours a pushed page and the screen beneath it', async () => {
+    render(<TarvioApp estado={await estadoCom()} />);
+    await screen.findByTestId('login-tela');
+    act(() => void abrirPagina('Codigo', { chaveDesafio: 'd1', destinosCodigo: { email: 'm***@demo' } }));
+    await screen.findByTestId('codigo-destinos');
+    expect(cor('codigo-destinos', 'color')).toBe('#62728F');
+    expect(cor('login-tela', 'backgroundColor')).toBe('#0F2447');
+
+    mudarAparelho('dark');
+
+    expect(cor('codigo-destinos', 'color')).toBe('#93A3C2');
+    expect(cor('login-tela', 'backgroundColor')).toBe('#08111F');
+  });
+
+  test('the same brightness reported again commits nothing', async () => {
+    const commits = jest.fn();
+    render(
+      <Profiler id="raiz" onRender={commits}>
+        <TarvioApp estado={await estadoCom()} />
+      </Profiler>,
+    );
+    await screen.findByTestId('login-tela');
+    commits.mockClear();
+    mudarAparelho('light');
+    expect(commits).not.toHaveBeenCalled();
+  });
+
+  test('a stored refresh token shows the shell as the first screen', async () => {
+    render(<TarvioApp estado={await estadoCom({ refresh_token: 'r1' })} />);
+    expect(await screen.findByTestId('casca')).toBeTruthy();
+    expect(screen.queryByTestId('login-tela')).toBeNull();
+  });
+
+  test('a refused renewal brings back sign-in with the expiry notice, beneath a pushed page', async () => {
+    const estado = await estadoCom({ refresh_token: 'r1' }, recusaRenovacao);
+    render(<TarvioApp estado={estado} />);
+    await screen.findByTestId('casca');
+    act(() => void abrirPagina('Codigo', { chaveDesafio: 'd1', destinosCodigo: {} }));
+    await screen.findByTestId('codigo-campo');
+
+    await act(async () => {
+      await expect(estado.api.eu()).rejects.toMatchObject({ codigoErro: 'sessao_encerrada' });
+    });
+
+    expect(screen.getByTestId('login-aviso', tambemOcultos)).toHaveTextContent(AVISO_SESSAO_EXPIRADA, { exact: false });
+    expect(screen.queryByTestId('casca', tambemOcultos)).toBeNull();
+    // The pushed page stays on top of the new first screen.
+    expect(screen.getByTestId('codigo-campo')).toBeTruthy();
+  });
+});
+
+describe('pages that hand back a result', () => {
+  test('closing with a value resolves it; leaving with back resolves undefined', async () => {
+    render(<TarvioApp estado={await estadoCom()} />);
+    await screen.findByTestId('login-tela');
+
+    let resultado: boolean | undefined | 'pendente' = 'pendente';
+    act(() => {
+      void abrirPagina('Codigo', { chaveDesafio: 'd1', destinosCodigo: {} }).then((r) => (resultado = r));
+    });
+    await screen.findByTestId('codigo-campo');
+    act(() => navegacaoRef.goBack());
+    await waitFor(() => expect(resultado).toBeUndefined());
+  });
+});

@@ -1,0 +1,89 @@
+import { StatusBar } from 'expo-status-bar';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { Appearance } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { pt, registerTranslation } from 'react-native-paper-dates';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppEstado } from './appEstado';
+import { HospedeDialogos } from './navegacao/dialogos';
+import { EstadoContexto } from './navegacao/estadoContexto';
+import { Navegador } from './navegacao/Navegador';
+import { validarEnderecoApi, enderecoApi } from './plataforma/configuracao';
+import { definirModoEscuro, modoEscuro, temaApp } from './tema';
+import { HospedeMensagens } from './widgets/comuns';
+
+// The splash screen stays up until the stored session is loaded, so the first
+// frame is already the shell or the sign-in screen.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export async function iniciarApp(): Promise<AppEstado> {
+  registerTranslation('pt', pt);
+  validarEnderecoApi(enderecoApi, __DEV__);
+  const estado = new AppEstado();
+  await estado.iniciar();
+  return estado;
+}
+
+export function _aparelhoEscuro(): boolean {
+  return Appearance.getColorScheme() === 'dark';
+}
+
+export function TarvioApp({ estado }: { estado: AppEstado }) {
+  // The state only schedules the rebuild; the flag itself lives in the palette.
+  const [, setEscuro] = useState(() => {
+    const inicial = _aparelhoEscuro();
+    definirModoEscuro(inicial);
+    return inicial;
+  });
+
+  useEffect(() => {
+    const assinatura = Appearance.addChangeListener(() => {
+      const novo = _aparelhoEscuro();
+      // The same value reported again rebuilds nothing.
+      if (novo === modoEscuro()) return;
+      definirModoEscuro(novo);
+      setEscuro(novo);
+    });
+    return () => assinatura.remove();
+  }, []);
+
+  // A new theme object makes every screen that reads the palette draw again,
+  // pushed pages and open dialogs included.
+  const tema = temaApp();
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={tema}>
+        <EstadoContexto.Provider value={estado}>
+          <StatusBar style="light" />
+          <Navegador />
+          <HospedeDialogos />
+          <HospedeMensagens />
+        </EstadoContexto.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let inicio: Promise<AppEstado> | undefined;
+
+export default function Principal() {
+  const [estado, setEstado] = useState<AppEstado | null>(null);
+  const [falha, setFalha] = useState<unknown>(null);
+
+  useEffect(() => {
+    inicio ??= iniciarApp();
+    inicio.then(setEstado, setFalha);
+  }, []);
+
+  useEffect(() => {
+    if (estado) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [estado]);
+
+  // A failed start is not hidden behind a screen: it surfaces as the error it is.
+  if (falha) throw falha;
+  if (!estado) return null;
+  return <TarvioApp estado={estado} />;
+}

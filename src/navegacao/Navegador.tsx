@@ -1,0 +1,46 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useTheme } from 'react-native-paper';
+
+import { useAppEstado } from '../appEstado';
+import { Casca } from '../Casca';
+import { CodigoTela, TITULO_CODIGO } from '../telas/CodigoTela';
+import { LoginTela } from '../telas/LoginTela';
+import { opcoesCabecalho, temaNavegacao } from '../tema';
+import { useEstado } from './estadoContexto';
+import { navegacaoRef, usePagina } from './paginas';
+import type { ParametrosPilha } from './rotas';
+
+const Pilha = createNativeStackNavigator<ParametrosPilha>();
+
+// The first route switches between sign-in and the shell in place, so pages
+// pushed above it stay when the session ends and going back reaches sign-in.
+function Raiz() {
+  const estado = useEstado();
+  useAppEstado(estado);
+  return estado.conectado ? <Casca estado={estado} /> : <LoginTela estado={estado} />;
+}
+
+function PaginaCodigo() {
+  const estado = useEstado();
+  const { params, fechar } = usePagina<'Codigo'>();
+  return <CodigoTela estado={estado} {...params} fechar={fechar} />;
+}
+
+export function Navegador() {
+  useTheme();
+  return (
+    <NavigationContainer
+      ref={navegacaoRef}
+      theme={temaNavegacao()}
+      documentTitle={{ formatter: () => 'Tarvio' }}
+    >
+      <Pilha.Navigator
+        screenOptions={{ ...opcoesCabecalho(), headerBackButtonDisplayMode: 'minimal' }}
+      >
+        <Pilha.Screen name="Raiz" component={Raiz} options={{ headerShown: false }} />
+        <Pilha.Screen name="Codigo" component={PaginaCodigo} options={{ title: TITULO_CODIGO }} />
+      </Pilha.Navigator>
+    </NavigationContainer>
+  );
+}
