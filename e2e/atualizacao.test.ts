@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+
+import { Jornada, sandbox } from './apoio';
+import { entrarComCodigo } from './passos';
+
+const jornada = new Jornada();
+before(() => jornada.iniciar());
+after(() => jornada.encerrar());
+beforeEach(() => sandbox('POST', 'reset'));
+afterEach(async () => {
+  const erros = jornada.recolherErros();
+  await jornada.fecharAbas();
+  assert.deepEqual(erros, []);
+});
+
+test('a newer build is offered in a dialog that "Depois" closes', async () => {
+  await sandbox('PUT', 'config', { versao: '1.1.0', codigo_versao: 2, novidades: 'Emissão mais rápida.' });
+  const { page } = await jornada.abrir();
+  await entrarComCodigo(page);
+  const dialogo = page.getByTestId('atualizacao-dialogo');
+  await dialogo.waitFor();
+  const texto = await dialogo.innerText();
+  assert.match(texto, /Nova versão 1\.1\.0/);
+  assert.match(texto, /Há uma versão nova do Tarvio\./);
+  assert.match(texto, /Emissão mais rápida\./);
+  await page.getByTestId('atualizacao-depois').click();
+  await dialogo.waitFor({ state: 'detached' });
+});
+
+test('a build below the minimum gets a dialog that nothing closes', async () => {
+  await sandbox('PUT', 'config', { versao: '2.0.0', codigo_versao: 3, versao_minima: 2 });
+  const { page } = await jornada.abrir();
+  await entrarComCodigo(page);
+  const dialogo = page.getByTestId('atualizacao-dialogo');
+  await dialogo.waitFor();
+  assert.match(await dialogo.innerText(), /Esta atualização é necessária para continuar usando o app\./);
+  assert.equal(await page.getByTestId('atualizacao-depois').count(), 0);
+  assert.equal(await page.getByTestId('atualizacao-baixar').count(), 1);
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  // Long enough for a dismissal's animation to have finished.
+  await page.waitForTimeout(600);
+  assert.equal(await dialogo.isVisible(), true);
+});

@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import { Jornada, sandbox } from './apoio';
+import { codigoEnviado, MEI, preencherLogin } from './passos';
+
+const jornada = new Jornada();
+before(() => jornada.iniciar());
+after(() => jornada.encerrar());
+afterEach(async () => {
+  const erros = jornada.recolherErros();
+  await jornada.fecharAbas();
+  assert.deepEqual(erros, []);
+});
+
+test('an expired code shows its message, then returns to sign-in after two seconds', async () => {
+  await sandbox('PUT', 'config', { validade_codigo_s: 1 });
+  const { page } = await jornada.abrir();
+  await preencherLogin(page, MEI);
+  await page.getByTestId('codigo-campo').waitFor();
+  const codigo = await codigoEnviado(MEI);
+  await new Promise((r) => setTimeout(r, 1500));
+  await page.getByTestId('codigo-campo').fill(codigo);
+  await page.getByTestId('codigo-erro').waitFor();
+  await page.getByTestId('codigo-campo').waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(await page.getByTestId('login-entrar').isVisible(), true);
+  assert.equal(await page.getByTestId('login-entrar').isEnabled(), true);
+});

@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import { Jornada, sandbox } from './apoio';
+import { entrarComCodigo, MEI, preencherLogin, requisicoes } from './passos';
+
+const jornada = new Jornada();
+before(() => jornada.iniciar());
+after(() => jornada.encerrar());
+afterEach(async () => {
+  const erros = jornada.recolherErros();
+  await jornada.fecharAbas();
+  assert.deepEqual(erros, []);
+});
+
+test('a new device signs in with the code sent to the account and lands in the shell', async () => {
+  const { page } = await jornada.abrir();
+  await entrarComCodigo(page);
+  assert.equal(await page.getByTestId('aba-inicio').isVisible(), true);
+});
+
+test('a reload with the stored session shows the shell first and sends no sign-in', async () => {
+  const { page } = await jornada.abrir();
+  await entrarComCodigo(page);
+  await sandbox('DELETE', 'requisicoes');
+  await page.reload();
+  await page.getByTestId('casca').waitFor();
+  assert.equal(await page.getByTestId('login-entrar').count(), 0);
+  const entradas = (await requisicoes()).filter((r) => /app\/(entrar|confirmar)/.test(r.caminho));
+  assert.deepEqual(entradas, []);
+});
+
+test('a wrong password shows the server message and keeps the user on sign-in', async () => {
+  const { page } = await jornada.abrir();
+  await preencherLogin(page, MEI, 'senha-errada');
+  const erro = page.getByTestId('login-erro');
+  await erro.waitFor();
+  assert.match(await erro.innerText(), /senha/i);
+  assert.equal(await page.getByTestId('casca').count(), 0);
+});

@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Starts the sandbox and the app for the web through Expo's dev server.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/instalar.sh
+
+PORTA="${SANDBOX_PORTA:-8787}"
+HOST_API="${DEMO_HOST_API:-127.0.0.1}"
+export EXPO_PUBLIC_ENDERECO_API="${EXPO_PUBLIC_ENDERECO_API:-http://${HOST_API}:${PORTA}/api/v1}"
+
+(cd sandbox && SANDBOX_PORTA="$PORTA" npm start) &
+SANDBOX_PID=$!
+trap 'kill $SANDBOX_PID 2>/dev/null || true' EXIT
+
+cat <<EOT
+
+  Tarvio em desenvolvimento
+  App (web):   http://localhost:8081  (abre quando o Expo terminar de compilar)
+  Servidor:    ${EXPO_PUBLIC_ENDERECO_API}
+  Entrar com:  mei@demo.tarvio  ou  me@demo.tarvio   senha: ${SANDBOX_SENHA:-demo1234}
+  O código de confirmação do aparelho aparece no console do sandbox.
+
+EOT
+npx expo start --web --port 8081 "$@"
