@@ -1,7 +1,9 @@
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { servirEstatico } from './servidorEstatico';
@@ -126,4 +128,18 @@ export async function sandbox<T = Record<string, unknown>>(metodo: string, camin
   if (!resposta.ok) throw new Error(`sandbox ${metodo} ${caminho}: ${resposta.status} ${await resposta.text()}`);
   const texto = await resposta.text();
   return (texto ? JSON.parse(texto) : {}) as T;
+}
+
+// One sandbox and one browser per test file; each journey fails on any page
+// or console error and leaves no tab behind.
+export function jornadaDoArquivo(): Jornada {
+  const jornada = new Jornada();
+  before(() => jornada.iniciar());
+  after(() => jornada.encerrar());
+  afterEach(async () => {
+    const erros = jornada.recolherErros();
+    await jornada.fecharAbas();
+    assert.deepEqual(erros, []);
+  });
+  return jornada;
 }

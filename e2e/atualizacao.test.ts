@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
-import { Jornada, sandbox } from './apoio';
+import { jornadaDoArquivo, sandbox } from './apoio';
 import { entrarComCodigo } from './passos';
 
-const jornada = new Jornada();
-before(() => jornada.iniciar());
-after(() => jornada.encerrar());
+const jornada = jornadaDoArquivo();
 beforeEach(() => sandbox('POST', 'reset'));
-afterEach(async () => {
-  const erros = jornada.recolherErros();
-  await jornada.fecharAbas();
-  assert.deepEqual(erros, []);
-});
 
 test('a newer build is offered in a dialog that "Depois" closes', async () => {
   await sandbox('PUT', 'config', { versao: '1.1.0', codigo_versao: 2, novidades: 'Emissão mais rápida.' });

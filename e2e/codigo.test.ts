@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { Jornada, sandbox } from './apoio';
+import { jornadaDoArquivo, sandbox } from './apoio';
 import { codigoEnviado, MEI, preencherLogin } from './passos';
 
-const jornada = new Jornada();
-before(() => jornada.iniciar());
-after(() => jornada.encerrar());
-afterEach(async () => {
-  const erros = jornada.recolherErros();
-  await jornada.fecharAbas();
-  assert.deepEqual(erros, []);
-});
+const jornada = jornadaDoArquivo();
 
 test('an expired code shows its message, then returns to sign-in after two seconds', async () => {
   await sandbox('PUT', 'config', { validade_codigo_s: 1 });

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { Jornada } from './apoio';
+import { jornadaDoArquivo } from './apoio';
 
-const jornada = new Jornada();
-before(() => jornada.iniciar());
-after(() => jornada.encerrar());
-afterEach(async () => {
-  const erros = jornada.recolherErros();
-  await jornada.fecharAbas();
-  assert.deepEqual(erros, []);
-});
+const jornada = jornadaDoArquivo();
 
 const MARINHO_CLARO = 'rgb(15, 36, 71)';
 const MARINHO_ESCURO = 'rgb(8, 17, 31)';
