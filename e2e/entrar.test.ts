@@ -1,22 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { Jornada, sandbox } from './apoio';
-import { entrarComCodigo, MEI, preencherLogin, requisicoes } from './passos';
+import { jornadaDoArquivo, sandbox } from './apoio';
+import { entrarComCodigo, esperar, MEI, preencherLogin, requisicoes } from './passos';
 
-const jornada = new Jornada();
-before(() => jornada.iniciar());
-after(() => jornada.encerrar());
-afterEach(async () => {
-  const erros = jornada.recolherErros();
-  await jornada.fecharAbas();
-  assert.deepEqual(erros, []);
-});
+const jornada = jornadaDoArquivo();
 
 test('a new device signs in with the code sent to the account and lands in the shell', async () => {
   const { page } = await jornada.abrir();
   await entrarComCodigo(page);
   assert.equal(await page.getByTestId('aba-inicio').isVisible(), true);
+  // The shell checked the manifest, which publishes the installed build: no dialog.
+  await esperar(async () => (await requisicoes()).some((r) => r.caminho.includes('baixar/android.json')));
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('atualizacao-dialogo').count(), 0);
 });
 
 test('a reload with the stored session shows the shell first and sends no sign-in', async () => {

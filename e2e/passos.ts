@@ -33,3 +33,11 @@ export async function requisicoes(): Promise<ItemLog[]> {
   const { itens } = await sandbox<{ itens: ItemLog[] }>('GET', 'requisicoes');
   return itens;
 }
+
+export async function esperar(condicao: () => Promise<boolean>, limiteMs = 10_000): Promise<void> {
+  const fim = Date.now() + limiteMs;
+  while (!(await condicao())) {
+    if (Date.now() > fim) throw new Error('condição não satisfeita a tempo');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
