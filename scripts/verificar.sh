@@ -21,5 +21,9 @@ npx jest --ci
 echo "== sandbox"
 (cd sandbox && npm test)
 
+echo "== android bundle (Hermes)"
+npx expo export --platform android --output-dir dist-android >/tmp/tarvio-android.log 2>&1 \
+  || { tail -40 /tmp/tarvio-android.log; exit 1; }
+
 echo "== journeys"
 bash scripts/jornadas.sh
