@@ -1,6 +1,7 @@
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { conexaoNode } from '../testes/conexaoNode';
-import { adiado, ServidorTeste, type PedidoRecebido, type RespostaTeste } from '../testes/servidorTeste';
+import { adiado } from '../testes/adiado';
+import { ServidorTeste, type PedidoRecebido, type RespostaTeste } from '../testes/servidorTeste';
 import { ApiClient, ApiException, type Registro } from './apiClient';
 import { Sessao } from './sessao';
 

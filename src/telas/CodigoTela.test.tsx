@@ -7,6 +7,7 @@ import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { temaApp } from '../tema';
 import { HospedeMensagens } from '../widgets/comuns';
 import { CodigoTela } from './CodigoTela';
+import { adiado } from '../testes/adiado';
 
 jest.mock('../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
 
@@ -15,16 +16,6 @@ const DESTINOS = { whatsapp: '+55 (11) 9****-4321', email: 'm***@demo.tarvio' };
 const DEPOIS = ' Depois disso, este aparelho só pede a senha.';
 const ERRADO = new ApiException('Código incorreto.', { status: 422, codigoErro: 'codigo_invalido' });
 const EXPIRADO = new ApiException('O código expirou. Entre novamente.', { status: 410, codigoErro: 'codigo_expirado' });
-
-function adiado<T>() {
-  let resolver!: (valor: T) => void;
-  let rejeitar!: (erro: unknown) => void;
-  const promessa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rejeitar = rej;
-  });
-  return { promessa, resolver, rejeitar };
-}
 
 function abrir(destinos: Registro = DESTINOS) {
   const estado = new AppEstado({ armazem: new ArmazemMemoria() });

@@ -9,6 +9,7 @@ import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { temaApp } from '../tema';
 import { dadosAparelho, LoginTela, useLoginTela } from './LoginTela';
+import { adiado } from '../testes/adiado';
 
 jest.mock('../navegacao/paginas', () => ({ abrirPagina: jest.fn() }));
 jest.mock('../plataforma/aparelho', () => ({ lerAparelho: jest.fn() }));
@@ -42,16 +43,6 @@ function preencher(email = EMAIL, senha = SENHA) {
 }
 
 const entrarBotao = () => screen.getByTestId('login-entrar');
-
-function adiado<T>() {
-  let resolver!: (valor: T) => void;
-  let rejeitar!: (erro: unknown) => void;
-  const promessa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rejeitar = rej;
-  });
-  return { promessa, resolver, rejeitar };
-}
 
 const SEM_CODIGO: ResultadoLogin = { destinosCodigo: {} };
 const COM_CODIGO: ResultadoLogin = { chaveDesafio: 'd-1', destinosCodigo: { email: 'm***@demo.tarvio' } };

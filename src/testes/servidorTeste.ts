@@ -25,14 +25,6 @@ export interface RespostaTeste {
 
 export type Rota = (pedido: PedidoRecebido) => RespostaTeste | Promise<RespostaTeste>;
 
-export function adiado<T>(): { promessa: Promise<T>; resolver: (valor: T) => void } {
-  let resolver!: (valor: T) => void;
-  const promessa = new Promise<T>((r) => {
-    resolver = r;
-  });
-  return { promessa, resolver };
-}
-
 const PREFIXO = '/api/v1/';
 
 function _esperar(ms: number): Promise<void> {
