@@ -19,3 +19,14 @@ test('an expired code shows its message, then returns to sign-in after two secon
   assert.equal(await page.getByTestId('login-entrar').isVisible(), true);
   assert.equal(await page.getByTestId('login-entrar').isEnabled(), true);
 });
+
+test('leaving the code page with the back arrow returns to sign-in, signed out, ready to try again', async () => {
+  await sandbox('POST', 'reset');
+  const { page } = await jornada.abrir();
+  await preencherLogin(page, MEI);
+  await page.getByTestId('codigo-campo').waitFor();
+  await page.getByLabel('Voltar').click();
+  await page.getByTestId('codigo-campo').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('login-entrar').isEnabled(), true);
+  assert.equal(await page.getByTestId('casca').count(), 0);
+});

@@ -1,4 +1,6 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
 
@@ -36,7 +38,25 @@ export function Navegador() {
       documentTitle={{ formatter: () => 'Tarvio' }}
     >
       <Pilha.Navigator
-        screenOptions={{ ...opcoesCabecalho(), headerBackButtonDisplayMode: 'minimal' }}
+        screenOptions={({ navigation }) => ({
+          ...opcoesCabecalho(),
+          headerBackButtonDisplayMode: 'minimal',
+          // On the phone the system draws the back arrow with its own label; the
+          // web header's default one is in English.
+          headerLeft:
+            Platform.OS === 'web'
+              ? ({ tintColor, canGoBack }) =>
+                  canGoBack ? (
+                    <HeaderBackButton
+                      tintColor={tintColor}
+                      displayMode="minimal"
+                      accessibilityLabel="Voltar"
+                      testID="voltar"
+                      onPress={navigation.goBack}
+                    />
+                  ) : null
+              : undefined,
+        })}
       >
         <Pilha.Screen name="Raiz" component={Raiz} options={{ headerShown: false }} />
         <Pilha.Screen name="Codigo" component={PaginaCodigo} options={{ title: TITULO_CODIGO }} />
