@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../api/apiClient';
@@ -9,7 +9,7 @@ import type { AppEstado } from '../appEstado';
 import { useMontado } from '../navegacao/useMontado';
 import { Cores, estilosTema, propsCampo } from '../tema';
 import { texto } from '../util/registro';
-import { Alerta, mostrarMensagem } from '../widgets/comuns';
+import { Alerta, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
 
 /** The page's title; the navigator puts it in the top bar. */
 export const TITULO_CODIGO = 'Confirmar aparelho';
@@ -164,7 +164,7 @@ export function CodigoTela(props: PropsCodigoTela) {
   const insets = useSafeAreaInsets();
   const tela = useCodigoTela(props);
   const [focado, setFocado] = useState(false);
-  const { cartao, botao } = estilosTema();
+  const { cartao } = estilosTema();
   const campo = propsCampo(focado);
   const podeReenviar = tela.segundosRestantes <= 0;
 
@@ -200,14 +200,12 @@ export function CodigoTela(props: PropsCodigoTela) {
           onBlur={() => setFocado(false)}
         />
 
-        <Button
-          {...botao}
+        <BotaoPrincipal
+          rotulo="Confirmar"
           testID="codigo-confirmar"
-          disabled={tela.confirmando}
+          ocupado={tela.confirmando}
           onPress={() => void tela._confirmar()}
-        >
-          {tela.confirmando ? <ActivityIndicator size={18} color={Cores.primaria} /> : 'Confirmar'}
-        </Button>
+        />
         <Button
           mode="text"
           testID="codigo-reenviar"

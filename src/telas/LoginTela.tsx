@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as CampoNativo } from 'react-native';
-import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import { Button, HelperText, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../api/apiClient';
@@ -13,7 +13,7 @@ import { enderecoApi } from '../plataforma/configuracao';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { versaoApp } from '../plataforma/pacote';
 import { Cores, estilosTema, propsCampo } from '../tema';
-import { Alerta, Marca } from '../widgets/comuns';
+import { Alerta, BotaoPrincipal, Marca } from '../widgets/comuns';
 
 const LIMITE_NOME = 80;
 
@@ -122,7 +122,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
   const tela = useLoginTela(estado);
   const campoSenha = useRef<CampoNativo>(null);
   const [foco, setFoco] = useState<'email' | 'senha' | null>(null);
-  const { cartao, botao } = estilosTema();
+  const { cartao } = estilosTema();
   const dicaOlho = tela.senhaVisivel ? 'Ocultar senha' : 'Mostrar senha';
 
   return (
@@ -219,14 +219,12 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
               {tela.erros.senha ? <HelperText type="error">{tela.erros.senha}</HelperText> : null}
             </View>
 
-            <Button
-              {...botao}
+            <BotaoPrincipal
+              rotulo="Entrar"
               testID="login-entrar"
-              disabled={tela.entrando}
+              ocupado={tela.entrando}
               onPress={() => void tela._entrar()}
-            >
-              {tela.entrando ? <ActivityIndicator size={18} color={Cores.primaria} /> : 'Entrar'}
-            </Button>
+            />
           </View>
 
           <Text style={[estilos.nota, { color: Cores.textoMarinho }]}>

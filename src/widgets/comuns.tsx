@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { Cores, estilosTema } from '../tema';
 
@@ -215,3 +215,22 @@ const estilos = StyleSheet.create({
   },
   alertaTexto: { flex: 1, fontWeight: '500' },
 });
+
+export interface PropsBotaoPrincipal {
+  rotulo: string;
+  /** A request is in flight: the button is disabled and shows a small progress circle. */
+  ocupado: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The themed filled button of a form, which cannot send twice while busy. */
+export function BotaoPrincipal({ rotulo, ocupado, onPress, testID }: PropsBotaoPrincipal) {
+  useTheme();
+  return (
+    <Button {...estilosTema().botao} testID={testID} disabled={ocupado} onPress={onPress}>
+      {/* A disabled button is pale grey: white would barely show on it. */}
+      {ocupado ? <ActivityIndicator size={18} color={Cores.primaria} /> : rotulo}
+    </Button>
+  );
+}
