@@ -80,9 +80,12 @@ test('renovação recusada: a sessão é limpa, o aviso aparece e fica até entr
   expect(vistos).toHaveLength(2);
 });
 
-test('sair sem servidor notifica só depois de limpar a sessão, e não põe aviso', async () => {
+test.each<[string, Conexao]>([
+  ['sem servidor', semRede],
+  ['com a renovação recusada', recusaRenovacao],
+])('sair %s notifica só depois de limpar a sessão, e não põe aviso', async (_caso, conexao) => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  const { estado, armazem } = criar(semRede);
+  const { estado, armazem } = criar(conexao);
   await estado.iniciar();
   const vistos: [boolean, string[]][] = [];
   estado.ouvir(() => vistos.push([estado.conectado, [...armazem.valores.keys()]]));

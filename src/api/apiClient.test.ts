@@ -204,6 +204,110 @@ describe('renovação', () => {
       'Bearer a1',
     );
   });
+
+  test('um 401 que chega depois de outra renovação repete com o token novo, sem renovar de novo', async () => {
+    const { api } = await preparar();
+    const renovado = adiado<void>();
+    let renovacoes = 0;
+    // A server that revokes the old access token at each renewal.
+    servidor.rota = async (p) => {
+      if (p.caminho === 'app/renovar') {
+        renovacoes += 1;
+        if (renovacoes === 1) return { json: TOKENS_NOVOS };
+        return { status: 401, json: { mensagem: 'Renovação já usada' } };
+      }
+      if (p.cabecalhos.authorization === 'Bearer a2') {
+        if (p.caminho === 'me') renovado.resolver();
+        return portador(p);
+      }
+      // The answers to the other requests, sent with a1, arrive only after the renewal.
+      if (p.caminho !== 'me') await renovado.promessa;
+      return { status: 401, json: { mensagem: 'Token revogado' } };
+    };
+
+    const atrasados = Array.from({ length: 10 }, (_, i) => api.nota(i + 1));
+    await Promise.all(Array.from({ length: 10 }, (_, i) => servidor.quando(`nfse/${i + 1}`)));
+    const respostas = await Promise.all([api.eu(), ...atrasados]);
+
+    expect(respostas).toEqual(Array.from({ length: 11 }, () => ({ portador: 'Bearer a2' })));
+    expect(renovacoes).toBe(1);
+  });
+
+  test('a repetição depois de um 401 leva o mesmo corpo', async () => {
+    const { api } = await preparar();
+    rotear({ json: TOKENS_NOVOS }, (p) =>
+      p.cabecalhos.authorization === 'Bearer a1' ? { status: 401, json: {} } : { status: 201, json: { id: 9 } },
+    );
+    const corpo = { external_id: 'e-1', servico: { descricao: 'Consultoria', valor: 150.5 } };
+
+    await expect(api.emitir(corpo)).resolves.toEqual({ id: 9 });
+
+    const emissoes = servidor.pedidos.filter((p) => p.caminho === 'nfse');
+    expect(emissoes.map((p) => JSON.parse(p.corpo))).toEqual([corpo, corpo]);
+  });
+
+  test.each<[string, RespostaTeste]>([
+    ['um corpo vazio', { corpo: '' }],
+    ['um objeto vazio', { json: {} }],
+    ['só o token de renovação', { json: { refresh_token: 'r2' } }],
+    ['só o token de acesso', { json: { access_token: 'a2' } }],
+    ['um token de acesso vazio', { json: { access_token: '', refresh_token: 'r2' } }],
+  ])('renovação aceita com %s não renova: nada muda e nenhum pedido sai sem token', async (_caso, renovacao) => {
+    const { api, sessao, armazem } = await preparar({ vencido: true });
+    rotear(renovacao, portador);
+
+    expect(await falha(api.eu())).toMatchObject({ codigoErro: 'sessao_encerrada', status: 401 });
+
+    expect([sessao.tokenAcesso, sessao.tokenRenovacao]).toEqual(['a1', 'r1']);
+    expect([armazem.valores.get('access_token'), armazem.valores.get('refresh_token')]).toEqual(['a1', 'r1']);
+    expect(servidor.resumo()).toEqual(['POST app/renovar']);
+  });
+
+  test('uma renovação que falha com outro erro chega a todos que esperam e libera a vaga', async () => {
+    const { api } = await preparar({ vencido: true });
+    rotear({ json: { access_token: 5, refresh_token: 'r2' } }, portador);
+
+    const resultados = await Promise.allSettled([api.eu(), api.nota(1), api.nota(2)]);
+
+    for (const r of resultados) {
+      expect(r.status).toBe('rejected');
+      expect((r as PromiseRejectedResult).reason).toBeInstanceOf(TypeError);
+    }
+    expect(servidor.resumo()).toEqual(['POST app/renovar']);
+    expect(api.renovacaoEmCurso).toBeUndefined();
+    rotear({ json: TOKENS_NOVOS }, portador);
+    await expect(api.eu()).resolves.toEqual({ portador: 'Bearer a2' });
+  });
+});
+
+describe('saída', () => {
+  test('uma renovação presa não segura a saída, e a sessão seguinte renova por conta própria', async () => {
+    const { api, sessao, aoExpirar } = await preparar();
+    const presa = adiado<RespostaTeste>();
+    servidor.rota = (p) => {
+      if (p.caminho === 'app/renovar') {
+        const doAntigo = JSON.parse(p.corpo).refresh_token === 'r1';
+        return doAntigo ? presa.promessa : { json: { access_token: 'b2', refresh_token: 'rb2' } };
+      }
+      if (p.caminho === 'app/entrar') return { json: { access_token: 'b1', refresh_token: 'rb1' } };
+      if (p.cabecalhos.authorization === 'Bearer b2') return portador(p);
+      return { status: 401, json: { mensagem: 'Token revogado' } };
+    };
+
+    const antigo = falha(api.eu());
+    await servidor.quando('app/renovar');
+    // app/sair is answered 401 too, and still the sign-out does not wait for the renewal.
+    await api.sair();
+    await api.entrar('ana@exemplo.com', 'segredo', {});
+    await expect(api.nota(3)).resolves.toEqual({ portador: 'Bearer b2' });
+
+    presa.resolver({ status: 401, json: {} });
+    expect((await antigo).texto).toBe('Token revogado');
+    expect(aoExpirar).not.toHaveBeenCalled();
+    expect([sessao.tokenAcesso, sessao.tokenRenovacao]).toEqual(['b2', 'rb2']);
+    const renovacoes = servidor.pedidos.filter((p) => p.caminho === 'app/renovar');
+    expect(renovacoes.map((p) => JSON.parse(p.corpo).refresh_token)).toEqual(['r1', 'rb1']);
+  });
 });
 
 describe('respostas', () => {

@@ -65,6 +65,10 @@ function _copias(lista: Registro[]): Registro[] {
   return lista.map((elemento) => ({ ...elemento }));
 }
 
+function _presente(valor: unknown): boolean {
+  return valor !== undefined && valor !== null && valor !== '';
+}
+
 function _digitos(texto: string): string {
   return texto.replace(/\D/g, '');
 }
@@ -76,6 +80,9 @@ export class ApiClient {
   renovacaoEmCurso?: Promise<boolean>;
   readonly enderecoApi: string;
   readonly limiteEspera: number;
+  private _geracaoRenovacao = 0;
+  /** Sign-outs under way; a renewal refused meanwhile shows no expiry notice. */
+  private _saidas = 0;
 
   constructor(sessao: Sessao, aoExpirar: () => void, opcoes: OpcoesApiClient = {}) {
     this.sessao = sessao;
@@ -90,36 +97,34 @@ export class ApiClient {
     if (autenticar && this._precisaRenovar() && !(await this._renovar())) {
       throw sessaoEncerrada();
     }
-    const cabecalhos: Record<string, string> = { Accept: 'application/json' };
-    let texto: string | undefined;
-    if (corpo !== undefined) {
-      cabecalhos['Content-Type'] = 'application/json; charset=utf-8';
-      texto = JSON.stringify(corpo);
-    }
-    if (autenticar) cabecalhos.Authorization = `Bearer ${this.sessao.tokenAcesso ?? ''}`;
-
-    const { status, mapa } = await this._trocar(metodo, caminho, cabecalhos, texto);
-    if (status === 401 && autenticar && !repetiu && (await this._renovar())) {
-      return this._enviar(metodo, caminho, { autenticar, corpo, repetiu: true });
-    }
-    if (status < 400) return mapa;
-    throw erroDeResposta(status, mapa);
+    return this._pedido(metodo, caminho, { autenticar, corpo, repetiu });
   }
 
   _renovar(): Promise<boolean> {
-    if (this.renovacaoEmCurso) return this.renovacaoEmCurso;
+    const emCurso = this._renovacaoDestaSessao();
+    if (emCurso) return emCurso;
     const renovacao = this._renovarAgora().finally(() => {
       if (this.renovacaoEmCurso === renovacao) this.renovacaoEmCurso = undefined;
     });
     this.renovacaoEmCurso = renovacao;
+    this._geracaoRenovacao = this.sessao.geracao;
     return renovacao;
   }
 
   async sair(): Promise<void> {
+    this._saidas += 1;
     try {
-      await this._enviar('POST', 'app/sair');
+      // Never behind a renewal already running: the session it would renew is
+      // the one being ended, and that renewal may hang for the whole time limit.
+      if (this._precisaRenovar() && !this._renovacaoDestaSessao() && !(await this._renovar())) {
+        throw sessaoEncerrada();
+      }
+      // A 401 here only says the server already ended this session: no renewal.
+      await this._pedido('POST', 'app/sair', { autenticar: true, repetiu: true });
     } catch {
       // The server learns of the sign-out when it can; the device forgets it anyway.
+    } finally {
+      this._saidas -= 1;
     }
     await this.sessao.limpar();
   }
@@ -269,6 +274,44 @@ export class ApiClient {
     return this._enviar('GET', 'me');
   }
 
+  private async _pedido(
+    metodo: Metodo,
+    caminho: string,
+    opcoes: { autenticar: boolean; corpo?: Registro; repetiu: boolean },
+  ): Promise<Registro> {
+    const { autenticar, corpo, repetiu } = opcoes;
+    const cabecalhos: Record<string, string> = { Accept: 'application/json' };
+    let texto: string | undefined;
+    if (corpo !== undefined) {
+      cabecalhos['Content-Type'] = 'application/json; charset=utf-8';
+      texto = JSON.stringify(corpo);
+    }
+    const portador = this.sessao.tokenAcesso;
+    if (autenticar) {
+      // Never "Bearer " with nothing after it.
+      if (!portador) throw sessaoEncerrada();
+      cabecalhos.Authorization = `Bearer ${portador}`;
+    }
+
+    const { status, mapa } = await this._trocar(metodo, caminho, cabecalhos, texto);
+    if (status === 401 && autenticar && !repetiu) {
+      const atual = this.sessao.tokenAcesso;
+      // Another request renewed while this one was out: its token is the fresh
+      // one, and renewing again would spend a refresh token for nothing.
+      if ((atual && atual !== portador) || (await this._renovar())) {
+        return this._enviar(metodo, caminho, { autenticar, corpo, repetiu: true });
+      }
+    }
+    if (status < 400) return mapa;
+    throw erroDeResposta(status, mapa);
+  }
+
+  // A renewal begun for a session that has since been cleared is not joined:
+  // its outcome belongs to that session.
+  private _renovacaoDestaSessao(): Promise<boolean> | undefined {
+    return this._geracaoRenovacao === this.sessao.geracao ? this.renovacaoEmCurso : undefined;
+  }
+
   private _precisaRenovar(): boolean {
     const { tokenAcesso, validadeAcesso } = this.sessao;
     return tokenAcesso === undefined || validadeAcesso === undefined || Date.now() > validadeAcesso.getTime();
@@ -291,11 +334,15 @@ export class ApiClient {
       if (!(erro instanceof ApiException)) throw erro;
       if (erro.status === 401 && this.sessao.geracao === geracao) {
         await this.sessao.limpar();
-        this.aoExpirar();
+        // The notice is for a session that ended without the user asking.
+        if (this._saidas === 0) this.aoExpirar();
       }
       return false;
     }
     if (this.sessao.geracao !== geracao) return false;
+    // An answer without tokens renews nothing; storing it would sign out
+    // silently while the shell stays on screen.
+    if (!_presente(resposta.access_token) || !_presente(resposta.refresh_token)) return false;
     await this.sessao.salvarTokens(resposta);
     return true;
   }

@@ -181,6 +181,29 @@ describe('carregar e limpar', () => {
   });
 });
 
+test('uma saída no meio das escritas deixa só o identificador do aparelho, mesmo num armazém que apaga antes de gravar', async () => {
+  const armazem = new ArmazemMemoria({ aparelho_id: 'x'.repeat(48) });
+  // Writes take their time; deletes finish at once.
+  const gravacoes: (() => void)[] = [];
+  const gravar = armazem.gravar.bind(armazem);
+  jest.spyOn(armazem, 'gravar').mockImplementation(
+    (c, v) => new Promise<void>((pronto) => gravacoes.push(() => void gravar(c, v).then(pronto))),
+  );
+  const sessao = new Sessao(armazem);
+
+  const salvando = sessao.salvarTokens({ access_token: 'a', refresh_token: 'r', usuario: { nome: 'Ana' } });
+  const limpando = sessao.limpar();
+  while (gravacoes.length > 0) {
+    gravacoes.shift()?.();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  await expect(salvando).resolves.toBeUndefined();
+  await limpando;
+  expect([...armazem.valores.keys()]).toEqual(['aparelho_id']);
+  expect(sessao.tokenAcesso).toBeUndefined();
+});
+
 describe('aparelhoId', () => {
   const bytes = Uint8Array.from({ length: 24 }, (_, i) => [0x00, 0x0f, 0xa0, 0xff][i % 4]);
 

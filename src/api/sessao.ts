@@ -73,6 +73,10 @@ export class Sessao {
 
   private readonly _armazem: ArmazemSeguro;
   private readonly _fonte: FonteAleatoria;
+  // Writes and deletes of the session keys run one batch after the other, so a
+  // store that finishes operations out of order can never keep a key that a
+  // later sign-out deleted.
+  private _fila?: Promise<void>;
 
   constructor(armazem: ArmazemSeguro, fonte: FonteAleatoria = bytesAleatorios) {
     this._armazem = armazem;
@@ -97,11 +101,22 @@ export class Sessao {
     if (ehRegistro(payload.usuario)) this.nomeUsuario = _textoOpcional(payload.usuario, 'nome');
     if (ehRegistro(payload.empresa)) this.nomeEmpresa = _textoOpcional(payload.empresa, 'razao_social');
 
-    await this._escrever(CHAVE_ACESSO, this.tokenAcesso);
-    await this._escrever(CHAVE_EXPIRA, textoDataLocal(this.validadeAcesso));
-    await this._escrever(CHAVE_RENOVACAO, this.tokenRenovacao);
-    await this._escrever(CHAVE_USUARIO, this.nomeUsuario);
-    await this._escrever(CHAVE_EMPRESA, this.nomeEmpresa);
+    // Taken now: a sign-out during the writes empties the fields.
+    const valores: [string, string | undefined][] = [
+      [CHAVE_ACESSO, this.tokenAcesso],
+      [CHAVE_EXPIRA, textoDataLocal(this.validadeAcesso)],
+      [CHAVE_RENOVACAO, this.tokenRenovacao],
+      [CHAVE_USUARIO, this.nomeUsuario],
+      [CHAVE_EMPRESA, this.nomeEmpresa],
+    ];
+    const geracao = this.geracao;
+    await this._enfileirar(async () => {
+      for (const [chave, valor] of valores) {
+        // A sign-out came meanwhile; its deletes wait behind these writes.
+        if (this.geracao !== geracao) return;
+        await this._escrever(chave, valor);
+      }
+    });
   }
 
   async limpar(): Promise<void> {
@@ -111,9 +126,11 @@ export class Sessao {
     this.tokenRenovacao = undefined;
     this.nomeUsuario = undefined;
     this.nomeEmpresa = undefined;
-    for (const chave of [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA]) {
-      await this._armazem.apagar(chave);
-    }
+    await this._enfileirar(async () => {
+      for (const chave of [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA]) {
+        await this._armazem.apagar(chave);
+      }
+    });
   }
 
   async aparelhoId(): Promise<string> {
@@ -122,6 +139,18 @@ export class Sessao {
     const novo = Array.from(this._fonte(24), (b) => b.toString(16).padStart(2, '0')).join('');
     await this._armazem.gravar(CHAVE_APARELHO, novo);
     return novo;
+  }
+
+  private _enfileirar(lote: () => Promise<void>): Promise<void> {
+    // With nothing pending the batch starts at once, within the caller's turn.
+    const vez = this._fila ? this._fila.then(lote) : lote();
+    // A failed batch reaches its caller; the next batch still runs.
+    const fim = vez.catch(() => undefined);
+    this._fila = fim;
+    void fim.then(() => {
+      if (this._fila === fim) this._fila = undefined;
+    });
+    return vez;
   }
 
   // The store never holds an empty placeholder: an absent value deletes its key.
