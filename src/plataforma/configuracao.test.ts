@@ -14,6 +14,14 @@ describe('validarEnderecoApi', () => {
     ['http://172.16.5.4/api/v1', true],
     ['http://172.31.255.1/api/v1', true],
     ['http://sandbox.local:8000/api/v1', true],
+    ['http://[fd12:3456::1]:8787/api/v1', true],
+    ['http://[fc00:0:0:0:0:0:0:7]/api/v1', true],
+    ['https://[2001:db8::1]/api/v1', false],
+    ['https://api.exemplo.com:1/api/v1', false],
+    ['https://api.exemplo.com:65535/api/v1', false],
+    ['https://app.tarvio.com.br/api/v1.2', false],
+    ['https://app.tarvio.com.br/api/..v1', false],
+    ['https://app.tarvio.com.br/api/%2e%2e%2e', false],
   ])('aceita %s (desenvolvimento: %s)', (texto, desenvolvimento) => {
     expect(validarEnderecoApi(texto, desenvolvimento)).toBe(texto);
   });
@@ -41,6 +49,22 @@ describe('validarEnderecoApi', () => {
     ['https://app.tarvio.com.br:99999/api/v1', true],
     ['https:///api/v1', true],
     ['https://app tarvio.com.br/api/v1', true],
+    ['https://app.tarvio.com.br:0/api/v1', true],
+    ['https://app.tarvio.com.br:00000/api/v1', true],
+    ['https://app.tarvio.com.br/api/../v1', true],
+    ['https://app.tarvio.com.br/api/v1/..', true],
+    ['https://app.tarvio.com.br/./api/v1', true],
+    ['https://app.tarvio.com.br/api/%2e%2e/v1', true],
+    ['https://app.tarvio.com.br/api/%2E./v1', true],
+    ['https://app.tarvio.com.br/api/.%2e/v1', true],
+    ['https://app.tarvio.com.br/%2e/api/v1', true],
+    ['https://app.tarvio.com.br/api\\..\\v1', true],
+    ['https://intranet/api/v1', true],
+    ['http://intranet:8000/api/v1', true],
+    ['http://[fd12:3456::1]:8787/api/v1', false],
+    ['http://[fe80::1]/api/v1', true],
+    ['http://[fd1::1]/api/v1', true],
+    ['http://[fd12::1::2]/api/v1', true],
   ])('recusa %j (desenvolvimento: %s), nomeando a variável', (texto, desenvolvimento) => {
     expect(() => validarEnderecoApi(texto, desenvolvimento)).toThrow('EXPO_PUBLIC_ENDERECO_API');
   });
