@@ -93,19 +93,27 @@ describe('entrada com senha', () => {
 });
 
 describe('tokens', () => {
-  it('a renovação gira o token de renovação: o antigo passa a ser recusado com 401', async () => {
+  it('a renovação gira os tokens: o de renovação e o de acesso antigos passam a dar 401', async () => {
     const primeiro = await entrar(c, EMAIL_ME);
+    const outroAparelho = await entrar(c, EMAIL_ME, 'aparelho-outro');
     const renovado = await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: primeiro.refresh_token } });
     assert.equal(renovado.status, 200);
     assert.notEqual(renovado.corpo.refresh_token, primeiro.refresh_token);
     assert.notEqual(renovado.corpo.access_token, primeiro.access_token);
     assert.equal((await c.chamar('GET', 'me', { token: renovado.corpo.access_token })).status, 200);
 
+    const acessoVelho = await c.chamar('GET', 'me', { token: primeiro.access_token });
+    assert.equal(acessoVelho.status, 401, 'a renovação revoga o token de acesso anterior');
+    assert.equal(acessoVelho.corpo.erro, 'token_invalido');
+    assert.equal((await c.chamar('GET', 'me', { token: outroAparelho.access_token })).status, 200, 'só a sessão renovada perde o token');
+
     const velho = await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: primeiro.refresh_token } });
     assert.equal(velho.status, 401);
     assert.ok(velho.corpo.mensagem);
     const seguinte = await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: renovado.corpo.refresh_token } });
     assert.equal(seguinte.status, 200);
+    assert.equal((await c.chamar('GET', 'me', { token: renovado.corpo.access_token })).status, 401);
+    assert.equal((await c.chamar('GET', 'me', { token: seguinte.corpo.access_token })).status, 200);
   });
 
   it('token de acesso vencido, desconhecido ou ausente: 401', async () => {

@@ -56,12 +56,17 @@ export function abrirSessao(sb: Sandbox, aparelho: Aparelho): Record<string, unk
   return emitirTokens(sb, sessao);
 }
 
-/** Troca o token de renovação por outro; o usado deixa de valer. */
+/** Troca o token de renovação por outro; o usado e os tokens de acesso da sessão deixam de valer. */
 export function renovarSessao(sb: Sandbox, tokenRenovacao: string): Record<string, unknown> {
+  const { banco } = sb;
   const hash = hashToken(tokenRenovacao);
-  const sessao = sb.banco.sessoes.find((s) => s.hashRenovacao === hash);
+  const sessao = banco.sessoes.find((s) => s.hashRenovacao === hash);
   if (!sessao) {
     throw new ErroApi(401, 'renovacao_invalida', 'Sua sessão terminou. Entre novamente.');
+  }
+  // Um token de acesso antigo que ainda chegue (uma requisição atrasada) recebe 401.
+  for (const [chave, acesso] of banco.acessos) {
+    if (acesso.sessaoId === sessao.id) banco.acessos.delete(chave);
   }
   return emitirTokens(sb, sessao);
 }
