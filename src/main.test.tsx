@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Appearance, StyleSheet } from 'react-native';
 
@@ -100,6 +100,37 @@ describe('TarvioApp', () => {
     expect(screen.queryByTestId('casca', tambemOcultos)).toBeNull();
     // The pushed page stays on top of the new first screen.
     expect(screen.getByTestId('codigo-campo')).toBeTruthy();
+  });
+});
+
+describe('sign-in with a code', () => {
+  test('a confirmation answered after the user left the code page still lands in the shell', async () => {
+    const resposta = (corpo: unknown) => ({
+      status: 200,
+      arrayBuffer: async () => new TextEncoder().encode(JSON.stringify(corpo)).buffer as ArrayBuffer,
+    });
+    let responderConfirmacao: (corpo: unknown) => void = () => undefined;
+    const conexao: Conexao = (endereco) => {
+      if (endereco.endsWith('/app/entrar')) {
+        return Promise.resolve(resposta({ confirmacao_necessaria: true, desafio: 'd1', enviado_para: {} }));
+      }
+      if (endereco.endsWith('/app/confirmar')) {
+        return new Promise((pronto) => (responderConfirmacao = (corpo) => pronto(resposta(corpo))));
+      }
+      return Promise.resolve(resposta({}));
+    };
+    const estado = await estadoCom({ aparelho_id: 'x'.repeat(48) }, conexao);
+    render(<TarvioApp estado={estado} />);
+    fireEvent.changeText(await screen.findByTestId('login-email'), 'mei@demo.tarvio');
+    fireEvent.changeText(screen.getByTestId('login-senha'), 'demo1234');
+    fireEvent.press(screen.getByTestId('login-entrar'));
+    fireEvent.changeText(await screen.findByTestId('codigo-campo'), '123456');
+
+    act(() => navegacaoRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('codigo-campo')).toBeNull());
+    await act(async () => responderConfirmacao({ access_token: 'a1', refresh_token: 'r1' }));
+
+    expect(await screen.findByTestId('casca')).toBeTruthy();
   });
 });
 

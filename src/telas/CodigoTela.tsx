@@ -10,6 +10,7 @@ import { useMontado } from '../navegacao/useMontado';
 import { Cores, estilosTema, propsCampo } from '../tema';
 import { texto } from '../util/registro';
 import { Alerta, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
+import { acompanharConfirmacao } from './confirmacoes';
 
 /** The page's title; the navigator puts it in the top bar. */
 export const TITULO_CODIGO = 'Confirmar aparelho';
@@ -105,7 +106,7 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
     setMensagemErro(undefined);
     try {
       // When the answer carries tokens, the client has already stored them.
-      await estado.api.confirmar(chaveDesafio, digitado);
+      await acompanharConfirmacao(chaveDesafio, estado.api.confirmar(chaveDesafio, digitado));
       if (montado()) fechar(true);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

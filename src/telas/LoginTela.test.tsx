@@ -176,6 +176,21 @@ describe('LoginTela', () => {
     expect(screen.queryByTestId('login-erro')).not.toBeOnTheScreen();
   });
 
+  test('a new attempt clears the last server message, also when it stops at validation', async () => {
+    const estado = criarEstado();
+    jest.spyOn(estado.api, 'entrar').mockRejectedValue(new ApiException('E-mail ou senha incorretos.', { status: 401 }));
+    mostrar(estado);
+    preencher();
+    fireEvent.press(entrarBotao());
+    await screen.findByTestId('login-erro');
+
+    fireEvent.changeText(screen.getByTestId('login-senha'), '');
+    fireEvent.press(entrarBotao());
+
+    expect(screen.getByText('Informe a senha')).toBeOnTheScreen();
+    expect(screen.queryByTestId('login-erro')).not.toBeOnTheScreen();
+  });
+
   test('two taps landing before the button redraws still send one sign-in', async () => {
     const estado = criarEstado();
     const entrar = jest.spyOn(estado.api, 'entrar').mockResolvedValue(SEM_CODIGO);

@@ -14,6 +14,7 @@ import { abrirNoNavegador } from '../plataforma/navegador';
 import { versaoApp } from '../plataforma/pacote';
 import { Cores, estilosTema, propsCampo } from '../tema';
 import { Alerta, BotaoPrincipal, Marca } from '../widgets/comuns';
+import { confirmacaoTerminada } from './confirmacoes';
 
 const LIMITE_NOME = 80;
 
@@ -64,13 +65,14 @@ export function useLoginTela(estado: AppEstado) {
 
   const _entrar = useCallback(async () => {
     if (emCurso.current) return;
+    // A new attempt starts clean, also when it stops at validation.
+    setMensagemErro(undefined);
     const falhas = _validar(email, senha);
     setErros(falhas);
     if (falhas.email || falhas.senha) return;
 
     emCurso.current = true;
     setEntrando(true);
-    setMensagemErro(undefined);
     try {
       const dispositivo = await dadosAparelho(estado);
       if (!montado()) return;
@@ -80,13 +82,12 @@ export function useLoginTela(estado: AppEstado) {
         estado.entrou();
         return;
       }
-      await abrirPagina('Codigo', {
-        chaveDesafio: resultado.chaveDesafio,
-        destinosCodigo: resultado.destinosCodigo,
-      });
+      const chave = resultado.chaveDesafio;
+      await abrirPagina('Codigo', { chaveDesafio: chave, destinosCodigo: resultado.destinosCodigo });
+      // The user may have gone back while the code was being confirmed.
+      await confirmacaoTerminada(chave);
       if (!montado()) return;
-      // However the code page closed, what counts is whether tokens were stored:
-      // a confirmation may finish while the user is already going back.
+      // However the code page closed, what counts is whether tokens were stored.
       if (estado.conectado) estado.entrou();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
