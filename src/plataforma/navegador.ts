@@ -2,22 +2,26 @@ import { Linking } from 'react-native';
 
 // The one door to the outside browser. Addresses come from the server (panel
 // links, DANFSe, update download), so only web addresses are opened, and a
-// release build opens only https ones.
-export function enderecoPermitido(endereco: string, desenvolvimento: boolean = __DEV__): boolean {
+// release build opens only https ones. What is opened is the parsed address,
+// so the browser gets exactly what was checked; user info is refused, as it
+// only serves to make an address look like another host's.
+function _enderecoParaAbrir(endereco: string, desenvolvimento: boolean): string | undefined {
   let url: URL;
   try {
     url = new URL(endereco);
   } catch {
-    return false;
+    return undefined;
   }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && desenvolvimento;
+  if (url.username !== '' || url.password !== '') return undefined;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && desenvolvimento)) return url.href;
+  return undefined;
 }
 
-export async function abrirNoNavegador(endereco: string): Promise<void> {
-  if (!enderecoPermitido(endereco)) return;
+export async function abrirNoNavegador(endereco: string, desenvolvimento: boolean = __DEV__): Promise<void> {
+  const aberto = _enderecoParaAbrir(endereco, desenvolvimento);
+  if (aberto === undefined) return;
   try {
-    await Linking.openURL(endereco);
+    await Linking.openURL(aberto);
   } catch {
     // Nothing useful to tell the user: the address stays where it came from.
   }
