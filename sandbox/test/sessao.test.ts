@@ -92,6 +92,61 @@ describe('entrada com senha', () => {
   });
 });
 
+describe('códigos errados', () => {
+  /** Um código que não é o enviado: desloca o certo em k. */
+  const errado = (codigo: string, k: number) => String((Number(codigo) + k) % 1_000_000).padStart(6, '0');
+  const confirmar = (desafio: string, codigo: string) => c.chamar('POST', 'app/confirmar', { corpo: { desafio, codigo } });
+
+  async function novoDesafio(): Promise<{ desafio: string; codigo: string }> {
+    const desafio = (await pedirEntrada(EMAIL_ME, 'demo1234')).corpo.desafio as string;
+    return { desafio, codigo: await codigoDe(EMAIL_ME) };
+  }
+
+  async function errar(desafio: string, codigo: string, vezes: number): Promise<string[]> {
+    const erros = [];
+    for (let k = 1; k <= vezes; k++) erros.push((await confirmar(desafio, errado(codigo, k))).corpo.erro as string);
+    return erros;
+  }
+
+  it('com quatro códigos errados o certo ainda confirma', async () => {
+    const { desafio, codigo } = await novoDesafio();
+    assert.deepEqual(await errar(desafio, codigo, 4), Array(4).fill('codigo_invalido'));
+    assert.equal((await confirmar(desafio, codigo)).status, 200);
+  });
+
+  it('o quinto errado gasta o desafio: ele e os seguintes, mesmo o certo, dão codigo_expirado; reenviar dá 400', async () => {
+    const { desafio, codigo } = await novoDesafio();
+    assert.deepEqual(await errar(desafio, codigo, 4), Array(4).fill('codigo_invalido'));
+    const quinto = await confirmar(desafio, errado(codigo, 5));
+    assert.equal(quinto.status, 422);
+    assert.equal(quinto.corpo.erro, 'codigo_expirado');
+    assert.match(quinto.corpo.mensagem, /entre novamente/i);
+
+    for (const tentativa of [codigo, errado(codigo, 6)]) {
+      const depois = await confirmar(desafio, tentativa);
+      assert.equal(depois.status, 422);
+      assert.equal(depois.corpo.erro, 'codigo_expirado');
+    }
+    const reenvio = await c.chamar('POST', 'app/reenviar-codigo', { corpo: { desafio } });
+    assert.equal(reenvio.status, 400);
+    assert.equal(reenvio.corpo.erro, 'desafio_invalido');
+
+    // Entrar de novo abre outro desafio, com a conta zerada.
+    const outro = await novoDesafio();
+    assert.notEqual(outro.desafio, desafio);
+    assert.equal((await confirmar(outro.desafio, outro.codigo)).status, 200);
+  });
+
+  it('reenviar o código não zera os erros do desafio', async () => {
+    const { desafio, codigo } = await novoDesafio();
+    assert.deepEqual(await errar(desafio, codigo, 3), Array(3).fill('codigo_invalido'));
+    assert.equal((await c.chamar('POST', 'app/reenviar-codigo', { corpo: { desafio } })).status, 200);
+    const novo = await codigoDe(EMAIL_ME);
+    assert.deepEqual(await errar(desafio, novo, 2), ['codigo_invalido', 'codigo_expirado']);
+    assert.equal((await confirmar(desafio, novo)).corpo.erro, 'codigo_expirado');
+  });
+});
+
 describe('tokens', () => {
   it('a renovação gira os tokens: o de renovação e o de acesso antigos passam a dar 401', async () => {
     const primeiro = await entrar(c, EMAIL_ME);

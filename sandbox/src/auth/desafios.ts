@@ -3,6 +3,11 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { DadosAparelho, Desafio, Usuario } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
 
+/** Códigos errados que um desafio aguenta; o último deles já o gasta. */
+export const LIMITE_CODIGOS_ERRADOS = 5;
+
+export const desafioGasto = (desafio: Desafio): boolean => desafio.errados >= LIMITE_CODIGOS_ERRADOS;
+
 export function mascararWhatsapp(numero: string): string {
   return `(${numero.slice(0, 2)}) *****-${numero.slice(-4)}`;
 }
@@ -29,7 +34,7 @@ export function respostaDesafio(desafio: Desafio, usuario: Usuario): Record<stri
 }
 
 export function abrirDesafio(sb: Sandbox, usuario: Usuario, aparelho: DadosAparelho): Desafio {
-  const desafio: Desafio = { id: randomBytes(16).toString('base64url'), usuarioId: usuario.id, aparelho, codigo: '', expira: new Date(0) };
+  const desafio: Desafio = { id: randomBytes(16).toString('base64url'), usuarioId: usuario.id, aparelho, codigo: '', expira: new Date(0), errados: 0 };
   sb.banco.desafios.set(desafio.id, desafio);
   enviarCodigo(sb, desafio, usuario);
   return desafio;

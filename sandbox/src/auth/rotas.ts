@@ -6,7 +6,7 @@ import type { Aparelho, Usuario } from '../estado/modelo';
 import { corpoVazio } from '../esquemas';
 import type { Sandbox } from '../instancia';
 import { isoLocal } from '../util/datas';
-import { abrirDesafio, enviarCodigo, respostaDesafio } from './desafios';
+import { abrirDesafio, desafioGasto, enviarCodigo, respostaDesafio } from './desafios';
 import { conferirSenha } from './senhas';
 import { abrirSessao, encerrarSessoes, exigirSessao, renovarSessao } from './sessoes';
 
@@ -28,6 +28,8 @@ const esquemaSairDeTodos = z.union([z.undefined(), z.strictObject({ manter_este_
 
 const desafioInvalido = () =>
   new ErroApi(400, 'desafio_invalido', 'Esta confirmação não vale mais. Entre novamente com e-mail e senha.');
+const desafioGastoErro = () =>
+  new ErroApi(422, 'codigo_expirado', 'Muitas tentativas com código errado. Entre novamente com e-mail e senha para receber outro código.');
 
 export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
   app.post('/app/entrar', async (request) => {
@@ -55,10 +57,14 @@ export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
     const { banco } = sb;
     const desafio = banco.desafios.get(corpo.desafio);
     if (!desafio) throw desafioInvalido();
+    // Gasto, nem o código certo vale: sem isso, seis dígitos se adivinham por tentativa.
+    if (desafioGasto(desafio)) throw desafioGastoErro();
     if (sb.agora().getTime() >= desafio.expira.getTime()) {
       throw new ErroApi(422, 'codigo_expirado', 'O código expirou. Peça um novo código.');
     }
     if (corpo.codigo.trim() !== desafio.codigo) {
+      desafio.errados += 1;
+      if (desafioGasto(desafio)) throw desafioGastoErro();
       throw new ErroApi(422, 'codigo_invalido', 'Código incorreto. Confira e tente de novo.');
     }
     banco.desafios.delete(desafio.id);
@@ -84,7 +90,8 @@ export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
   app.post('/app/reenviar-codigo', async (request) => {
     const corpo = validar(esquemaReenviar, request.body);
     const desafio = sb.banco.desafios.get(corpo.desafio);
-    if (!desafio) throw desafioInvalido();
+    // Reenviar não zera os erros: um desafio gasto só se troca entrando de novo.
+    if (!desafio || desafioGasto(desafio)) throw desafioInvalido();
     const usuario = sb.banco.usuarios.find((u) => u.id === desafio.usuarioId) as Usuario;
     enviarCodigo(sb, desafio, usuario);
     return respostaDesafio(desafio, usuario);

@@ -75,6 +75,8 @@ export interface Desafio {
   aparelho: DadosAparelho;
   codigo: string;
   expira: Date;
+  /** Códigos errados; ao chegar no limite o desafio fica gasto, e nem o reenvio o recupera. */
+  errados: number;
 }
 
 export interface Endereco {
