@@ -41,6 +41,9 @@ export interface Config {
   /** Segundos até uma nota da fila passar a emitida. */
   segundos_fila: number;
   prazo_cancelamento_dias: number;
+  /** Senhas erradas por conta, dentro da janela, que bloqueiam a entrada. */
+  tentativas_senha: number;
+  janela_senha_s: number;
   // Campos do manifesto /baixar/android.json; ausentes não aparecem nele.
   versao?: string;
   codigo_versao?: number;
@@ -55,6 +58,8 @@ export const configPadrao = (): Config => ({
   fracao_fila: 0,
   segundos_fila: 8,
   prazo_cancelamento_dias: 30,
+  tentativas_senha: 5,
+  janela_senha_s: 900,
   versao: '1.0.0',
   codigo_versao: 1,
 });
@@ -69,6 +74,8 @@ export const esquemaConfig = z.strictObject({
   fracao_fila: z.number().min(0).max(1).optional(),
   segundos_fila: z.number().min(0).max(3600).optional(),
   prazo_cancelamento_dias: z.number().min(0).max(3650).optional(),
+  tentativas_senha: z.number().int().min(1).max(1000).optional(),
+  janela_senha_s: z.number().int().min(1).max(86400).optional(),
   versao: z.string().nullable().optional(),
   codigo_versao: inteiro(2_000_000_000).nullable().optional(),
   versao_minima: inteiro(2_000_000_000).nullable().optional(),

@@ -8,6 +8,7 @@ export class ErroApi extends Error {
     readonly erro: string,
     readonly mensagem: string,
     readonly extra: Record<string, unknown> = {},
+    readonly cabecalhos: Record<string, string> = {},
   ) {
     super(mensagem);
   }
@@ -102,7 +103,7 @@ const FALHAS_DO_FASTIFY: Record<string, [string, string]> = {
 export function tratarErros(app: FastifyInstance, registrar: (linha: string) => void): void {
   app.setErrorHandler((erro: FastifyError | ErroApi, request, reply) => {
     if (erro instanceof ErroApi) {
-      return reply.code(erro.status).send(erro.corpo());
+      return reply.code(erro.status).headers(erro.cabecalhos).send(erro.corpo());
     }
     const conhecido = erro.code ? FALHAS_DO_FASTIFY[erro.code] : undefined;
     const status = erro.statusCode ?? 500;

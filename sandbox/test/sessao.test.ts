@@ -92,6 +92,51 @@ describe('entrada com senha', () => {
   });
 });
 
+describe('senhas erradas', () => {
+  const senhas = async (email: string, lista: string[]): Promise<number[]> => {
+    const status = [];
+    for (const senha of lista) status.push((await pedirEntrada(email, senha, 'semente-3')).status);
+    return status;
+  };
+  const erradas = (n: number) => Array(n).fill('errada');
+
+  it('depois de 5 erradas a conta dá 429, mesmo com a senha certa; a outra conta e e-mail desconhecido não', async () => {
+    assert.deepEqual(await senhas(EMAIL_ME, erradas(5)), Array(5).fill(401));
+    const bloqueada = await pedirEntrada(EMAIL_ME, 'demo1234', 'semente-3');
+    assert.equal(bloqueada.status, 429);
+    assert.equal(bloqueada.corpo.erro, 'muitas_tentativas');
+    assert.match(bloqueada.corpo.mensagem, /tentativas/);
+    const espera = Number(bloqueada.cabecalhos.get('retry-after'));
+    assert.ok(Number.isInteger(espera) && espera >= 1 && espera <= 900, String(espera));
+    // A caixa do e-mail não abre outra conta de tentativas.
+    assert.equal((await pedirEntrada(' ME@Demo.Tarvio', 'demo1234', 'semente-3')).status, 429);
+    assert.equal((await c.chamar('GET', `/__sandbox/codigo?email=${EMAIL_ME}`)).status, 404, 'nenhum desafio aberto');
+
+    assert.equal((await pedirEntrada(EMAIL_MEI, 'demo1234')).status, 200);
+    const desconhecido = await senhas('ninguem@demo.tarvio', erradas(7));
+    assert.deepEqual(desconhecido, Array(7).fill(401));
+  });
+
+  it('entrar com a senha certa zera a conta', async () => {
+    assert.deepEqual(await senhas(EMAIL_ME, [...erradas(4), 'demo1234', ...erradas(4), 'demo1234']), [...Array(4).fill(401), 200, ...Array(4).fill(401), 200]);
+  });
+
+  it('limite e janela vêm da configuração; passada a janela, a senha certa entra; o reset volta o padrão', async () => {
+    const { corpo: padrao } = await c.chamar('GET', '/__sandbox/config');
+    assert.deepEqual([padrao.tentativas_senha, padrao.janela_senha_s], [5, 900]);
+    await configurar(c, { tentativas_senha: 2, janela_senha_s: 1 });
+    assert.deepEqual(await senhas(EMAIL_ME, [...erradas(2), 'demo1234']), [401, 401, 429]);
+    await new Promise((pronto) => setTimeout(pronto, 1100));
+    assert.deepEqual(await senhas(EMAIL_ME, ['demo1234']), [200]);
+
+    await reiniciar(c);
+    assert.deepEqual(await senhas(EMAIL_ME, [...erradas(2), 'demo1234']), [401, 401, 200]);
+    for (const corpo of [{ tentativas_senha: 0 }, { janela_senha_s: 0 }, { tentativas_senha: 1.5 }]) {
+      assert.equal((await c.chamar('PUT', '/__sandbox/config', { corpo })).status, 422, JSON.stringify(corpo));
+    }
+  });
+});
+
 describe('códigos errados', () => {
   /** Um código que não é o enviado: desloca o certo em k. */
   const errado = (codigo: string, k: number) => String((Number(codigo) + k) % 1_000_000).padStart(6, '0');

@@ -8,6 +8,7 @@ import type { Sandbox } from '../instancia';
 import { isoLocal } from '../util/datas';
 import { abrirDesafio, desafioGasto, enviarCodigo, respostaDesafio } from './desafios';
 import { conferirSenha } from './senhas';
+import { anotarSenhaErrada, conferirBloqueio, esquecerSenhasErradas } from './tentativas';
 import { abrirSessao, encerrarSessoes, exigirSessao, renovarSessao } from './sessoes';
 
 const esquemaEntrar = z.strictObject({
@@ -40,8 +41,14 @@ export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
     const hash = achado?.hashSenha ?? (sb.banco.usuarios[0] as Usuario).hashSenha;
     const senhaCerta = await conferirSenha(corpo.senha, hash);
     const { banco } = sb; // lido depois da espera: um reset pode ter trocado o banco
+    // Conferido depois do hash, para a conta bloqueada levar o mesmo tempo; aí nem a senha certa entra.
+    if (achado) conferirBloqueio(sb, achado.id);
     const usuario = achado && senhaCerta ? banco.usuarios.find((u) => u.id === achado.id) : undefined;
-    if (!usuario) throw new ErroApi(401, 'credenciais_invalidas', 'E-mail ou senha incorretos.');
+    if (!usuario) {
+      if (achado) anotarSenhaErrada(sb, achado.id);
+      throw new ErroApi(401, 'credenciais_invalidas', 'E-mail ou senha incorretos.');
+    }
+    esquecerSenhasErradas(sb, usuario.id);
 
     const dados = { ...corpo.dispositivo };
     const aparelho = banco.aparelhos.find((a) => a.usuarioId === usuario.id && a.chave === dados.id);

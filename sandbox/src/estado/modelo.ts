@@ -167,6 +167,8 @@ export interface Banco {
   /** Hash do token de acesso → sessão. */
   acessos: Map<string, Acesso>;
   desafios: Map<string, Desafio>;
+  /** Usuário → horas das senhas erradas ainda dentro da janela de bloqueio. */
+  senhasErradas: Map<number, Date[]>;
   /** E-mail → último código enviado. */
   codigos: Map<string, string>;
   clientes: Cliente[];

@@ -38,6 +38,7 @@ export function montarBanco(agora: Date, hashes: readonly [string, string]): Ban
     sessoes,
     acessos: new Map(),
     desafios: new Map(),
+    senhasErradas: new Map(),
     codigos: new Map(),
     clientes,
     servicos,
