@@ -7,6 +7,7 @@ import { pt, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppEstado } from './appEstado';
+import { ErroInicio } from './ErroInicio';
 import { HospedeDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
 import { Navegador } from './navegacao/Navegador';
@@ -71,19 +72,24 @@ let inicio: Promise<AppEstado> | undefined;
 
 export default function Principal() {
   const [estado, setEstado] = useState<AppEstado | null>(null);
-  const [falha, setFalha] = useState<unknown>(null);
+  // Boxed, so a rejection with no value still counts as a failure.
+  const [falha, setFalha] = useState<{ motivo: unknown } | null>(null);
 
   useEffect(() => {
     inicio ??= iniciarApp();
-    inicio.then(setEstado, setFalha);
+    inicio.then(setEstado, (motivo: unknown) => {
+      // The stack stays in the console; the screen tells what happened.
+      console.error(motivo);
+      setFalha({ motivo });
+    });
   }, []);
 
   useEffect(() => {
-    if (estado) void SplashScreen.hideAsync().catch(() => undefined);
-  }, [estado]);
+    if (estado || falha) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [estado, falha]);
 
-  // A failed start is not hidden behind a screen: it surfaces as the error it is.
-  if (falha) throw falha;
+  // A failed start does not reach the app's screens, which need what failed.
+  if (falha) return <ErroInicio falha={falha.motivo} />;
   if (!estado) return null;
   return <TarvioApp estado={estado} />;
 }
