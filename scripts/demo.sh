@@ -7,6 +7,8 @@ bash scripts/instalar.sh
 PORTA="${SANDBOX_PORTA:-8787}"
 HOST_API="${DEMO_HOST_API:-127.0.0.1}"
 export EXPO_PUBLIC_ENDERECO_API="${EXPO_PUBLIC_ENDERECO_API:-http://${HOST_API}:${PORTA}/api/v1}"
+# The panel and DANFSe links open on the device, so they use the same machine address as the API.
+export SANDBOX_ENDERECO="${SANDBOX_ENDERECO:-${EXPO_PUBLIC_ENDERECO_API%/api/v1}}"
 
 (cd sandbox && SANDBOX_PORTA="$PORTA" npm start) &
 SANDBOX_PID=$!

@@ -8,6 +8,11 @@ export interface Opcoes {
   senha?: string;
   /** Origens extras aceitas no CORS, além das de loopback. */
   origens?: string[];
+  /**
+   * Raiz dos links que o app abre no navegador (painel, DANFSe), como "http://192.168.0.10:8787".
+   * Ausente: o endereço em que o servidor escuta.
+   */
+  enderecoPublico?: string;
   /** Saída das linhas do console; por padrão, console.log. */
   registrar?: (linha: string) => void;
 }
@@ -25,12 +30,36 @@ export function opcoesDoAmbiente(env: NodeJS.ProcessEnv): Opcoes {
     host: env.SANDBOX_HOST || HOST_PADRAO,
     porta,
     senha: env.SANDBOX_SENHA || SENHA_PADRAO,
+    enderecoPublico: env.SANDBOX_ENDERECO || undefined,
     origens: (env.SANDBOX_ORIGENS ?? '')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
   };
 }
+
+/** Origem http(s) sem caminho, query nem usuário; recusa o resto para um link nunca sair torto. */
+export function lerEnderecoPublico(texto: string): string {
+  const recusa = new Error(`SANDBOX_ENDERECO inválido: ${texto} (use http://HOST:PORTA, sem caminho)`);
+  let url: URL;
+  try {
+    url = new URL(texto.trim());
+  } catch {
+    throw recusa;
+  }
+  const soOrigem = url.pathname === '/' && !/[?#]/.test(texto) && !url.username && !url.password;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !soOrigem) throw recusa;
+  return url.origin;
+}
+
+/** Endereço de escuta para links: 0.0.0.0 e :: não se abrem num navegador, então vira 127.0.0.1. */
+export function enderecoDeEscuta(host: string, porta: number): string {
+  if (hostNaoEspecificado(host)) return `http://127.0.0.1:${porta}`;
+  const nome = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `http://${nome}:${porta}`;
+}
+
+export const hostNaoEspecificado = (host: string): boolean => ['0.0.0.0', '::', '[::]', ''].includes(host);
 
 /** Ajustes de execução, trocados por PUT /__sandbox/config e desfeitos no reset. */
 export interface Config {

@@ -1,4 +1,4 @@
-import { configPadrao, SENHA_PADRAO, type Config, type Opcoes } from './configuracao';
+import { configPadrao, lerEnderecoPublico, PORTA_PADRAO, SENHA_PADRAO, type Config, type Opcoes } from './configuracao';
 import type { Banco } from './estado/modelo';
 import { gerarHash } from './auth/senhas';
 import { normalizarOrigens } from './rede';
@@ -32,6 +32,8 @@ export interface Sandbox {
   requisicoes: ItemRequisicao[];
   readonly senha: string;
   readonly origens: ReadonlySet<string>;
+  /** Raiz dos links de painel e DANFSe; iniciarSandbox a troca pelo endereço real quando não é dada. */
+  enderecoPublico: string;
   readonly registrar: (linha: string) => void;
   /** Esperas de falhas com atraso, soltas ao fechar para o servidor não ficar preso. */
   readonly esperas: Set<() => void>;
@@ -40,6 +42,10 @@ export interface Sandbox {
 }
 
 export async function criarSandbox(opcoes: Opcoes): Promise<Sandbox> {
+  // Sem porta aberta (inject) o endereço é um palpite; o Host da requisição nunca entra nos links.
+  const enderecoPublico = opcoes.enderecoPublico
+    ? lerEnderecoPublico(opcoes.enderecoPublico)
+    : `http://127.0.0.1:${opcoes.porta || PORTA_PADRAO}`;
   const senha = opcoes.senha ?? SENHA_PADRAO;
   // Uma vez por instância: o scrypt é lento de propósito e o reset reaproveita os hashes.
   const hashes = [await gerarHash(senha), await gerarHash(senha)] as const;
@@ -51,6 +57,7 @@ export async function criarSandbox(opcoes: Opcoes): Promise<Sandbox> {
     requisicoes: [],
     senha,
     origens: normalizarOrigens(opcoes.origens ?? []),
+    enderecoPublico,
     registrar: opcoes.registrar ?? ((linha) => console.log(linha)),
     esperas: new Set(),
     agora,

@@ -1,17 +1,24 @@
-import { opcoesDoAmbiente, SENHA_PADRAO } from './configuracao';
+import { hostNaoEspecificado, opcoesDoAmbiente, SENHA_PADRAO } from './configuracao';
 import { hostLoopback } from './rede';
 import { iniciarSandbox } from './servidor';
 
 async function principal(): Promise<void> {
   const opcoes = opcoesDoAmbiente(process.env);
   const host = opcoes.host as string;
-  const { endereco, fechar } = await iniciarSandbox(opcoes);
+  const { endereco, enderecoPublico, fechar } = await iniciarSandbox(opcoes);
   // Primeira linha: o processo pai espera por ela para saber o endereço.
   console.log(`Sandbox em ${endereco}`);
   if (!hostLoopback(host)) {
     console.log(`Atenção: ligado em ${host}, o sandbox atende outras máquinas da rede (as rotas /__sandbox continuam só locais).`);
   }
+  if (hostNaoEspecificado(host) && !opcoes.enderecoPublico) {
+    console.log(
+      `Atenção: sem SANDBOX_ENDERECO, os links do painel e do DANFSe apontam para ${enderecoPublico}, que um celular não abre; ` +
+        'defina SANDBOX_ENDERECO=http://IP-DESTA-MÁQUINA:PORTA.',
+    );
+  }
   console.log(`API: ${endereco}/api/v1`);
+  if (enderecoPublico !== endereco) console.log(`Links do painel e do DANFSe: ${enderecoPublico}`);
   // A senha só aparece quando é a padrão, já pública; uma escolhida em SANDBOX_SENHA não vai ao console.
   const senha = opcoes.senha === SENHA_PADRAO ? `senha ${SENHA_PADRAO}` : 'senha definida em SANDBOX_SENHA';
   console.log('Contas de demonstração:');

@@ -5,7 +5,7 @@ import { textoDaQuery } from './consulta';
 import { ErroApi } from './erros';
 import type { Empresa, Nota } from './estado/modelo';
 import type { Sandbox } from './instancia';
-import { maisRecentes, raizDoSite, registroNota } from './notas/registro';
+import { maisRecentes, registroNota } from './notas/registro';
 import { chaveMes, diasEntre, lerDiaIso, mesMais, mesValido } from './util/datas';
 import { arredondar2 } from './util/texto';
 
@@ -80,7 +80,7 @@ export function rotasDeResumo(app: FastifyInstance, sb: Sandbox): void {
     if (pedido !== undefined && !mesValido(pedido)) {
       throw new ErroApi(400, 'parametro_invalido', 'O mês deve vir como aaaa-mm.');
     }
-    return resumo(sb, contexto, pedido ?? chaveMes(sb.agora()), raizDoSite(request));
+    return resumo(sb, contexto, pedido ?? chaveMes(sb.agora()), sb.enderecoPublico);
   });
 
   app.get('/me', async (request) => {

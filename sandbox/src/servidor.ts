@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { rotasDeAcesso } from './auth/rotas';
 import { rotasDeClientes } from './clientes/rotas';
-import { HOST_PADRAO, PORTA_PADRAO, type Opcoes } from './configuracao';
+import { enderecoDeEscuta, HOST_PADRAO, PORTA_PADRAO, type Opcoes } from './configuracao';
 import { rotasDeConsulta } from './consultas/rotas';
 import { tratarErros } from './erros';
 import { criarSandbox, type Sandbox } from './instancia';
@@ -73,6 +73,8 @@ export async function montarSandbox(opcoes: Opcoes = {}): Promise<{ app: Fastify
 export interface SandboxAberto {
   /** Raiz do site, como "http://127.0.0.1:8787"; a API fica em endereco + "/api/v1". */
   endereco: string;
+  /** Raiz dos links de painel e DANFSe: a configurada ou a de escuta (0.0.0.0 e :: viram 127.0.0.1). */
+  enderecoPublico: string;
   fechar: () => Promise<void>;
   sb: Sandbox;
 }
@@ -88,7 +90,8 @@ export async function iniciarSandbox(opcoes: Opcoes = {}): Promise<SandboxAberto
     throw erro;
   }
   const ligado = app.server.address();
-  const porta = typeof ligado === 'object' && ligado ? ligado.port : opcoes.porta;
+  const porta = typeof ligado === 'object' && ligado ? ligado.port : (opcoes.porta ?? PORTA_PADRAO);
   const nome = host.includes(':') ? `[${host}]` : host;
-  return { endereco: `http://${nome}:${porta}`, fechar: () => app.close(), sb };
+  if (!opcoes.enderecoPublico) sb.enderecoPublico = enderecoDeEscuta(host, porta);
+  return { endereco: `http://${nome}:${porta}`, enderecoPublico: sb.enderecoPublico, fechar: () => app.close(), sb };
 }

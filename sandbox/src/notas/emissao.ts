@@ -10,7 +10,7 @@ import { diaIso, lerDiaIso } from '../util/datas';
 import { documentoValido, soDigitos } from '../util/documentos';
 import { arredondar2 } from '../util/texto';
 import { autorizar, novoTokenDanfse } from './nfse';
-import { notaDaEmpresa, raizDoSite, registroNota } from './registro';
+import { notaDaEmpresa, registroNota } from './registro';
 
 const opcional = z.string().max(500).optional();
 
@@ -128,7 +128,7 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
   app.post('/nfse', async (request, reply) => {
     const { empresa } = exigirSessao(sb, request);
     const pedido = validar(esquemaEmissao, request.body, RECUSA);
-    const raiz = raizDoSite(request);
+    const raiz = sb.enderecoPublico;
     const chave = `${empresa.id}:${pedido.external_id}`;
     const { banco } = sb;
 

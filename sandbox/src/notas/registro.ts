@@ -1,14 +1,9 @@
-import type { FastifyRequest } from 'fastify';
-
 import type { Nota } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
 import { isoLocal } from '../util/datas';
 import { autorizar } from './nfse';
 
-/** Raiz do site como quem chamou a enxerga, para links que abrem no navegador do aparelho. */
-export const raizDoSite = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
-
-/** A nota como o app a lê. */
+/** A nota como o app a lê; "raiz" é o endereço público do site, onde o aparelho abre os links. */
 export function registroNota(nota: Nota, raiz: string): Record<string, unknown> {
   const registro: Record<string, unknown> = {
     id: nota.id,

@@ -9,7 +9,7 @@ import { corpoVazio } from '../esquemas';
 import type { Sandbox } from '../instancia';
 import { soDigitos } from '../util/documentos';
 import { normalizar } from '../util/texto';
-import { maisRecentes, notaDaEmpresa, raizDoSite, registroNota } from './registro';
+import { maisRecentes, notaDaEmpresa, registroNota } from './registro';
 
 const esquemaCancelar = z.strictObject({
   motivo: z.union([z.enum(['1', '2', '9']), z.literal(1), z.literal(2), z.literal(9)]),
@@ -40,13 +40,13 @@ export function rotasDeNotas(app: FastifyInstance, sb: Sandbox): void {
     const achadas = sb.banco.notas
       .filter((n) => n.empresaId === empresa.id && (!status || n.status === status) && (!busca || confere(n, busca)))
       .sort(maisRecentes);
-    const raiz = raizDoSite(request);
+    const raiz = sb.enderecoPublico;
     return { total: achadas.length, itens: achadas.slice(offset, offset + limit).map((n) => registroNota(n, raiz)) };
   });
 
   app.get<{ Params: { id: string } }>('/nfse/:id', async (request) => {
     const { empresa } = exigirSessao(sb, request);
-    return registroNota(notaOu404(empresa.id, request.params.id), raizDoSite(request));
+    return registroNota(notaOu404(empresa.id, request.params.id), sb.enderecoPublico);
   });
 
   app.post<{ Params: { id: string } }>('/nfse/:id/cancelar', async (request) => {
@@ -63,7 +63,7 @@ export function rotasDeNotas(app: FastifyInstance, sb: Sandbox): void {
     }
     nota.status = 'cancelada';
     nota.cancelamento = { tipo: 'cancelamento', motivo: String(corpo.motivo), em: agora, justificativa: corpo.justificativa };
-    return registroNota(nota, raizDoSite(request));
+    return registroNota(nota, sb.enderecoPublico);
   });
 
   app.post<{ Params: { id: string } }>('/nfse/:id/enviar', async (request) => {

@@ -6,7 +6,6 @@ import { exigirSessao } from '../auth/sessoes';
 import { manifesto } from '../configuracao';
 import { ErroApi, validar } from '../erros';
 import type { Sandbox } from '../instancia';
-import { raizDoSite } from '../notas/registro';
 import { gerarDanfse } from './danfse';
 import { escaparHtml } from '../util/texto';
 import { pagina } from './html';
@@ -26,7 +25,7 @@ export function rotaDoPainel(app: FastifyInstance, sb: Sandbox): void {
     const { destino } = validar(esquemaPainel, request.body);
     const token = randomBytes(18).toString('base64url');
     sb.banco.links.set(token, { empresaId: empresa.id, destino, usado: false });
-    return { url: `${raizDoSite(request)}/painel/${token}` };
+    return { url: `${sb.enderecoPublico}/painel/${token}` };
   });
 }
 
