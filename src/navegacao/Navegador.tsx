@@ -10,10 +10,17 @@ import { CodigoTela, TITULO_CODIGO } from '../telas/CodigoTela';
 import { LoginTela } from '../telas/LoginTela';
 import { opcoesCabecalho, temaNavegacao } from '../tema';
 import { useEstado } from './estadoContexto';
+import { opcoesFolha } from './Folha';
 import { navegacaoRef, usePagina } from './paginas';
 import type { ParametrosPilha } from './rotas';
 
 const Pilha = createNativeStackNavigator<ParametrosPilha>();
+
+// Only in the browser journeys' build; a release build folds this away with its module.
+const provas: typeof import('./provas') | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would ship it
+  process.env.EXPO_PUBLIC_PROVAS === '1' ? require('./provas') : null;
+provas?.instalarProvas();
 
 // The first route switches between sign-in and the shell in place, so pages
 // pushed above it stay when the session ends and going back reaches sign-in.
@@ -60,6 +67,16 @@ export function Navegador() {
       >
         <Pilha.Screen name="Raiz" component={Raiz} options={{ headerShown: false }} />
         <Pilha.Screen name="Codigo" component={PaginaCodigo} options={{ title: TITULO_CODIGO }} />
+        {provas ? (
+          <>
+            <Pilha.Screen name="ProvaFolha" component={provas.ProvaFolha} options={opcoesFolha} />
+            <Pilha.Screen
+              name="ProvaPagina"
+              component={provas.ProvaPagina}
+              options={{ title: provas.TITULO_PROVA_PAGINA }}
+            />
+          </>
+        ) : null}
       </Pilha.Navigator>
     </NavigationContainer>
   );

@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { Dialog, Portal, useTheme } from 'react-native-paper';
 
 type Fechar<T> = (resultado?: T) => void;
 
 interface Aberto {
   id: number;
-  tipo: 'dialogo' | 'folha';
   conteudo: (fechar: Fechar<unknown>) => ReactNode;
   dispensavel: boolean;
   testID?: string;
@@ -29,10 +27,10 @@ function publicar(novos: readonly Aberto[]): void {
   ouvintes.forEach((ouvinte) => ouvinte());
 }
 
-function abrir<T>(
-  tipo: Aberto['tipo'],
+// Shows a dialog and waits until it closes; undefined when it was dismissed.
+export function abrirDialogo<T>(
   conteudo: (fechar: Fechar<T>) => ReactNode,
-  opcoes: OpcoesDialogo,
+  opcoes: OpcoesDialogo = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = proximoId++;
@@ -47,7 +45,6 @@ function abrir<T>(
       ...abertos,
       {
         id,
-        tipo,
         conteudo: conteudo as (fechar: Fechar<unknown>) => ReactNode,
         dispensavel: opcoes.dispensavel ?? true,
         testID: opcoes.testID,
@@ -57,23 +54,7 @@ function abrir<T>(
   });
 }
 
-// Shows a dialog and waits until it closes; undefined when it was dismissed.
-export function abrirDialogo<T>(
-  conteudo: (fechar: Fechar<T>) => ReactNode,
-  opcoes: OpcoesDialogo = {},
-): Promise<T | undefined> {
-  return abrir('dialogo', conteudo, opcoes);
-}
-
-// A modal sheet at the bottom of the screen; tapping outside or back dismisses it.
-export function abrirFolha<T>(
-  conteudo: (fechar: Fechar<T>) => ReactNode,
-  opcoes: Omit<OpcoesDialogo, 'dispensavel'> = {},
-): Promise<T | undefined> {
-  return abrir('folha', conteudo, { ...opcoes, dispensavel: true });
-}
-
-// Closes everything still open (the session ended under them); each opener gets undefined.
+// Closes everything still open; each opener gets undefined.
 export function fecharTodos(): void {
   [...abertos].reverse().forEach((a) => a.fechar(undefined));
 }
@@ -86,45 +67,21 @@ function assinar(ouvinte: () => void): () => void {
 // Mounted once inside the theme provider, so dialogs follow the theme like any screen.
 export function HospedeDialogos() {
   const lista = useSyncExternalStore(assinar, () => abertos, () => abertos);
-  const tema = useTheme();
+  useTheme();
   return (
     <Portal>
-      {lista.map((a) =>
-        a.tipo === 'dialogo' ? (
-          <Dialog
-            key={a.id}
-            visible
-            dismissable={a.dispensavel}
-            dismissableBackButton={a.dispensavel}
-            onDismiss={() => a.fechar(undefined)}
-            testID={a.testID}
-          >
-            {a.conteudo(a.fechar)}
-          </Dialog>
-        ) : (
-          <Modal
-            key={a.id}
-            visible
-            onDismiss={() => a.fechar(undefined)}
-            style={estilos.folhaFora}
-            contentContainerStyle={[estilos.folha, { backgroundColor: tema.colors.surface }]}
-            testID={a.testID}
-          >
-            {a.conteudo(a.fechar)}
-          </Modal>
-        ),
-      )}
+      {lista.map((a) => (
+        <Dialog
+          key={a.id}
+          visible
+          dismissable={a.dispensavel}
+          dismissableBackButton={a.dispensavel}
+          onDismiss={() => a.fechar(undefined)}
+          testID={a.testID}
+        >
+          {a.conteudo(a.fechar)}
+        </Dialog>
+      ))}
     </Portal>
   );
 }
-
-const estilos = StyleSheet.create({
-  folhaFora: { justifyContent: 'flex-end', margin: 0 },
-  folha: {
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingTop: 8,
-    paddingBottom: 16,
-    maxHeight: '90%',
-  },
-});

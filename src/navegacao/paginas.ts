@@ -2,7 +2,7 @@ import { createNavigationContainerRef, StackActions, useNavigation, useRoute } f
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import type { NomePagina, Paginas, ParametrosPilha } from './rotas';
+import type { Folhas, NomeFolha, NomePagina, NomeRota, Paginas, ParametrosPilha, Rotas } from './rotas';
 
 export const navegacaoRef = createNavigationContainerRef<ParametrosPilha>();
 
@@ -16,40 +16,54 @@ function entregar(pedido: number, resultado: unknown): void {
   resolver(resultado);
 }
 
+function empilhar(nome: NomeRota, params: object): Promise<unknown> {
+  // Opening before the navigator exists is a bug in the caller, never a silent "dismissed".
+  if (!navegacaoRef.isReady()) return Promise.reject(new Error(`Navegação ainda não está pronta para abrir "${nome}"`));
+  return new Promise((resolve) => {
+    const pedido = proximoPedido++;
+    pendentes.set(pedido, resolve);
+    navegacaoRef.dispatch(StackActions.push(nome, { ...params, _pedido: pedido }));
+  });
+}
+
 // Pushes a page and waits for it to close. The result is what the page handed
 // to `fechar`, or undefined when it was left some other way.
 export function abrirPagina<N extends NomePagina>(
   nome: N,
   params: Paginas[N]['params'],
 ): Promise<Paginas[N]['resultado'] | undefined> {
-  if (!navegacaoRef.isReady()) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    const pedido = proximoPedido++;
-    pendentes.set(pedido, resolve as (resultado: unknown) => void);
-    navegacaoRef.dispatch(StackActions.push(nome, { ...params, _pedido: pedido }));
-  });
+  return empilhar(nome, params) as Promise<Paginas[N]['resultado'] | undefined>;
 }
 
-export interface Pagina<N extends NomePagina> {
-  params: Paginas[N]['params'];
-  fechar: (resultado: Paginas[N]['resultado']) => void;
+// A bottom sheet is a route of the same stack, drawn over the page beneath: a
+// page it opens goes above it and hands its result back to it.
+export function abrirFolha<N extends NomeFolha>(
+  nome: N,
+  params: Folhas[N]['params'],
+): Promise<Folhas[N]['resultado'] | undefined> {
+  return empilhar(nome, params) as Promise<Folhas[N]['resultado'] | undefined>;
 }
 
-// Used by the route that shows a page: its parameters, and how it closes with a result.
-export function usePagina<N extends NomePagina>(): Pagina<N> {
+export interface Pagina<N extends NomeRota> {
+  params: Rotas[N]['params'];
+  fechar: (resultado: Rotas[N]['resultado']) => void;
+}
+
+// Used by the route that shows a page or a sheet: its parameters, and how it closes with a result.
+export function usePagina<N extends NomeRota>(): Pagina<N> {
   const rota = useRoute<RouteProp<ParametrosPilha, N>>();
   const navegacao = useNavigation();
-  const { _pedido: pedido, ...params } = rota.params as Paginas[N]['params'] & { _pedido: number };
+  const { _pedido: pedido, ...params } = rota.params as unknown as Rotas[N]['params'] & { _pedido: number };
 
   // Removed from the stack without a result (back button, gesture, sign-out).
   useEffect(() => () => entregar(pedido, undefined), [pedido]);
 
   const fechar = useCallback(
-    (resultado: Paginas[N]['resultado']) => {
+    (resultado: Rotas[N]['resultado']) => {
       entregar(pedido, resultado);
       if (navegacao.canGoBack()) navegacao.goBack();
     },
     [navegacao, pedido],
   );
-  return { params: params as unknown as Paginas[N]['params'], fechar };
+  return { params: params as unknown as Rotas[N]['params'], fechar };
 }

@@ -16,7 +16,7 @@ function Formulario(props: {
     <PaperProvider>
       <CampoMascarado
         testID="campo"
-        label="CEP"
+        rotulo="CEP"
         mascara={props.mascara}
         value={texto}
         onSelectionChange={props.aoSelecionar}

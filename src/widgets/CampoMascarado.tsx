@@ -1,12 +1,13 @@
 // A react-native-paper text field that runs a mask after every edit.
 import { useState } from 'react';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import type { TextInputProps } from 'react-native-paper';
 
 import type { Formatador, ValorCampo } from '../util/formato';
+import { Campo, type PropsCampo } from './Campo';
 
 type Selecao = ValorCampo['selection'];
 
-export type CampoMascaradoProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'selection'> & {
+export type CampoMascaradoProps = Omit<PropsCampo, 'value' | 'onChangeText' | 'selection'> & {
   mascara: Formatador;
   /** The masked text; the parent keeps it, as with any controlled field. */
   value: string;
@@ -47,8 +48,8 @@ export function CampoMascarado({
   };
 
   return (
-    <TextInput
-      {...resto}
+    <Campo
+      {...(resto as PropsCampo)}
       value={value}
       selection={pedida && _dentro(pedida, value.length)}
       onChangeText={aoMudar}

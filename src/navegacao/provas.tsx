@@ -1,0 +1,74 @@
+// A sheet and a page that exist only in builds made with EXPO_PUBLIC_PROVAS=1
+// (the browser journeys' build): they exercise the sheet host end to end
+// before any screen of the app opens a page from a sheet.
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { Cores } from '../tema';
+import { Campo } from '../widgets/Campo';
+import { Folha } from './Folha';
+import { abrirFolha, abrirPagina, usePagina } from './paginas';
+import { useMontado } from './useMontado';
+
+export const TITULO_PROVA_PAGINA = 'Página de prova';
+
+export function ProvaFolha() {
+  useTheme();
+  const { params, fechar } = usePagina<'ProvaFolha'>();
+  const montado = useMontado();
+  const [anotacao, setAnotacao] = useState('');
+  const [recebido, setRecebido] = useState<string | undefined>(undefined);
+
+  const abrir = async () => {
+    const resultado = await abrirPagina('ProvaPagina', { valor: anotacao });
+    if (montado()) setRecebido(resultado ?? '(nada)');
+  };
+
+  return (
+    <Folha altura={0.92} testID="prova-folha">
+      <ScrollView contentContainerStyle={estilos.corpo} keyboardShouldPersistTaps="handled">
+        <Text variant="titleMedium" style={{ color: Cores.texto }}>
+          {params.titulo}
+        </Text>
+        <Campo rotulo="Anotação" testID="prova-folha-campo" value={anotacao} onChangeText={setAnotacao} />
+        <Button mode="outlined" testID="prova-folha-abrir" onPress={() => void abrir()}>
+          Abrir página
+        </Button>
+        {recebido !== undefined ? <Text testID="prova-folha-recebido">{`Recebido: ${recebido}`}</Text> : null}
+        <Button mode="contained" testID="prova-folha-concluir" onPress={() => fechar(anotacao)}>
+          Concluir
+        </Button>
+      </ScrollView>
+    </Folha>
+  );
+}
+
+export function ProvaPagina() {
+  useTheme();
+  const { params, fechar } = usePagina<'ProvaPagina'>();
+  const [texto, setTexto] = useState(params.valor);
+  return (
+    <ScrollView contentContainerStyle={estilos.corpo} style={{ backgroundColor: Cores.fundo }}>
+      <Campo rotulo="Valor" testID="prova-pagina-campo" value={texto} onChangeText={setTexto} />
+      <Button mode="contained" testID="prova-pagina-devolver" onPress={() => fechar(texto)}>
+        Devolver
+      </Button>
+    </ScrollView>
+  );
+}
+
+export interface Provas {
+  /** Opens the sheet; the promise gives what it handed back. */
+  abrirFolha(titulo: string): Promise<string | undefined>;
+}
+
+/** Lets a browser journey open the sheet from outside, as a screen of the app would. */
+export function instalarProvas(): void {
+  const provas: Provas = { abrirFolha: (titulo) => abrirFolha('ProvaFolha', { titulo }) };
+  (globalThis as { __tarvioProvas?: Provas }).__tarvioProvas = provas;
+}
+
+const estilos = StyleSheet.create({
+  corpo: { padding: 16, gap: 12 },
+});

@@ -1,0 +1,59 @@
+import { forwardRef, useState } from 'react';
+import { View, type TextInput as CampoNativo } from 'react-native';
+import { HelperText, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
+
+import { propsCampo } from '../tema';
+
+type Nome =
+  /** The floating label, which is also the field's accessible name. */
+  | { rotulo: string; nomeAcessivel?: string }
+  /** A field drawn without a label still needs a name for screen readers. */
+  | { rotulo?: undefined; nomeAcessivel: string };
+
+export type PropsCampo = Omit<TextInputProps, 'label' | 'error' | 'accessibilityLabel'> &
+  Nome & {
+    /** The validation message under the field; its presence draws the error outline. */
+    erro?: string;
+  };
+
+/**
+ * The themed text field. The toolkit's floating label is not attached to its
+ * input on the web, so the label also goes to the input as its accessible name.
+ */
+export const Campo = forwardRef<CampoNativo, PropsCampo>(function Campo(
+  { rotulo, nomeAcessivel, erro, onFocus, onBlur, style, contentStyle, testID, ...resto },
+  ref,
+) {
+  useTheme();
+  const [focado, setFocado] = useState(false);
+  const tema = propsCampo(focado);
+  // One block, so a parent's gap never separates the field from its message.
+  return (
+    <View>
+      <TextInput
+        {...tema}
+        {...resto}
+        ref={ref}
+        testID={testID}
+        label={rotulo}
+        accessibilityLabel={nomeAcessivel ?? rotulo}
+        error={erro !== undefined}
+        style={[tema.style, style]}
+        contentStyle={[tema.contentStyle, contentStyle]}
+        onFocus={(e) => {
+          setFocado(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocado(false);
+          onBlur?.(e);
+        }}
+      />
+      {erro !== undefined ? (
+        <HelperText type="error" testID={testID && `${testID}-erro`}>
+          {erro}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
