@@ -13,6 +13,15 @@ export function hostLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host === '[::1]' || IPV4_LOOPBACK.test(host);
 }
 
+/**
+ * O cabeçalho Host nomeia esta máquina? "nome[:porta]" ou "[ipv6][:porta]"; o resto é recusado.
+ * Um site que resolve o próprio nome para 127.0.0.1 (DNS rebinding) chega com o nome dele aqui.
+ */
+export function cabecalhoHostLocal(cabecalho: string | undefined): boolean {
+  const m = /^(\[[0-9a-f:.]+\]|[^[\]:/@?#\s]+)(?::\d{1,5})?$/i.exec(cabecalho ?? '');
+  return m !== null && hostLoopback((m[1] as string).toLowerCase());
+}
+
 /** Origem de página servida nesta máquina (qualquer porta) ou listada em SANDBOX_ORIGENS. */
 export function origemPermitida(origem: string, extras: ReadonlySet<string>): boolean {
   let url: URL;

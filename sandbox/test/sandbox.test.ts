@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { montarSandbox } from '../src';
@@ -192,6 +193,72 @@ describe('configuração e reset', () => {
       assert.equal(await de('::ffff:192.0.2.10'), 403);
       assert.equal(await de('127.0.0.1'), 200);
       assert.equal(await de('::1'), 200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('rotas de apoio só pelo nome desta máquina', () => {
+  const locais = ['localhost', 'localhost:8787', 'LocalHost:8787', '127.0.0.1:8787', '127.8.9.10', '[::1]', '[::1]:8787'];
+  const alheios = [
+    'exemplo.test',
+    'exemplo.test:8787',
+    'localhost.exemplo.test',
+    '127.0.0.1.exemplo.test:8787',
+    '192.168.0.10:8787',
+    '[::ffff:127.0.0.1]:8787',
+    'localhost:8787@exemplo.test',
+    'localhost:porta',
+  ];
+
+  it('com o peer local, o Host também precisa ser loopback; senão 403 somente_local sem efeito', async () => {
+    const { app, sb } = await montarSandbox({ registrar: () => {} });
+    try {
+      const chamar = (host: string, method: 'GET' | 'POST' | 'PUT' = 'GET', url = '/__sandbox/requisicoes', payload?: Json) =>
+        app.inject({ method, url, headers: { host }, remoteAddress: '127.0.0.1', ...(payload ? { payload } : {}) });
+      for (const host of locais) assert.equal((await chamar(host)).statusCode, 200, host);
+      for (const host of alheios) {
+        const r = await chamar(host);
+        assert.equal(r.statusCode, 403, host);
+        assert.equal((r.json() as Json).erro, 'somente_local', host);
+      }
+      const config = await chamar('exemplo.test:8787', 'PUT', '/__sandbox/config', { fracao_fila: 1 });
+      assert.equal(config.statusCode, 403);
+      assert.equal(sb.config.fracao_fila, 0);
+      assert.equal((await chamar('exemplo.test', 'GET', '/__sandbox/codigo?email=me@demo.tarvio')).statusCode, 403);
+      // Host local com peer de fora continua recusado.
+      const fora = await app.inject({ method: 'GET', url: '/__sandbox/requisicoes', headers: { host: 'localhost:8787' }, remoteAddress: '192.0.2.10' });
+      assert.equal(fora.statusCode, 403);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sem cabeçalho Host (HTTP/1.0): 403', async () => {
+    const { hostname, port } = new URL(c.raiz);
+    const resposta = await new Promise<string>((resolve, reject) => {
+      let texto = '';
+      const socket = connect(Number(port), hostname, () => socket.write('GET /__sandbox/requisicoes HTTP/1.0\r\n\r\n'));
+      socket.on('data', (parte) => (texto += parte.toString()));
+      socket.on('end', () => resolve(texto));
+      socket.on('error', reject);
+    });
+    assert.match(resposta, /^HTTP\/1\.1 403 /);
+    assert.match(resposta, /somente_local/);
+  });
+
+  it('o preflight de uma origem local responde 204 como antes, qualquer que seja o Host', async () => {
+    const { app } = await montarSandbox({ registrar: () => {} });
+    try {
+      const r = await app.inject({
+        method: 'OPTIONS',
+        url: '/__sandbox/reset',
+        headers: { host: 'exemplo.test', origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+        remoteAddress: '127.0.0.1',
+      });
+      assert.equal(r.statusCode, 204);
+      assert.equal(r.headers['access-control-allow-origin'], 'http://localhost:8081');
     } finally {
       await app.close();
     }

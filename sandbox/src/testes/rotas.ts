@@ -6,7 +6,7 @@ import { ErroApi, validar } from '../erros';
 import { corpoVazio } from '../esquemas';
 import type { Sandbox } from '../instancia';
 import { textoDaQuery } from '../consulta';
-import { enderecoLoopback } from '../rede';
+import { cabecalhoHostLocal, enderecoLoopback } from '../rede';
 import { caminhoDaFalha } from './falhas';
 
 const esquemaFalha = z
@@ -33,8 +33,8 @@ const esquemaFalha = z
 /** Rotas de apoio a testes e demonstrações, fora de /api/v1 e só para esta máquina. */
 export function rotasDoSandbox(app: FastifyInstance, sb: Sandbox): void {
   app.addHook('onRequest', async (request) => {
-    if (!enderecoLoopback(request.ip)) {
-      throw new ErroApi(403, 'somente_local', 'As rotas /__sandbox só atendem chamadas desta máquina.');
+    if (!enderecoLoopback(request.ip) || !cabecalhoHostLocal(request.headers.host)) {
+      throw new ErroApi(403, 'somente_local', 'As rotas /__sandbox só atendem chamadas desta máquina, por localhost ou 127.0.0.1.');
     }
   });
 
