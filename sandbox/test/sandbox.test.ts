@@ -110,6 +110,40 @@ describe('registro de requisições', () => {
   });
 });
 
+describe('registro sem os tokens dos links', () => {
+  it('painel e DANFSe entram como /painel/… e /danfse/…, com a query; o resto não muda', async () => {
+    await c.chamar('DELETE', '/__sandbox/requisicoes');
+    const { url } = (await c.chamar('POST', 'app/painel', { token, corpo: { destino: 'painel' } })).corpo;
+    const danfse = (await c.chamar('GET', 'nfse?status=emitida&limit=1', { token })).corpo.itens[0].links.danfse as string;
+    const caminhoPainel = new URL(url).pathname;
+    const caminhoDanfse = new URL(danfse).pathname;
+    assert.equal((await c.chamar('GET', caminhoPainel)).status, 200);
+    assert.equal((await c.chamar('GET', caminhoPainel)).status, 410);
+    assert.equal((await c.chamar('GET', `${caminhoDanfse}?baixar=1`)).status, 200);
+    assert.equal((await c.chamar('GET', '/danfse/inexistente.pdf')).status, 404);
+    await injetar({ caminho: 'danfse/', derrubar: true });
+    await assert.rejects(() => c.chamar('GET', caminhoDanfse));
+
+    const itens = await requisicoes();
+    assert.deepEqual(
+      itens.map((i) => [i.metodo, i.caminho, i.status]),
+      [
+        ['POST', '/api/v1/app/painel', 200],
+        ['GET', '/api/v1/nfse?status=emitida&limit=1', 200],
+        ['GET', '/painel/\u2026', 200],
+        ['GET', '/painel/\u2026', 410],
+        ['GET', '/danfse/\u2026?baixar=1', 200],
+        ['GET', '/danfse/\u2026', 404],
+        ['GET', '/danfse/\u2026', 0],
+      ],
+    );
+    const texto = JSON.stringify(itens);
+    for (const segredo of [caminhoPainel.split('/')[2], caminhoDanfse.split('/')[2]?.replace('.pdf', '')]) {
+      assert.ok(segredo && !texto.includes(segredo), segredo);
+    }
+  });
+});
+
 describe('CORS', () => {
   const permitidas = ['http://localhost:8081', 'http://127.0.0.1:8090', 'http://127.4.5.6:3000', 'http://[::1]:9000', 'https://app.exemplo.test'];
   const recusadas = ['http://exemplo.test', 'http://localhost.exemplo.test', 'http://127.0.0.1.exemplo.test', 'null', 'http://app.exemplo.test'];
