@@ -122,6 +122,14 @@ describe('emissão', () => {
     assert.deepEqual(detalhe.corpo, r.corpo);
   });
 
+  it('aceita valores de até 2 casas, como vieram', async () => {
+    for (const valor of [10.5, 1234.56, 0.01, 999999999.99]) {
+      const r = await emitir(me, await pedido(me, { servico: { descricao: 'Suporte', valor, codigo_tributacao_nacional: '01.07.01' } }));
+      assert.equal(r.status, 201, `${valor}: ${r.texto}`);
+      assert.equal(r.corpo.valor, valor);
+    }
+  });
+
   it('o MEI emite em homologação', async () => {
     const r = await emitir(mei, await pedido(mei, { servico: { descricao: 'Arte', valor: 120, codigo_tributacao_nacional: '23.01.01' } }));
     assert.equal(r.corpo.nfse.ambiente, 'homologacao');
@@ -139,6 +147,9 @@ describe('emissão', () => {
     ['CPF/CNPJ com verificador errado', (p) => ({ ...p, tomador: { ...p.tomador, cpf_cnpj: '11222333000100' } }), 'tomador.cpf_cnpj'],
     ['valor zero', (p) => ({ ...p, servico: { ...p.servico, valor: 0 } }), 'servico.valor'],
     ['valor em texto', (p) => ({ ...p, servico: { ...p.servico, valor: '350' } }), 'servico.valor'],
+    ['valor com 3 casas', (p) => ({ ...p, servico: { ...p.servico, valor: 10.005 } }), 'servico.valor'],
+    ['valor com resto de ponto flutuante', (p) => ({ ...p, servico: { ...p.servico, valor: 0.1 + 0.2 } }), 'servico.valor'],
+    ['valor que o JSON escreve com expoente', (p) => ({ ...p, servico: { ...p.servico, valor: 5e-7 } }), 'servico.valor'],
     ['código nacional nulo', (p) => ({ ...p, servico: { ...p.servico, codigo_tributacao_nacional: null } }), 'servico.codigo_tributacao_nacional'],
     ['código fora da lista', (p) => ({ ...p, servico: { ...p.servico, codigo_tributacao_nacional: '99.99.99' } }), 'servico.codigo_tributacao_nacional'],
     ['competência de dia inexistente', (p) => ({ ...p, competencia: '2025-02-31' }), 'competencia'],

@@ -8,7 +8,7 @@ import type { Sandbox } from '../instancia';
 import { codigoExiste } from '../servicos/codigos';
 import { diaIso, lerDiaIso } from '../util/datas';
 import { documentoValido, soDigitos } from '../util/documentos';
-import { arredondar2 } from '../util/texto';
+import { arredondar2, casasDecimais } from '../util/texto';
 import { autorizar, novoTokenDanfse } from './nfse';
 import { notaDaEmpresa, registroNota } from './registro';
 
@@ -36,7 +36,12 @@ const esquemaEmissao = z.strictObject({
   }),
   servico: z.strictObject({
     descricao: z.string().trim().min(1).max(2000),
-    valor: z.number().positive().max(1e9),
+    // Em reais: um valor com mais de 2 casas seria arredondado por alguém, e a nota sairia diferente do pedido.
+    valor: z
+      .number()
+      .positive()
+      .max(1e9)
+      .refine((v) => casasDecimais(v) <= 2, 'no máximo 2 casas decimais'),
     codigo_tributacao_nacional: z.string().nullable(),
     codigo_municipal: z.string().max(50).optional(),
   }),

@@ -5,6 +5,12 @@ export function normalizar(texto: string): string {
 
 export const arredondar2 = (n: number): number => Math.round(n * 100) / 100;
 
+/** Casas decimais do texto mais curto do número: 10.005 tem 3, 0.1 + 0.2 tem 17, 5e-7 tem 7. */
+export function casasDecimais(n: number): number {
+  const [mantissa = '', expoente = '0'] = String(n).split('e');
+  return Math.max(0, (mantissa.split('.')[1]?.length ?? 0) - Number(expoente));
+}
+
 export function escaparHtml(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
