@@ -18,9 +18,11 @@ export E2E_PORTA_SANDBOX="${E2E_PORTA_SANDBOX:-18787}"
 export E2E_PORTA_WEB="${E2E_PORTA_WEB:-18790}"
 
 echo "== web export"
+LOG_EXPORT="$(mktemp)"
+trap 'rm -f "$LOG_EXPORT"' EXIT
 EXPO_PUBLIC_ENDERECO_API="http://127.0.0.1:${E2E_PORTA_SANDBOX}/api/v1" \
-  npx expo export --platform web --output-dir dist-e2e --clear >/tmp/tarvio-export.log 2>&1 \
-  || { tail -40 /tmp/tarvio-export.log; exit 1; }
+  npx expo export --platform web --output-dir dist-e2e --clear >"$LOG_EXPORT" 2>&1 \
+  || { tail -40 "$LOG_EXPORT"; exit 1; }
 
 # One file at a time: they share the two fixed ports.
 npx tsx --test --test-concurrency=1 e2e/*.test.ts
