@@ -99,6 +99,7 @@ export function rotasDeResumo(app: FastifyInstance, sb: Sandbox): void {
         municipio: empresa.municipio.nome,
         uf: empresa.municipio.uf,
         codigo_ibge: empresa.municipio.codigoIbge,
+        inicio_atividade: empresa.inicioAtividade,
       },
       ambiente: empresa.ambiente,
       assinatura: assinatura(empresa, notas, sb.agora()),

@@ -193,6 +193,47 @@ describe('emissão', () => {
   });
 });
 
+describe('competência', () => {
+  const dois = (n: number) => String(n).padStart(2, '0');
+  const diaLocal = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+  const hoje = new Date();
+  /** O dia de hoje há "anos" anos, deslocado em "dias". */
+  const haAnos = (anos: number, dias = 0) => diaLocal(new Date(hoje.getFullYear() - anos, hoje.getMonth(), hoje.getDate() + dias));
+  const comCompetencia = async (token: string, competencia: string) => emitir(token, await pedido(token, { competencia }));
+  const descricoesDaCompetencia = (r: { corpo: Json }): string[] =>
+    (r.corpo.erros ?? []).filter((e: Json) => e.codigo === 'competencia').map((e: Json) => e.descricao);
+
+  it('a ME, aberta há mais de 5 anos: aceita até 5 anos atrás, recusa o dia anterior', async () => {
+    const inicio = (await c.chamar('GET', 'me', { token: me })).corpo.empresa.inicio_atividade as string;
+    assert.ok(inicio < haAnos(5, -1), `a ME começou em ${inicio}`);
+    const noLimite = await comCompetencia(me, haAnos(5));
+    assert.equal(noLimite.status, 201, noLimite.texto);
+    assert.equal(noLimite.corpo.competencia, haAnos(5));
+
+    const antes = await comCompetencia(me, haAnos(5, -1));
+    assert.equal(antes.status, 422);
+    assert.equal(antes.corpo.erro, 'dados_invalidos');
+    assert.deepEqual(descricoesDaCompetencia(antes), ['a competência não pode ser de mais de 5 anos atrás']);
+  });
+
+  it('a MEI, aberta há menos de 5 anos: recusa antes do início das atividades, aceita no dia', async () => {
+    const inicio = (await c.chamar('GET', 'me', { token: mei })).corpo.empresa.inicio_atividade as string;
+    assert.match(inicio, /^\d{4}-\d{2}-\d{2}$/);
+    assert.ok(inicio > haAnos(5) && inicio < haAnos(1), `a MEI começou em ${inicio}`);
+    const [ano, mes, dia] = inicio.split('-').map(Number) as [number, number, number];
+    const vespera = diaLocal(new Date(ano, mes - 1, dia - 1));
+    const recusa = await emitir(mei, await pedido(mei, { competencia: vespera, servico: { descricao: 'Arte', valor: 120, codigo_tributacao_nacional: '23.01.01' } }));
+    assert.equal(recusa.status, 422);
+    assert.deepEqual(descricoesDaCompetencia(recusa), [`a competência não pode ser anterior ao início das atividades (${inicio.split('-').reverse().join('/')})`]);
+    // Antes do início e de mais de 5 anos: as duas regras aparecem.
+    assert.equal(descricoesDaCompetencia(await comCompetencia(mei, haAnos(6))).length, 2);
+
+    const noDia = await emitir(mei, await pedido(mei, { competencia: inicio, servico: { descricao: 'Arte', valor: 120, codigo_tributacao_nacional: '23.01.01' } }));
+    assert.equal(noDia.status, 201, noDia.texto);
+    assert.equal(noDia.corpo.competencia, inicio);
+  });
+});
+
 describe('substituição', () => {
   async function emitidaDoMe(): Promise<Json> {
     return (await emitir(me, await pedido(me))).corpo;

@@ -14,6 +14,8 @@ export interface Empresa {
   ambiente: Ambiente;
   inscricaoMunicipal: string;
   municipio: { nome: string; uf: string; codigoIbge: string };
+  /** Início das atividades "aaaa-mm-dd": nenhuma competência antes dele. */
+  inicioAtividade: string;
   assinatura: {
     plano: string;
     limiteNotasMensal?: number;

@@ -64,8 +64,13 @@ const MENSAGEM_FILA = 'A SEFIN está demorando a responder. A nota foi recebida 
 /** Alíquota usada na retenção quando o pedido não traz uma. */
 const ALIQUOTA_MINIMA = 2;
 
+/** Competências mais antigas que isto não são mais aceitas pelo município. */
+const ANOS_DE_COMPETENCIA = 5;
+
+const diaBr = (iso: string): string => iso.split('-').reverse().join('/');
+
 /** Regras que o formato não expressa; juntas, para a recusa listar todas. */
-function conferirRegras(pedido: Pedido, agora: Date): ItemErro[] {
+function conferirRegras(pedido: Pedido, empresa: Empresa, agora: Date): ItemErro[] {
   const erros: ItemErro[] = [];
   const codigo = pedido.servico.codigo_tributacao_nacional;
   if (codigo === null || codigo === '') {
@@ -77,6 +82,16 @@ function conferirRegras(pedido: Pedido, agora: Date): ItemErro[] {
     const dia = lerDiaIso(pedido.competencia);
     if (!dia) erros.push({ codigo: 'competencia', descricao: 'data inválida (aaaa-mm-dd)' });
     else if (dia.getTime() > agora.getTime()) erros.push({ codigo: 'competencia', descricao: 'a competência não pode ser futura' });
+    else {
+      const inicio = lerDiaIso(empresa.inicioAtividade);
+      if (inicio && dia.getTime() < inicio.getTime()) {
+        erros.push({ codigo: 'competencia', descricao: `a competência não pode ser anterior ao início das atividades (${diaBr(empresa.inicioAtividade)})` });
+      }
+      const limite = new Date(agora.getFullYear() - ANOS_DE_COMPETENCIA, agora.getMonth(), agora.getDate());
+      if (dia.getTime() < limite.getTime()) {
+        erros.push({ codigo: 'competencia', descricao: `a competência não pode ser de mais de ${ANOS_DE_COMPETENCIA} anos atrás` });
+      }
+    }
   }
   if (pedido.substitui?.motivo === '99' && !pedido.substitui.justificativa) {
     erros.push({ codigo: 'substitui.justificativa', descricao: 'obrigatória para o motivo 99' });
@@ -145,7 +160,7 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
     }
 
     const agora = sb.agora();
-    const erros = conferirRegras(pedido, agora);
+    const erros = conferirRegras(pedido, empresa, agora);
     if (erros.length > 0) throw new ErroApi(422, 'dados_invalidos', RECUSA, { erros });
     const documento = soDigitos(pedido.tomador.cpf_cnpj);
     const original = notaSubstituida(sb, empresa, pedido, documento);

@@ -17,6 +17,8 @@ export function empresasDaSemente(agora: Date): Empresa[] {
       ambiente: 'homologacao',
       inscricaoMunicipal: '',
       municipio: { nome: 'São Paulo', uf: 'SP', codigoIbge: '3550308' },
+      // Relativos a hoje: a MEI segue com menos de 5 anos, para a regra do início ter o que recusar.
+      inicioAtividade: diaIso(new Date(agora.getFullYear() - 3, agora.getMonth() - 4, 12)),
       assinatura: {
         plano: 'Essencial',
         limiteNotasMensal: 10,
@@ -38,6 +40,7 @@ export function empresasDaSemente(agora: Date): Empresa[] {
       ambiente: 'producao',
       inscricaoMunicipal: '04567891',
       municipio: { nome: 'Rio de Janeiro', uf: 'RJ', codigoIbge: '3304557' },
+      inicioAtividade: diaIso(new Date(agora.getFullYear() - 8, agora.getMonth() - 7, 3)),
       assinatura: { plano: 'Profissional', cortesia: false, podeEmitirProducao: true },
       certificadoValidade: diaIso(somarDias(agora, 18)),
       pendencias: [],
