@@ -7,6 +7,7 @@ import { AppEstado } from './appEstado';
 import { ABAS, Casca } from './Casca';
 import { ArmazemMemoria } from './plataforma/armazemSeguro';
 import { temaApp } from './tema';
+import { HospedeMensagens, mostrarMensagem } from './widgets/comuns';
 
 type OuvinteEstado = Parameters<typeof AppState.addEventListener>[1];
 
@@ -78,3 +79,35 @@ test('the update check runs after the first frame and on every return to the for
   expect(lugar.mostrado()).toBe(false);
   expect(ouvintes).toHaveLength(0);
 });
+
+test('a transient message floats above the tab bar while the shell is shown, and on the edge once it is gone', () => {
+  const { unmount } = render(
+    <PaperProvider theme={temaApp()}>
+      <Casca estado={new AppEstado({ armazem: new ArmazemMemoria() })} />
+      <HospedeMensagens />
+    </PaperProvider>,
+  );
+  fireEvent(screen.getByTestId('abas-base'), 'layout', { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } } });
+  act(() => mostrarMensagem('Cliente salvo.'));
+  expect(distanciaDaBorda('Cliente salvo.')).toBe(80);
+
+  unmount();
+  render(
+    <PaperProvider theme={temaApp()}>
+      <HospedeMensagens />
+    </PaperProvider>,
+  );
+  act(() => mostrarMensagem('Até logo.'));
+  expect(distanciaDaBorda('Até logo.')).toBe(0);
+});
+
+// The message's outer wrapper is the one placed against the bottom edge.
+function distanciaDaBorda(texto: string): unknown {
+  let no = screen.getByText(texto).parent;
+  while (no) {
+    const estilo = StyleSheet.flatten(no.props.style);
+    if (estilo?.position === 'absolute' && 'bottom' in estilo) return estilo.bottom;
+    no = no.parent;
+  }
+  return undefined;
+}

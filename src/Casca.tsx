@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Atualizacao } from './api/atualizacao';
 import type { AppEstado } from './appEstado';
+import { useFocada } from './navegacao/useFocada';
 import { useMontado } from './navegacao/useMontado';
+import { useMargemMensagens } from './widgets/comuns';
 import { Cores, estilosTema } from './tema';
 
 type NomeIcone = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -51,6 +53,10 @@ export function Casca({ estado }: { estado: AppEstado }) {
   useTheme();
   const insets = useSafeAreaInsets();
   const mostrado = useMontado();
+  const focada = useFocada();
+  const [alturaAbas, setAlturaAbas] = useState(0);
+  // Messages float above the tab bar, not over it, while the shell is the page shown.
+  useMargemMensagens(focada ? alturaAbas : 0);
   const [abaAtual, setAbaAtual] = useState(0);
   const [atualizacao] = useState(() => new Atualizacao());
   const chaveInicio = useRef<Recarregavel | null>(null);
@@ -98,6 +104,7 @@ export function Casca({ estado }: { estado: AppEstado }) {
           </View>
         ))}
       </View>
+      <View onLayout={(e) => setAlturaAbas(e.nativeEvent.layout.height)} testID="abas-base">
       <BottomNavigation.Bar
         navigationState={navegacaoAbas}
         onTabPress={({ route }) => _trocar(ABAS.findIndex((a) => a.key === route.key))}
@@ -121,6 +128,7 @@ export function Casca({ estado }: { estado: AppEstado }) {
         safeAreaInsets={{ bottom: insets.bottom }}
         testID="abas"
       />
+      </View>
     </View>
   );
 }

@@ -10,6 +10,38 @@ import {
 
 afterEach(() => definirModoEscuro(false));
 
+// Every role with its light and dark value, as the palette defines them (#AARRGGBB).
+const PALETA: [keyof typeof Cores, string, string][] = [
+  ['primaria', '#FF2563EB', '#FF3B82F6'],
+  ['primaria50', '#FFEAF1FF', '#FF172A4D'],
+  ['marinho', '#FF0F2447', '#FF08111F'],
+  ['marinhoMedio', '#FF1D3B73', '#FF14294F'],
+  ['textoMarinho', '#FFA9B9D9', '#FFA9B9D9'],
+  ['fundo', '#FFF3F6FB', '#FF0B1220'],
+  ['superficie', '#FFFFFFFF', '#FF121B2E'],
+  ['borda', '#FFE1E8F3', '#FF24314D'],
+  ['bordaForte', '#FFCFD9EA', '#FF31415F'],
+  ['texto', '#FF122039', '#FFE6EDFB'],
+  ['apagado', '#FF62728F', '#FF93A3C2'],
+  ['sucesso', '#FF0B7A52', '#FF34D399'],
+  ['sucesso50', '#FFE4F6EE', '#FF0D2A22'],
+  ['aviso', '#FFB25E09', '#FFFBBF24'],
+  ['aviso50', '#FFFFF3DF', '#FF2F2410'],
+  ['perigo', '#FFC92A2A', '#FFF87171'],
+  ['perigo50', '#FFFDEDED', '#FF33161A'],
+  ['info', '#FF1864AB', '#FF60A5FA'],
+  ['info50', '#FFE7F1FB', '#FF12243D'],
+];
+
+// Opaque colours are written without their alpha byte.
+const rgb = (argb: string) => '#' + argb.slice(3);
+
+test.each(PALETA)('%s is %s in light and %s in dark', (papel, claro, escuro) => {
+  expect(Cores[papel]).toBe(rgb(claro));
+  definirModoEscuro(true);
+  expect(Cores[papel]).toBe(rgb(escuro));
+});
+
 describe('Cores', () => {
   test('a role follows the flag at every read, with no other call', () => {
     expect(modoEscuro()).toBe(false);

@@ -263,6 +263,11 @@ export function propsCampo(focado = false): PropsCampo {
   return focado ? _camposPorModo.focado() : _camposPorModo.normal();
 }
 
+/** The typeface of the toolkit's text, for the pieces the toolkit does not draw. */
+function _familia(): string {
+  return temaApp().fonts.titleMedium.fontFamily ?? DefaultTheme.fonts.bold.fontFamily;
+}
+
 /** Screen options for the native stack, so every pushed page gets the themed top bar. */
 export const opcoesCabecalho = _porModo(
   (): NativeStackNavigationOptions => ({
@@ -270,7 +275,8 @@ export const opcoesCabecalho = _porModo(
     headerTintColor: Cores.branco,
     headerShadowVisible: false,
     headerTitleAlign: 'left',
-    headerTitleStyle: { color: Cores.branco, fontSize: 17, fontWeight: '700' },
+    // The navigator's own header font differs from the toolkit's on the web.
+    headerTitleStyle: { color: Cores.branco, fontSize: 17, fontWeight: '700', fontFamily: _familia() },
     contentStyle: { backgroundColor: Cores.fundo },
   }),
 );
@@ -281,9 +287,16 @@ export const opcoesCabecalho = _porModo(
  */
 export const temaNavegacao = _porModo((): TemaNavegacao => {
   const base = _escuro ? DarkTheme : DefaultTheme;
+  const fontFamily = _familia();
   return {
     ...base,
     dark: _escuro,
+    fonts: {
+      regular: { fontFamily, fontWeight: '400' },
+      medium: { fontFamily, fontWeight: '500' },
+      bold: { fontFamily, fontWeight: '700' },
+      heavy: { fontFamily, fontWeight: '800' },
+    },
     colors: {
       ...base.colors,
       primary: Cores.primaria,

@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { useMontado } from '../navegacao/useMontado';
-import { Cores, estilosTema, propsCampo } from '../tema';
+import { Cores, estilosTema } from '../tema';
 import { texto } from '../util/registro';
+import { Campo } from '../widgets/Campo';
 import { Alerta, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
 import { acompanharConfirmacao } from './confirmacoes';
 
@@ -164,9 +165,7 @@ export function CodigoTela(props: PropsCodigoTela) {
   useTheme();
   const insets = useSafeAreaInsets();
   const tela = useCodigoTela(props);
-  const [focado, setFocado] = useState(false);
   const { cartao } = estilosTema();
-  const campo = propsCampo(focado);
   const podeReenviar = tela.segundosRestantes <= 0;
 
   return (
@@ -185,9 +184,9 @@ export function CodigoTela(props: PropsCodigoTela) {
         </Text>
         {tela.mensagemErro ? <Alerta testID="codigo-erro" tipo="perigo" mensagem={tela.mensagemErro} /> : null}
 
-        <TextInput
-          {...campo}
+        <Campo
           testID="codigo-campo"
+          nomeAcessivel="Código de confirmação"
           value={tela.codigo}
           onChangeText={tela.mudarCodigo}
           keyboardType="number-pad"
@@ -195,10 +194,8 @@ export function CodigoTela(props: PropsCodigoTela) {
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
           autoFocus
-          style={[campo.style, estilos.campo]}
-          contentStyle={[campo.contentStyle, estilos.digitos]}
-          onFocus={() => setFocado(true)}
-          onBlur={() => setFocado(false)}
+          style={estilos.campo}
+          contentStyle={estilos.digitos}
         />
 
         <BotaoPrincipal

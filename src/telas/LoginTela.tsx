@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as CampoNativo } from 'react-native';
-import { Button, HelperText, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../api/apiClient';
@@ -12,8 +12,9 @@ import { lerAparelho } from '../plataforma/aparelho';
 import { enderecoApi } from '../plataforma/configuracao';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { versaoApp } from '../plataforma/pacote';
-import { Cores, estilosTema, propsCampo } from '../tema';
-import { Alerta, BotaoPrincipal, Marca } from '../widgets/comuns';
+import { Cores, estilosTema } from '../tema';
+import { Campo } from '../widgets/Campo';
+import { Alerta, BotaoIcone, BotaoPrincipal, Marca } from '../widgets/comuns';
 import { confirmacaoTerminada } from './confirmacoes';
 
 const LIMITE_NOME = 80;
@@ -122,7 +123,6 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
   const insets = useSafeAreaInsets();
   const tela = useLoginTela(estado);
   const campoSenha = useRef<CampoNativo>(null);
-  const [foco, setFoco] = useState<'email' | 'senha' | null>(null);
   const { cartao } = estilosTema();
   const dicaOlho = tela.senhaVisivel ? 'Ocultar senha' : 'Mostrar senha';
 
@@ -156,68 +156,54 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
               <Alerta testID="login-erro" tipo="perigo" mensagem={tela.mensagemErro} />
             ) : null}
 
-            <View>
-              <TextInput
-                {...propsCampo(foco === 'email')}
-                testID="login-email"
-                label="E-mail"
-                value={tela.email}
-                onChangeText={tela.setEmail}
-                error={tela.erros.email !== undefined}
-                left={<TextInput.Icon icon="email-outline" />}
-                keyboardType="email-address"
-                autoComplete="email"
-                textContentType="emailAddress"
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => campoSenha.current?.focus()}
-                onFocus={() => setFoco('email')}
-                onBlur={() => setFoco(null)}
-              />
-              {tela.erros.email ? <HelperText type="error">{tela.erros.email}</HelperText> : null}
-            </View>
+            <Campo
+              testID="login-email"
+              rotulo="E-mail"
+              value={tela.email}
+              onChangeText={tela.setEmail}
+              erro={tela.erros.email}
+              left={<TextInput.Icon icon="email-outline" />}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => campoSenha.current?.focus()}
+            />
 
             <View>
-              <View>
-                <TextInput
-                  {...propsCampo(foco === 'senha')}
-                  ref={campoSenha}
-                  testID="login-senha"
-                  label="Senha"
-                  value={tela.senha}
-                  onChangeText={tela.setSenha}
-                  error={tela.erros.senha !== undefined}
-                  left={<TextInput.Icon icon="lock-outline" />}
-                  contentStyle={[propsCampo().contentStyle, estilos.espacoOlho]}
-                  secureTextEntry={!tela.senhaVisivel}
-                  autoComplete="password"
-                  textContentType="password"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  returnKeyType="go"
-                  onSubmitEditing={() => {
-                    if (!tela.entrando) void tela._entrar();
-                  }}
-                  onFocus={() => setFoco('senha')}
-                  onBlur={() => setFoco(null)}
+              <Campo
+                ref={campoSenha}
+                testID="login-senha"
+                rotulo="Senha"
+                value={tela.senha}
+                onChangeText={tela.setSenha}
+                erro={tela.erros.senha}
+                left={<TextInput.Icon icon="lock-outline" />}
+                contentStyle={estilos.espacoOlho}
+                secureTextEntry={!tela.senhaVisivel}
+                autoComplete="password"
+                textContentType="password"
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="go"
+                onSubmitEditing={() => {
+                  if (!tela.entrando) void tela._entrar();
+                }}
+              />
+              {/* Drawn over the field rather than as its adornment, so it can carry a tooltip. */}
+              <View style={estilos.olho}>
+                <BotaoIcone
+                  testID="login-ver-senha"
+                  dica={dicaOlho}
+                  icone={tela.senhaVisivel ? 'eye-off-outline' : 'eye-outline'}
+                  cor={Cores.apagado}
+                  estilo={estilos.semMargem}
+                  onPress={tela.alternarSenha}
                 />
-                {/* Drawn over the field rather than as its adornment, so it can carry a tooltip. */}
-                <View style={estilos.olho}>
-                  <Tooltip title={dicaOlho}>
-                    <IconButton
-                      testID="login-ver-senha"
-                      accessibilityLabel={dicaOlho}
-                      icon={tela.senhaVisivel ? 'eye-off-outline' : 'eye-outline'}
-                      iconColor={Cores.apagado}
-                      style={estilos.semMargem}
-                      onPress={tela.alternarSenha}
-                    />
-                  </Tooltip>
-                </View>
               </View>
-              {tela.erros.senha ? <HelperText type="error">{tela.erros.senha}</HelperText> : null}
             </View>
 
             <BotaoPrincipal
@@ -258,8 +244,9 @@ const estilos = StyleSheet.create({
   negrito: { fontWeight: '700' },
   // Room for the eye button, as much as the toolkit leaves for a trailing icon.
   espacoOlho: { marginRight: 52 },
-  // Vertically centred on the outline, which starts 6 below the field's top.
-  olho: { position: 'absolute', right: 4, top: 6, bottom: 0, justifyContent: 'center' },
+  // Vertically centred on the outline, which starts 6 below the field's top; the
+  // field's own height, without the message that may appear under it.
+  olho: { position: 'absolute', right: 4, top: 6, height: 56, justifyContent: 'center' },
   semMargem: { margin: 0 },
   nota: { textAlign: 'center' },
 });

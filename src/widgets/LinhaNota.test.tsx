@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { memo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Cores, temaApp } from '../tema';
+import { Cores, definirModoEscuro, temaApp } from '../tema';
 import type { Registro } from '../util/registro';
+import { Alerta, Marca } from './comuns';
 import { LinhaNota, textosLinhaNota } from './LinhaNota';
 
 const NBSP = '\u00a0';
@@ -90,5 +92,53 @@ describe('LinhaNota', () => {
     linha({ id: 3 }, aoTocar);
     fireEvent.press(screen.getByTestId('linha-nota'));
     expect(aoTocar).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('inside a list whose rows nothing else redraws', () => {
+  const NOTAS = [
+    { id: 1, status: 'emitida', tomador: { nome: 'Padaria Sol' } },
+    { id: 2, status: 'erro', tomador: { nome: 'Oficina Lua' } },
+  ];
+  const Linha = memo(LinhaNota);
+  const renderizar = ({ item }: { item: Registro }) => (
+    <Linha nota={item} aoTocar={() => {}} testID={`linha-${String(item.id)}`} />
+  );
+  // One element made once: the list hands React the same object at every draw.
+  const CABECALHO = (
+    <View>
+      <Marca tamanho={36} />
+      <Alerta mensagem="Falha ao carregar." tipo="perigo" />
+    </View>
+  );
+
+  function Lista() {
+    return <FlatList data={NOTAS} renderItem={renderizar} ListHeaderComponent={CABECALHO} />;
+  }
+
+  afterEach(() => definirModoEscuro(false));
+
+  test('rows, badges, notices and the brand mark take the dark palette when the device turns dark', () => {
+    const { rerender } = render(
+      <PaperProvider theme={temaApp()}>
+        <Lista />
+      </PaperProvider>,
+    );
+    const cores = () => [
+      StyleSheet.flatten(screen.getByTestId('linha-1-titulo').props.style).color,
+      estilo('linha-2-status').backgroundColor,
+      estilo('alerta-perigo').backgroundColor,
+      estilo('marca').backgroundColor,
+    ];
+    expect(cores()).toEqual(['#122039', '#FDEDED', '#FDEDED', '#2563EB']);
+
+    definirModoEscuro(true);
+    rerender(
+      <PaperProvider theme={temaApp()}>
+        <Lista />
+      </PaperProvider>,
+    );
+
+    expect(cores()).toEqual(['#E6EDFB', '#33161A', '#33161A', '#3B82F6']);
   });
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Cores } from '../tema';
 import { dataCurta, moeda, rotuloStatus } from '../util/formato';
@@ -32,6 +32,8 @@ export function textosLinhaNota(nota: Registro) {
 }
 
 export function LinhaNota({ nota, aoTocar, testID = 'linha-nota' }: PropsLinhaNota) {
+  // A row is often memoised by its list: only the theme subscription recolours it.
+  useTheme();
   const t = textosLinhaNota(nota);
   return (
     <TouchableRipple onPress={aoTocar} accessibilityRole="button" testID={testID}>

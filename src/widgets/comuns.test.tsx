@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { NativeModules, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Cores, definirModoEscuro, temaApp } from '../tema';
-import { Alerta, HospedeMensagens, Selo, mostrarMensagem } from './comuns';
+import { Campo } from './Campo';
+import { Alerta, BotaoIcone, BotaoPrincipal, HospedeMensagens, Selo, mostrarMensagem } from './comuns';
 
 function comTema(ui: ReactElement) {
   return render(<PaperProvider theme={temaApp()}>{ui}</PaperProvider>);
@@ -109,5 +110,39 @@ describe('Alerta', () => {
   test('a given icon replaces the default one', () => {
     comTema(<Alerta mensagem="Pronto." tipo="sucesso" icone="check-circle-outline" />);
     expect(screen.getByTestId('alerta-sucesso-icone')).toHaveTextContent(glifo('check-circle-outline'));
+  });
+});
+
+describe('names for screen readers', () => {
+  test('a busy button keeps its label for screen readers while the ring replaces it on screen', () => {
+    comTema(<BotaoPrincipal rotulo="Entrar" ocupado onPress={() => {}} testID="botao" />);
+    expect(screen.queryByText('Entrar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
+  });
+
+  test('an icon button is named by its tooltip', () => {
+    const aoTocar = jest.fn();
+    comTema(<BotaoIcone icone="calendar" dica="Escolher data" onPress={aoTocar} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Escolher data' }));
+    expect(aoTocar).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['perigo', true],
+    ['aviso', false],
+  ])('a notice of kind %s is announced as an alert: %s', (tipo, anunciado) => {
+    comTema(<Alerta mensagem="Sem conexão com o servidor." tipo={tipo} />);
+    expect(screen.queryAllByRole('alert')).toHaveLength(anunciado ? 1 : 0);
+  });
+
+  test('a field is named by its label, or by the name given when it shows none', () => {
+    comTema(
+      <>
+        <Campo rotulo="E-mail" value="" onChangeText={() => {}} />
+        <Campo nomeAcessivel="Código de confirmação" value="" onChangeText={() => {}} />
+      </>,
+    );
+    expect(screen.getByLabelText('E-mail')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Código de confirmação')).toBeOnTheScreen();
   });
 });

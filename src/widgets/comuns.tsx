@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Snackbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Cores, estilosTema } from '../tema';
 
@@ -27,11 +27,33 @@ export function mostrarMensagem(texto: string): void {
 
 const DURACAO_MENSAGEM = 4000;
 
-/**
- * The single place where transient messages appear; the root mounts it once.
- * `estilo` goes to the message's wrapper (e.g. to lift it above a bottom bar).
- */
-export function HospedeMensagens({ estilo }: { estilo?: StyleProp<ViewStyle> }) {
+// How far above the bottom edge messages float: the shell lifts them over its
+// tab bar while it is the screen shown.
+let _margem = 0;
+const _ouvintesMargem = new Set<() => void>();
+
+function _assinarMargem(ouvinte: () => void): () => void {
+  _ouvintesMargem.add(ouvinte);
+  return () => _ouvintesMargem.delete(ouvinte);
+}
+
+function _definirMargem(valor: number): void {
+  if (valor === _margem) return;
+  _margem = valor;
+  _ouvintesMargem.forEach((o) => o());
+}
+
+/** Keeps transient messages `margem` above the bottom edge while the caller is mounted. */
+export function useMargemMensagens(margem: number): void {
+  useEffect(() => {
+    _definirMargem(margem);
+    return () => _definirMargem(0);
+  }, [margem]);
+}
+
+/** The single place where transient messages appear; the root mounts it once. */
+export function HospedeMensagens() {
+  const margem = useSyncExternalStore(_assinarMargem, () => _margem, () => _margem);
   // The leaving message stays mounted so it can fade out while the new one comes in.
   const [{ saindo, atual }, setMensagens] = useState<{ saindo: Mensagem | null; atual: Mensagem | null }>({
     saindo: null,
@@ -63,7 +85,7 @@ export function HospedeMensagens({ estilo }: { estilo?: StyleProp<ViewStyle> }) 
               onDismiss={() => fechar(m.id)}
               duration={DURACAO_MENSAGEM}
               style={estilosTema().mensagem}
-              wrapperStyle={estilo}
+              wrapperStyle={{ bottom: margem }}
             >
               <Text
                 variant="bodyMedium"
@@ -82,6 +104,9 @@ export function HospedeMensagens({ estilo }: { estilo?: StyleProp<ViewStyle> }) 
 // ---- Brand mark ----
 
 export function Marca({ tamanho }: { tamanho: number }) {
+  // Every piece that reads the palette subscribes to the theme, so it recolours
+  // with the device even inside a list row that nothing else redraws.
+  useTheme();
   return (
     <View
       testID="marca"
@@ -114,6 +139,7 @@ export interface PropsSelo {
 }
 
 export function Selo({ texto, corTexto, corFundo, estilo, testID }: PropsSelo) {
+  useTheme();
   return (
     <View testID={testID} style={[estilos.selo, { backgroundColor: corFundo }, estilo]}>
       <Text style={[estilos.seloTexto, { color: corTexto }]}>{texto}</Text>
@@ -144,6 +170,7 @@ export interface PropsSeloStatus {
 }
 
 function SeloStatus({ status, rotulo, estilo, testID }: PropsSeloStatus) {
+  useTheme();
   const cores = coresStatus(status);
   return <Selo texto={rotulo} corTexto={cores.texto} corFundo={cores.fundo} estilo={estilo} testID={testID} />;
 }
@@ -182,11 +209,17 @@ export interface PropsAlerta {
 }
 
 export function Alerta({ mensagem, tipo, icone, testID }: PropsAlerta) {
+  useTheme();
   const tipoReal = _tipoAlerta(tipo);
   const cores = _coresAlerta(tipoReal);
   const id = testID ?? `alerta-${tipoReal}`;
+  // A danger notice is read out as soon as it appears.
+  const anuncio =
+    tipoReal === 'perigo'
+      ? ({ accessible: true, accessibilityRole: 'alert', accessibilityLiveRegion: 'assertive' } as const)
+      : {};
   return (
-    <View testID={id} style={[estilos.alerta, { backgroundColor: cores.fundo }]}>
+    <View testID={id} style={[estilos.alerta, { backgroundColor: cores.fundo }]} {...anuncio}>
       <MaterialCommunityIcons
         testID={`${id}-icone`}
         name={icone ?? 'information-outline'}
@@ -228,9 +261,48 @@ export interface PropsBotaoPrincipal {
 export function BotaoPrincipal({ rotulo, ocupado, onPress, testID }: PropsBotaoPrincipal) {
   useTheme();
   return (
-    <Button {...estilosTema().botao} testID={testID} disabled={ocupado} onPress={onPress}>
+    <Button
+      {...estilosTema().botao}
+      testID={testID}
+      disabled={ocupado}
+      onPress={onPress}
+      // The label stays for screen readers while the ring replaces it on screen.
+      accessibilityLabel={rotulo}
+      aria-busy={ocupado}
+    >
       {/* A disabled button is pale grey: white would barely show on it. */}
       {ocupado ? <ActivityIndicator size={18} color={Cores.primaria} /> : rotulo}
     </Button>
+  );
+}
+
+export interface PropsBotaoIcone {
+  icone: NomeIcone;
+  /** The tooltip's text, which is also the button's accessible name. */
+  dica: string;
+  onPress: () => void;
+  cor?: string;
+  tamanho?: number;
+  desabilitado?: boolean;
+  estilo?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** An icon button with its tooltip; a screen reader reads the tooltip's text. */
+export function BotaoIcone({ icone, dica, onPress, cor, tamanho, desabilitado, estilo, testID }: PropsBotaoIcone) {
+  useTheme();
+  return (
+    <Tooltip title={dica}>
+      <IconButton
+        testID={testID}
+        accessibilityLabel={dica}
+        icon={icone}
+        iconColor={cor}
+        size={tamanho}
+        disabled={desabilitado}
+        style={estilo}
+        onPress={onPress}
+      />
+    </Tooltip>
   );
 }
