@@ -24,12 +24,19 @@ function faturado(notas: Nota[], mes: string): { valor_total: number; quantidade
   };
 }
 
+/**
+ * Notas do plano no mês: toda NFS-e gerada nele, cancelada ou não, porque o plano cobra a emissão;
+ * a substituta não, porque toma o lugar de uma que já contou. A emissão recusa pelo mesmo número.
+ */
+export function notasDoPlanoNoMes(notas: Nota[], agora: Date): number {
+  return notas.filter((n) => n.substitui === undefined && mesDaEmissao(n) === chaveMes(agora)).length;
+}
+
 export function assinatura(empresa: Empresa, notas: Nota[], agora: Date): Record<string, unknown> {
   const { plano, limiteNotasMensal, cortesia, podeEmitirProducao, motivoBloqueio } = empresa.assinatura;
   const registro: Record<string, unknown> = {
     plano,
-    // Conta toda NFS-e gerada no mês, cancelada ou não: o plano cobra a emissão.
-    notas_emitidas_no_mes: notas.filter((n) => mesDaEmissao(n) === chaveMes(agora)).length,
+    notas_emitidas_no_mes: notasDoPlanoNoMes(notas, agora),
     cortesia,
     pode_emitir_producao: podeEmitirProducao,
   };

@@ -193,6 +193,61 @@ describe('emissão', () => {
   });
 });
 
+describe('limite do plano', () => {
+  const ARTE = { descricao: 'Arte para redes sociais', valor: 120, codigo_tributacao_nacional: '23.01.01' };
+  const plano = async (): Promise<Json> => (await c.chamar('GET', 'app/resumo', { token: mei })).corpo.assinatura;
+  const total = async (): Promise<number> => (await c.chamar('GET', 'nfse?limit=1', { token: mei })).corpo.total;
+  const emitirArte = async (mudancas: Json = {}) => emitir(mei, await pedido(mei, { servico: ARTE, ...mudancas }));
+
+  /** Leva a MEI, que começa com 8 de 10, ao limite; devolve os pedidos e as duas notas emitidas. */
+  async function chegarAoLimite(): Promise<{ pedido: Json; nota: Json }[]> {
+    const inicio = await plano();
+    assert.deepEqual([inicio.notas_emitidas_no_mes, inicio.limite_notas_mensal], [8, 10]);
+    const emitidas = [];
+    for (let i = 0; i < 2; i++) {
+      const corpo = await pedido(mei, { servico: ARTE });
+      const r = await emitir(mei, corpo);
+      assert.equal(r.status, 201, r.texto);
+      emitidas.push({ pedido: corpo, nota: r.corpo });
+    }
+    assert.equal((await plano()).notas_emitidas_no_mes, 10);
+    return emitidas;
+  }
+
+  it('com 8 de 10 usadas, duas notas saem e a terceira é recusada com limite_plano, sem gravar nada', async () => {
+    await chegarAoLimite();
+    const antes = await total();
+    const recusa = await emitirArte();
+    assert.equal(recusa.status, 422);
+    assert.equal(recusa.corpo.erro, 'limite_plano');
+    assert.match(recusa.corpo.mensagem, /10 notas por mês/);
+    assert.equal(await total(), antes);
+    assert.equal((await plano()).notas_emitidas_no_mes, 10);
+    // A ME, sem limite, segue emitindo.
+    assert.equal((await emitir(me, await pedido(me))).status, 201);
+  });
+
+  it('no limite, repetir um external_id que saiu devolve a nota; cancelar não devolve a vaga', async () => {
+    const [primeira, segunda] = await chegarAoLimite();
+    const repetida = await emitir(mei, primeira?.pedido);
+    assert.equal(repetida.status, 200, repetida.texto);
+    assert.equal(repetida.corpo.id, primeira?.nota.id);
+
+    const cancelada = await c.chamar('POST', `nfse/${segunda?.nota.id}/cancelar`, { token: mei, corpo: { motivo: '1', justificativa: 'Emitida para o cliente errado.' } });
+    assert.equal(cancelada.status, 200);
+    assert.equal((await plano()).notas_emitidas_no_mes, 10);
+    assert.equal((await emitirArte()).corpo.erro, 'limite_plano');
+  });
+
+  it('no limite, a substituição sai e não conta no plano', async () => {
+    const original = (await chegarAoLimite())[0]?.nota as Json;
+    const r = await emitirArte({ substitui: { id: original.id, motivo: '01' } });
+    assert.equal(r.status, 201, r.texto);
+    assert.equal(r.corpo.substitui, original.id);
+    assert.equal((await plano()).notas_emitidas_no_mes, 10);
+  });
+});
+
 describe('competência', () => {
   const dois = (n: number) => String(n).padStart(2, '0');
   const diaLocal = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;

@@ -5,6 +5,7 @@ import { exigirSessao } from '../auth/sessoes';
 import { ErroApi, validar, type ItemErro } from '../erros';
 import type { Empresa, Nota, Tomador } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
+import { notasDoPlanoNoMes } from '../resumo';
 import { codigoExiste } from '../servicos/codigos';
 import { diaIso, lerDiaIso } from '../util/datas';
 import { documentoValido, soDigitos } from '../util/documentos';
@@ -99,6 +100,22 @@ function conferirRegras(pedido: Pedido, empresa: Empresa, agora: Date): ItemErro
   return erros;
 }
 
+/** Recusa uma nota nova quando o mês já usou o limite do plano (a substituta não conta). */
+function conferirPlano(sb: Sandbox, empresa: Empresa, agora: Date): void {
+  const limite = empresa.assinatura.limiteNotasMensal;
+  if (limite === undefined) return;
+  const usadas = notasDoPlanoNoMes(
+    sb.banco.notas.filter((n) => n.empresaId === empresa.id),
+    agora,
+  );
+  if (usadas < limite) return;
+  throw new ErroApi(
+    422,
+    'limite_plano',
+    `O seu plano permite ${limite} notas por mês e o limite deste mês já foi atingido. Mude de plano no painel para emitir mais.`,
+  );
+}
+
 /** A substituta só vale para uma nota emitida pelo app; MEI e Simples não trocam tomador nem valor. */
 function notaSubstituida(sb: Sandbox, empresa: Empresa, pedido: Pedido, documento: string): Nota | undefined {
   if (!pedido.substitui) return undefined;
@@ -160,6 +177,7 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
     }
 
     const agora = sb.agora();
+    if (!pedido.substitui) conferirPlano(sb, empresa, agora);
     const erros = conferirRegras(pedido, empresa, agora);
     if (erros.length > 0) throw new ErroApi(422, 'dados_invalidos', RECUSA, { erros });
     const documento = soDigitos(pedido.tomador.cpf_cnpj);
