@@ -193,6 +193,74 @@ describe('emissão', () => {
   });
 });
 
+describe('external_id', () => {
+  const total = async (token: string): Promise<number> => (await c.chamar('GET', 'nfse?limit=1', { token })).corpo.total;
+  /** As mesmas chaves em ordem inversa, também nos objetos de dentro. */
+  const invertido = (v: unknown): unknown =>
+    v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).reverse().map(([k, x]) => [k, invertido(x)])) : v;
+
+  it('o mesmo pedido, com as chaves em outra ordem ou espaços que a validação tira, devolve a mesma nota', async () => {
+    const corpo = await pedido(me, { retencao_iss: true, aliquota_iss: 2 });
+    const primeira = await emitir(me, corpo);
+    assert.equal(primeira.status, 201);
+    for (const igual of [invertido(corpo), { ...corpo, servico: { ...corpo.servico, descricao: `  ${corpo.servico.descricao} ` } }]) {
+      const r = await emitir(me, igual);
+      assert.equal(r.status, 200, r.texto);
+      assert.equal(r.corpo.id, primeira.corpo.id);
+    }
+  });
+
+  for (const [caso, mudar] of [
+    ['outro valor', (p: Json) => ({ ...p, servico: { ...p.servico, valor: p.servico.valor + 1 } })],
+    ['outro tomador', (p: Json) => ({ ...p, tomador: { cpf_cnpj: '52998224725', nome: 'Carla Mendes' } })],
+    ['um campo a mais', (p: Json) => ({ ...p, competencia: '2026-01-15' })],
+    ['o documento com máscara', (p: Json) => ({ ...p, tomador: { ...p.tomador, cpf_cnpj: p.tomador.cpf_cnpj.replace(/^(\d{2})(\d{3})/, '$1.$2.') } })],
+  ] as const) {
+    it(`o mesmo external_id com ${caso}: 409 external_id_reutilizado, e a nota fica como estava`, async () => {
+      const corpo = await pedido(me);
+      const primeira = (await emitir(me, corpo)).corpo;
+      const antes = await total(me);
+      const r = await emitir(me, mudar(corpo));
+      assert.equal(r.status, 409);
+      assert.equal(r.corpo.erro, 'external_id_reutilizado');
+      assert.equal(typeof r.corpo.mensagem, 'string');
+      assert.equal(await total(me), antes);
+      assert.deepEqual((await c.chamar('GET', `nfse/${primeira.id}`, { token: me })).corpo, primeira);
+    });
+  }
+
+  it('uma tentativa recusada não guarda o external_id: corrigida, é uma emissão nova', async () => {
+    const recusas: [string, (p: Json) => Json, number][] = [
+      ['regra', (p) => ({ ...p, servico: { ...p.servico, codigo_tributacao_nacional: '99.99.99' } }), 422],
+      ['tomador sem nome', (p) => ({ ...p, tomador: { cpf_cnpj: '52998224725' } }), 422],
+      ['substituir nota que não existe', (p) => ({ ...p, substitui: { id: 999999, motivo: '01' } }), 404],
+    ];
+    for (const [caso, estragar, status] of recusas) {
+      const certo = await pedido(me);
+      assert.equal((await emitir(me, estragar(certo))).status, status, caso);
+      const r = await emitir(me, certo);
+      assert.equal(r.status, 201, `${caso}: ${r.texto}`);
+      assert.equal(r.corpo.external_id, certo.external_id);
+    }
+  });
+
+  it('na MEI, a recusa pelo limite do plano também não guarda o external_id', async () => {
+    const ARTE = { descricao: 'Arte', valor: 120, codigo_tributacao_nacional: '23.01.01' };
+    for (let i = 0; i < 2; i++) assert.equal((await emitir(mei, await pedido(mei, { servico: ARTE }))).status, 201);
+    const corpo = await pedido(mei, { servico: ARTE });
+    assert.equal((await emitir(mei, corpo)).corpo.erro, 'limite_plano');
+    const outra = await emitir(mei, { ...corpo, servico: { ...ARTE, valor: 130 } });
+    assert.equal(outra.corpo.erro, 'limite_plano', 'sem a chave guardada, não é external_id_reutilizado');
+  });
+
+  it('o external_id é de cada empresa', async () => {
+    const doMe = await pedido(me);
+    assert.equal((await emitir(me, doMe)).status, 201);
+    const daMei = await emitir(mei, await pedido(mei, { external_id: doMe.external_id, servico: { descricao: 'Arte', valor: 120, codigo_tributacao_nacional: '23.01.01' } }));
+    assert.equal(daMei.status, 201, daMei.texto);
+  });
+});
+
 describe('limite do plano', () => {
   const ARTE = { descricao: 'Arte para redes sociais', valor: 120, codigo_tributacao_nacional: '23.01.01' };
   const plano = async (): Promise<Json> => (await c.chamar('GET', 'app/resumo', { token: mei })).corpo.assinatura;

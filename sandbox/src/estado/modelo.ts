@@ -176,8 +176,8 @@ export interface Banco {
   clientes: Cliente[];
   servicos: Servico[];
   notas: Nota[];
-  /** "empresa:external_id" → id da nota. */
-  idempotencia: Map<string, number>;
+  /** "empresa:external_id" → a nota que saiu com ele e o pedido validado, em JSON canônico. */
+  idempotencia: Map<string, { notaId: number; pedido: string }>;
   links: Map<string, LinkPainel>;
   /** Emissões feitas desde a semente; decide quais vão para a fila. */
   emissoes: number;

@@ -154,6 +154,15 @@ function montarTomador(sb: Sandbox, empresa: Empresa, pedido: Pedido, documento:
   return tomador;
 }
 
+/** JSON com as chaves em ordem: dois pedidos iguais comparam iguais, venham as chaves como vierem. */
+function canonico(valor: unknown): string {
+  return JSON.stringify(valor, (_chave, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
+}
+
 /** Entra na fila a fração configurada das emissões, sempre as mesmas na mesma sequência. */
 function vaiParaFila(sb: Sandbox): boolean {
   const n = ++sb.banco.emissoes;
@@ -169,10 +178,18 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
     const chave = `${empresa.id}:${pedido.external_id}`;
     const { banco } = sb;
 
-    // Mesmo external_id: a mesma nota, sem criar outra e sem conferir de novo o que já passou.
+    // Mesmo external_id e mesmo pedido: a mesma nota, sem criar outra nem conferir de novo o que já
+    // passou. Com outro pedido é engano de quem chama, como uma chave de idempotência reaproveitada.
     const existente = banco.idempotencia.get(chave);
-    const anterior = existente === undefined ? undefined : notaDaEmpresa(sb, empresa.id, existente);
-    if (anterior) {
+    const anterior = existente === undefined ? undefined : notaDaEmpresa(sb, empresa.id, existente.notaId);
+    if (anterior && existente) {
+      if (existente.pedido !== canonico(pedido)) {
+        throw new ErroApi(
+          409,
+          'external_id_reutilizado',
+          'Este identificador de emissão (external_id) já foi usado numa nota com outros dados. Use um novo para emitir esta.',
+        );
+      }
       return reply.code(200).send({ ...registroNota(anterior, raiz), ...(anterior.status === 'na_fila' ? { mensagem: MENSAGEM_FILA } : {}) });
     }
 
@@ -217,7 +234,8 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
       nota.substitui = original.id;
     }
     banco.notas.push(nota);
-    banco.idempotencia.set(chave, nota.id);
+    // Só aqui, com a nota feita: uma recusa não prende o external_id e a nova tentativa vale.
+    banco.idempotencia.set(chave, { notaId: nota.id, pedido: canonico(pedido) });
     const corpo = registroNota(nota, raiz);
     return reply.code(201).send(nota.status === 'na_fila' ? { ...corpo, mensagem: MENSAGEM_FILA } : corpo);
   });
