@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { montarSandbox } from '../src';
 import { abrirSandbox, aparelho, configurar, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, type Conexao } from './apoio';
 
 let c: Conexao;
@@ -240,6 +241,84 @@ describe('tokens', () => {
     assert.equal((await c.chamar('GET', 'me', { token: b.access_token })).status, 200);
     const volta = await pedirEntrada(EMAIL_ME, 'demo1234', 'aparelho-a');
     assert.ok(volta.corpo.access_token, 'entra só com a senha');
+  });
+});
+
+describe('sessão pronta (POST /__sandbox/sessao)', () => {
+  const pedirSessao = (corpo: unknown) => c.chamar('POST', '/__sandbox/sessao', { corpo });
+
+  it('sem aparelho_id: gera um, entra sem código e o aparelho passa a entrar só com a senha', async () => {
+    await c.chamar('DELETE', '/__sandbox/requisicoes');
+    const r = await pedirSessao({ email: ' MEI@demo.tarvio' });
+    assert.equal(r.status, 201, r.texto);
+    assert.match(r.corpo.aparelho_id, /^[0-9a-f]{48}$/);
+    assert.equal((await c.chamar('GET', `/__sandbox/codigo?email=${EMAIL_MEI}`)).status, 404, 'nenhum código enviado');
+    // O mesmo corpo que app/confirmar daria, mais o aparelho_id.
+    const completo = await entrar(c, EMAIL_MEI);
+    assert.deepEqual(Object.keys(r.corpo).sort(), ['aparelho_id', ...Object.keys(completo)].sort());
+    assert.deepEqual([r.corpo.usuario, r.corpo.empresa, r.corpo.expira_em_segundos], [completo.usuario, completo.empresa, completo.expira_em_segundos]);
+
+    const itens = (await c.chamar('GET', 'app/dispositivos', { token: r.corpo.access_token })).corpo.itens;
+    const atual = itens.find((d: { atual: boolean }) => d.atual);
+    assert.deepEqual([atual.nome, atual.plataforma, atual.conectado], ['Navegador de teste', 'android', true]);
+    assert.equal((await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: r.corpo.refresh_token } })).status, 200);
+
+    const depois = await pedirEntrada(EMAIL_MEI, 'demo1234', r.corpo.aparelho_id);
+    assert.equal(typeof depois.corpo.access_token, 'string', 'aparelho confiável: sem desafio');
+    const registro = (await c.chamar('GET', '/__sandbox/requisicoes')).corpo.itens as { caminho: string }[];
+    assert.ok(!registro.some((i) => i.caminho.includes('sessao')), JSON.stringify(registro));
+  });
+
+  it('com aparelho_id: usa o dado; de novo no mesmo aparelho troca a sessão sem criar outro', async () => {
+    const id = 'b'.repeat(40);
+    const primeira = await pedirSessao({ email: EMAIL_ME, aparelho_id: id });
+    assert.equal(primeira.status, 201);
+    assert.equal(primeira.corpo.aparelho_id, id);
+    const segunda = await pedirSessao({ email: EMAIL_ME, aparelho_id: id });
+    assert.equal((await c.chamar('GET', 'me', { token: primeira.corpo.access_token })).status, 401);
+    const itens = (await c.chamar('GET', 'app/dispositivos', { token: segunda.corpo.access_token })).corpo.itens;
+    assert.equal(itens.filter((d: { nome: string }) => d.nome === 'Navegador de teste').length, 1);
+    assert.equal(itens.length, 4, 'os três da semente e este');
+  });
+
+  it('torna confiável um aparelho que "sair de todos" tinha desconfiado, mantendo o nome', async () => {
+    const a = await entrar(c, EMAIL_ME, 'c'.repeat(32));
+    const b = await entrar(c, EMAIL_ME, 'aparelho-b');
+    await c.chamar('POST', 'app/sair-de-todos', { token: b.access_token, corpo: { manter_este_aparelho: true } });
+    assert.equal((await c.chamar('GET', 'me', { token: a.access_token })).status, 401);
+    const r = await pedirSessao({ email: EMAIL_ME, aparelho_id: 'c'.repeat(32) });
+    assert.equal(r.status, 201);
+    const atual = (await c.chamar('GET', 'app/dispositivos', { token: r.corpo.access_token })).corpo.itens.find((d: { atual: boolean }) => d.atual);
+    assert.equal(atual.nome, 'Google Pixel 8');
+    assert.ok((await pedirEntrada(EMAIL_ME, 'demo1234', 'c'.repeat(32))).corpo.access_token);
+  });
+
+  for (const [caso, corpo, status] of [
+    ['e-mail desconhecido', { email: 'ninguem@demo.tarvio' }, 404],
+    ['aparelho_id de 31 caracteres', { email: EMAIL_ME, aparelho_id: 'a'.repeat(31) }, 422],
+    ['aparelho_id que não é texto', { email: EMAIL_ME, aparelho_id: 12345678901234567890123456789012345 }, 422],
+    ['chave a mais', { email: EMAIL_ME, senha: 'demo1234' }, 422],
+    ['sem e-mail', {}, 422],
+  ] as const) {
+    it(`recusa ${caso} com ${status}, sem abrir sessão`, async () => {
+      const r = await pedirSessao(corpo);
+      assert.equal(r.status, status, r.texto);
+      assert.equal(typeof r.corpo.mensagem, 'string');
+      assert.equal(r.corpo.access_token, undefined);
+    });
+  }
+
+  it('só atende esta máquina, como as outras rotas de apoio', async () => {
+    const { app } = await montarSandbox({ registrar: () => {} });
+    try {
+      const pedir = (host: string, remoteAddress: string) =>
+        app.inject({ method: 'POST', url: '/__sandbox/sessao', headers: { host }, remoteAddress, payload: { email: EMAIL_ME } });
+      assert.equal((await pedir('exemplo.test', '127.0.0.1')).statusCode, 403);
+      assert.equal((await pedir('localhost:8787', '192.0.2.10')).statusCode, 403);
+      assert.equal((await pedir('localhost:8787', '127.0.0.1')).statusCode, 201);
+    } finally {
+      await app.close();
+    }
   });
 });
 

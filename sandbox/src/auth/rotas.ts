@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { ErroApi, idDoCaminho, validar } from '../erros';
-import type { Aparelho, Usuario } from '../estado/modelo';
+import type { Usuario } from '../estado/modelo';
 import { corpoVazio } from '../esquemas';
 import type { Sandbox } from '../instancia';
 import { isoLocal } from '../util/datas';
 import { abrirDesafio, desafioGasto, enviarCodigo, respostaDesafio } from './desafios';
 import { conferirSenha } from './senhas';
 import { anotarSenhaErrada, conferirBloqueio, esquecerSenhasErradas } from './tentativas';
-import { abrirSessao, encerrarSessoes, exigirSessao, renovarSessao } from './sessoes';
+import { abrirSessao, aparelhoDoUsuario, encerrarSessoes, exigirSessao, renovarSessao } from './sessoes';
 
 const esquemaEntrar = z.strictObject({
   email: z.string().max(320),
@@ -76,20 +76,7 @@ export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
     }
     banco.desafios.delete(desafio.id);
     const dados = desafio.aparelho;
-    let aparelho = banco.aparelhos.find((a) => a.usuarioId === desafio.usuarioId && a.chave === dados.id);
-    if (!aparelho) {
-      aparelho = {
-        id: banco.proximoId.aparelho++,
-        usuarioId: desafio.usuarioId,
-        chave: dados.id,
-        nome: '',
-        plataforma: '',
-        versaoApp: '',
-        ultimoAcesso: sb.agora(),
-        confiavel: true,
-      } satisfies Aparelho;
-      banco.aparelhos.push(aparelho);
-    }
+    const aparelho = aparelhoDoUsuario(sb, desafio.usuarioId, dados);
     Object.assign(aparelho, { nome: dados.nome, plataforma: dados.plataforma, versaoApp: dados.versao_app, confiavel: true });
     return abrirSessao(sb, aparelho);
   });

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { ErroApi } from '../erros';
-import type { Aparelho, Banco, Empresa, Sessao, Usuario } from '../estado/modelo';
+import type { Aparelho, Banco, DadosAparelho, Empresa, Sessao, Usuario } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
 
 // Os tokens são aleatórios e opacos; o banco guarda só o hash, como um serviço de verdade.
@@ -44,6 +44,25 @@ export function encerrarSessoes(banco: Banco, filtro: (s: Sessao) => boolean): n
     if (encerradas.has(acesso.sessaoId)) banco.acessos.delete(hash);
   }
   return encerradas.size;
+}
+
+/** O aparelho do usuário com essa chave; criado com os dados (ainda não confiável) se não existe. */
+export function aparelhoDoUsuario(sb: Sandbox, usuarioId: number, dados: DadosAparelho): Aparelho {
+  const { banco } = sb;
+  const achado = banco.aparelhos.find((a) => a.usuarioId === usuarioId && a.chave === dados.id);
+  if (achado) return achado;
+  const aparelho: Aparelho = {
+    id: banco.proximoId.aparelho++,
+    usuarioId,
+    chave: dados.id,
+    nome: dados.nome,
+    plataforma: dados.plataforma,
+    versaoApp: dados.versao_app,
+    ultimoAcesso: sb.agora(),
+    confiavel: false,
+  };
+  banco.aparelhos.push(aparelho);
+  return aparelho;
 }
 
 /** Nova sessão no aparelho, no lugar da que ele tivesse. */

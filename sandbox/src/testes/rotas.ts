@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { abrirSessao, aparelhoDoUsuario } from '../auth/sessoes';
 import { aplicarConfig, esquemaConfig } from '../configuracao';
 import { ErroApi, validar } from '../erros';
 import { corpoVazio } from '../esquemas';
@@ -30,6 +32,11 @@ const esquemaFalha = z
     'diga o que a falha faz: status, corpo, html, atraso_ms ou derrubar',
   );
 
+const esquemaSessao = z.strictObject({
+  email: z.string().max(320),
+  aparelho_id: z.string().min(32).max(200).optional(),
+});
+
 /** Rotas de apoio a testes e demonstrações, fora de /api/v1 e só para esta máquina. */
 export function rotasDoSandbox(app: FastifyInstance, sb: Sandbox): void {
   app.addHook('onRequest', async (request) => {
@@ -49,6 +56,19 @@ export function rotasDoSandbox(app: FastifyInstance, sb: Sandbox): void {
     const codigo = sb.banco.codigos.get(email);
     if (!codigo) throw new ErroApi(404, 'nao_encontrado', 'Nenhum código foi enviado a este e-mail.');
     return { codigo };
+  });
+
+  // Jornadas que começam já dentro da conta: o aparelho passa a ser confiável, sem código.
+  app.post('/sessao', async (request, reply) => {
+    const corpo = validar(esquemaSessao, request.body);
+    const email = corpo.email.trim().toLowerCase();
+    const usuario = sb.banco.usuarios.find((u) => u.email === email);
+    if (!usuario) throw new ErroApi(404, 'nao_encontrado', 'Nenhuma conta com este e-mail.');
+    // O mesmo formato que o app gera: 24 bytes em hexadecimal.
+    const chave = corpo.aparelho_id ?? randomBytes(24).toString('hex');
+    const aparelho = aparelhoDoUsuario(sb, usuario.id, { id: chave, nome: 'Navegador de teste', plataforma: 'android', versao_app: '1.0.0' });
+    aparelho.confiavel = true;
+    return reply.code(201).send({ aparelho_id: chave, ...abrirSessao(sb, aparelho) });
   });
 
   app.get('/requisicoes', async () => ({ itens: sb.requisicoes }));
