@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
-import { after, afterEach, before } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { servirEstatico } from './servidorEstatico';
@@ -57,11 +57,151 @@ export interface Aba {
   erros: string[];
 }
 
+/** A fault for the sandbox to answer with, as POST /__sandbox/falhas takes it. */
+export interface Falha {
+  metodo?: string;
+  caminho: string;
+  vezes?: number;
+  status?: number;
+  corpo?: unknown;
+  html?: string;
+  atraso_ms?: number;
+  derrubar?: boolean;
+}
+
+export interface ItemLog {
+  metodo: string;
+  caminho: string;
+  status: number;
+  em: string;
+}
+
+interface Permitido {
+  metodo?: string;
+  /** Start of the path without "/api/v1/", as faults name it. */
+  caminho: string;
+  status: number;
+}
+
+const caminhoCurto = (caminho: string) => caminho.replace(/^\/+/, '').replace(/^api\/v1(\/|$)/, '');
+
+/** Accessibility roles of controls a user acts on; each needs a name. */
+const INTERATIVOS = new Set([
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'checkbox',
+  'radio',
+  'switch',
+  'combobox',
+  'listbox',
+  'option',
+  'slider',
+  'spinbutton',
+  'tab',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+]);
+
+interface NoAcessivel {
+  ignored: boolean;
+  role?: { value?: string };
+  name?: { value?: string };
+  backendDOMNodeId?: number;
+}
+
+/**
+ * The controls of the page that a screen reader finds without a name, read
+ * from the browser's accessibility tree (hidden ones are not in it).
+ */
+export async function controlesSemNome(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: NoAcessivel[] };
+    const achados: string[] = [];
+    for (const no of nodes) {
+      const papel = no.role?.value ?? '';
+      if (no.ignored || !INTERATIVOS.has(papel) || (no.name?.value ?? '').trim() !== '') continue;
+      let onde = '';
+      if (no.backendDOMNodeId !== undefined) {
+        const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: no.backendDOMNodeId })) as {
+          node: { localName: string; attributes?: string[] };
+        };
+        const atributos = node.attributes ?? [];
+        const i = atributos.indexOf('data-testid');
+        onde = i >= 0 ? ` data-testid=${atributos[i + 1]}` : ` <${node.localName}>`;
+      }
+      achados.push(`${papel}${onde}`);
+    }
+    return achados;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Fails when the screen on show has a control without a name. */
+export async function conferirNomes(page: Page): Promise<void> {
+  assert.deepEqual(await controlesSemNome(page), [], 'controles sem nome acessível');
+}
+
 export class Jornada {
   private navegador?: Browser;
   private sandbox?: ChildProcess;
   private web?: Server;
   private abas: Aba[] = [];
+  private permitidos: Permitido[] = [];
+
+  /** Every journey starts from the sandbox's first state. */
+  async recomecar(): Promise<void> {
+    this.permitidos = [];
+    await sandbox('POST', 'reset');
+  }
+
+  /** Makes the sandbox answer the next matching requests with a fault; its status then counts as asked for. */
+  async injetarFalha(falha: Falha): Promise<void> {
+    await sandbox('POST', 'falhas', falha);
+    if (falha.status !== undefined || falha.html !== undefined || falha.corpo !== undefined) {
+      this.permitir({ metodo: falha.metodo, caminho: falha.caminho, status: falha.status ?? 500 });
+    }
+  }
+
+  /** A failure status the journey provokes on purpose (a 404 of a deleted record, say). */
+  permitir(permitido: Permitido): void {
+    this.permitidos.push({ ...permitido, caminho: caminhoCurto(permitido.caminho), metodo: permitido.metodo?.toUpperCase() });
+  }
+
+  /** A point in the request log; `requisicoesDesde` gives what arrived after it. */
+  marcar(): string {
+    return new Date().toISOString();
+  }
+
+  async requisicoesDesde(marca?: string): Promise<ItemLog[]> {
+    const { itens } = await sandbox<{ itens: ItemLog[] }>('GET', 'requisicoes');
+    return marca === undefined ? itens : itens.filter((i) => i.em >= marca);
+  }
+
+  /** Every open tab: its screen's controls all have names. */
+  async conferirAbas(): Promise<void> {
+    for (const aba of this.abas) {
+      if (!aba.page.isClosed()) await conferirNomes(aba.page);
+    }
+  }
+
+  /** No injected fault left unused, and no 404 or 5xx the journey did not ask for. */
+  async conferirSandbox(): Promise<void> {
+    const { itens: pendentes } = await sandbox<{ itens: unknown[] }>('GET', 'falhas');
+    assert.deepEqual(pendentes, [], 'falha injetada que nenhuma requisição usou');
+    const inesperadas = (await this.requisicoesDesde()).filter(
+      (r) => (r.status === 404 || r.status >= 500) && !this.permitidos.some((p) => this._casa(p, r)),
+    );
+    assert.deepEqual(inesperadas, [], 'requisições respondidas com 404 ou 5xx');
+  }
+
+  private _casa(p: Permitido, r: ItemLog): boolean {
+    return p.status === r.status && (!p.metodo || p.metodo === r.metodo) && caminhoCurto(r.caminho).startsWith(p.caminho);
+  }
 
   async iniciar(): Promise<void> {
     this.sandbox = await iniciarSandbox();
@@ -72,7 +212,35 @@ export class Jornada {
     });
   }
 
-  async abrir(opcoes: { esquema?: 'light' | 'dark' } = {}): Promise<Aba> {
+  /**
+   * Opens the app already signed in as `email`, on a device the account
+   * trusts: the tokens come from the sandbox, not from the code screen.
+   */
+  async abrirConectado(email: string, opcoes: { esquema?: 'light' | 'dark' } = {}): Promise<Aba> {
+    const sessao = await sandbox<Record<string, unknown>>('POST', 'sessao', { email });
+    const aba = await this.abrir({ ...opcoes, endereco: `${WEB}/__vazio` });
+    await aba.page.evaluate((s) => {
+      const dois = (n: number, largura = 2) => String(n).padStart(largura, '0');
+      // The session store's own form: local time without a zone, renewed 60 s early.
+      const d = new Date(Date.now() + ((s.expira_em_segundos as number) - 60) * 1000);
+      const expira =
+        `${dois(d.getFullYear(), 4)}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}` +
+        `T${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}.${dois(d.getMilliseconds(), 3)}`;
+      const usuario = s.usuario as { nome: string };
+      const empresa = s.empresa as { razao_social: string };
+      sessionStorage.setItem('access_token', s.access_token as string);
+      sessionStorage.setItem('access_expira', expira);
+      sessionStorage.setItem('refresh_token', s.refresh_token as string);
+      sessionStorage.setItem('usuario_nome', usuario.nome);
+      sessionStorage.setItem('empresa_nome', empresa.razao_social);
+      sessionStorage.setItem('aparelho_id', s.aparelho_id as string);
+    }, sessao);
+    await aba.page.goto(WEB);
+    await aba.page.getByTestId('casca').waitFor();
+    return aba;
+  }
+
+  async abrir(opcoes: { esquema?: 'light' | 'dark'; endereco?: string } = {}): Promise<Aba> {
     if (!this.navegador) throw new Error('jornada não iniciada');
     const contexto = await this.navegador.newContext({
       viewport: { width: 390, height: 844 },
@@ -89,7 +257,7 @@ export class Jornada {
       if (msg.type() === 'error' && !RUIDO_DE_REDE.test(msg.text())) aba.erros.push(`console: ${msg.text()}`);
     });
     this.abas.push(aba);
-    await page.goto(WEB);
+    await page.goto(opcoes.endereco ?? WEB);
     return aba;
   }
 
@@ -130,16 +298,23 @@ export async function sandbox<T = Record<string, unknown>>(metodo: string, camin
   return (texto ? JSON.parse(texto) : {}) as T;
 }
 
-// One sandbox and one browser per test file; each journey fails on any page
-// or console error and leaves no tab behind.
+// One sandbox and one browser per test file. Each journey starts from a reset
+// sandbox and fails on any page or console error, on a screen control without
+// a name, on a fault it injected and left unused, and on any request the
+// sandbox answered 404 or 5xx that it did not ask for; it leaves no tab behind.
 export function jornadaDoArquivo(): Jornada {
   const jornada = new Jornada();
   before(() => jornada.iniciar());
   after(() => jornada.encerrar());
+  beforeEach(() => jornada.recomecar());
   afterEach(async () => {
-    const erros = jornada.recolherErros();
-    await jornada.fecharAbas();
-    assert.deepEqual(erros, []);
+    try {
+      await jornada.conferirAbas();
+      await jornada.conferirSandbox();
+      assert.deepEqual(jornada.recolherErros(), []);
+    } finally {
+      await jornada.fecharAbas();
+    }
   });
   return jornada;
 }

@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { jornadaDoArquivo, sandbox } from './apoio';
-import { entrarComCodigo } from './passos';
+import { MEI, permaneceVisivel } from './passos';
 
 const jornada = jornadaDoArquivo();
-beforeEach(() => sandbox('POST', 'reset'));
 
 test('a newer build is offered in a dialog that "Depois" closes', async () => {
   await sandbox('PUT', 'config', { versao: '1.1.0', codigo_versao: 2, novidades: 'Emissão mais rápida.' });
-  const { page } = await jornada.abrir();
-  await entrarComCodigo(page);
+  const { page } = await jornada.abrirConectado(MEI);
   const dialogo = page.getByTestId('atualizacao-dialogo');
   await dialogo.waitFor();
   const texto = await dialogo.innerText();
@@ -23,8 +21,7 @@ test('a newer build is offered in a dialog that "Depois" closes', async () => {
 
 test('a build below the minimum gets a dialog that nothing closes', async () => {
   await sandbox('PUT', 'config', { versao: '2.0.0', codigo_versao: 3, versao_minima: 2 });
-  const { page } = await jornada.abrir();
-  await entrarComCodigo(page);
+  const { page } = await jornada.abrirConectado(MEI);
   const dialogo = page.getByTestId('atualizacao-dialogo');
   await dialogo.waitFor();
   assert.match(await dialogo.innerText(), /Esta atualização é necessária para continuar usando o app\./);
@@ -32,7 +29,6 @@ test('a build below the minimum gets a dialog that nothing closes', async () => 
   assert.equal(await page.getByTestId('atualizacao-baixar').count(), 1);
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);
-  // Long enough for a dismissal's animation to have finished.
-  await page.waitForTimeout(600);
-  assert.equal(await dialogo.isVisible(), true);
+  // A dismissal would start fading the dialog within a frame or two.
+  assert.equal(await permaneceVisivel(page, 'atualizacao-dialogo'), true);
 });

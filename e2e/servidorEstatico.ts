@@ -17,6 +17,12 @@ const TIPOS: Record<string, string> = {
 // single-page app expects.
 export function servirEstatico(raiz: string, porta: number): Promise<Server> {
   const servidor = createServer((req, res) => {
+    // The app's origin without the app: a journey writes its storage here first.
+    if (req.url === '/__vazio') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>vazio</title>');
+      return;
+    }
     const caminho = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let arquivo = join(raiz, caminho);
     if (!arquivo.startsWith(raiz) || !existsSync(arquivo) || statSync(arquivo).isDirectory()) {

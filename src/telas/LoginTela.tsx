@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as CampoNativo } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../api/apiClient';
@@ -162,7 +162,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
               value={tela.email}
               onChangeText={tela.setEmail}
               erro={tela.erros.email}
-              left={<TextInput.Icon icon="email-outline" />}
+              icone="email-outline"
               keyboardType="email-address"
               autoComplete="email"
               textContentType="emailAddress"
@@ -181,7 +181,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
                 value={tela.senha}
                 onChangeText={tela.setSenha}
                 erro={tela.erros.senha}
-                left={<TextInput.Icon icon="lock-outline" />}
+                icone="lock-outline"
                 contentStyle={estilos.espacoOlho}
                 secureTextEntry={!tela.senhaVisivel}
                 autoComplete="password"

@@ -3,6 +3,7 @@ import { View, type TextInput as CampoNativo } from 'react-native';
 import { HelperText, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
 import { propsCampo } from '../tema';
+import type { NomeIcone } from './comuns';
 
 type Nome =
   /** The floating label, which is also the field's accessible name. */
@@ -10,10 +11,12 @@ type Nome =
   /** A field drawn without a label still needs a name for screen readers. */
   | { rotulo?: undefined; nomeAcessivel: string };
 
-export type PropsCampo = Omit<TextInputProps, 'label' | 'error' | 'accessibilityLabel'> &
+export type PropsCampo = Omit<TextInputProps, 'label' | 'error' | 'accessibilityLabel' | 'left'> &
   Nome & {
     /** The validation message under the field; its presence draws the error outline. */
     erro?: string;
+    /** A decorative icon at the field's start. */
+    icone?: NomeIcone;
   };
 
 /**
@@ -21,7 +24,7 @@ export type PropsCampo = Omit<TextInputProps, 'label' | 'error' | 'accessibility
  * input on the web, so the label also goes to the input as its accessible name.
  */
 export const Campo = forwardRef<CampoNativo, PropsCampo>(function Campo(
-  { rotulo, nomeAcessivel, erro, onFocus, onBlur, style, contentStyle, testID, ...resto },
+  { rotulo, nomeAcessivel, erro, icone, onFocus, onBlur, style, contentStyle, testID, ...resto },
   ref,
 ) {
   useTheme();
@@ -38,6 +41,19 @@ export const Campo = forwardRef<CampoNativo, PropsCampo>(function Campo(
         label={rotulo}
         accessibilityLabel={nomeAcessivel ?? rotulo}
         error={erro !== undefined}
+        left={
+          icone ? (
+            // The toolkit draws it as a button; it only decorates, so screen
+            // readers and the tab key pass it by.
+            <TextInput.Icon
+              icon={icone}
+              aria-hidden
+              focusable={false}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          ) : undefined
+        }
         style={[tema.style, style]}
         contentStyle={[tema.contentStyle, contentStyle]}
         onFocus={(e) => {
