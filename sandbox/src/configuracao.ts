@@ -54,12 +54,13 @@ export function lerEnderecoPublico(texto: string): string {
 
 /** Endereço de escuta para links: 0.0.0.0 e :: não se abrem num navegador, então vira 127.0.0.1. */
 export function enderecoDeEscuta(host: string, porta: number): string {
-  if (hostNaoEspecificado(host)) return `http://127.0.0.1:${porta}`;
+  if (hostCuringa(host)) return `http://127.0.0.1:${porta}`;
   const nome = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
   return `http://${nome}:${porta}`;
 }
 
-export const hostNaoEspecificado = (host: string): boolean => ['0.0.0.0', '::', '[::]', ''].includes(host);
+/** 0.0.0.0 e :: escutam em todas as interfaces, mas não são um endereço que se abra. */
+export const hostCuringa = (host: string): boolean => ['0.0.0.0', '::', '[::]', ''].includes(host);
 
 /** Ajustes de execução, trocados por PUT /__sandbox/config e desfeitos no reset. */
 export interface Config {

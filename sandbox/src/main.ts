@@ -1,4 +1,4 @@
-import { hostNaoEspecificado, opcoesDoAmbiente, SENHA_PADRAO } from './configuracao';
+import { hostCuringa, opcoesDoAmbiente, SENHA_PADRAO } from './configuracao';
 import { hostLoopback } from './rede';
 import { iniciarSandbox } from './servidor';
 
@@ -11,7 +11,7 @@ async function principal(): Promise<void> {
   if (!hostLoopback(host)) {
     console.log(`Atenção: ligado em ${host}, o sandbox atende outras máquinas da rede (as rotas /__sandbox continuam só locais).`);
   }
-  if (hostNaoEspecificado(host) && !opcoes.enderecoPublico) {
+  if (hostCuringa(host) && !opcoes.enderecoPublico) {
     console.log(
       `Atenção: sem SANDBOX_ENDERECO, os links do painel e do DANFSe apontam para ${enderecoPublico}, que um celular não abre; ` +
         'defina SANDBOX_ENDERECO=http://IP-DESTA-MÁQUINA:PORTA.',
