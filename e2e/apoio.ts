@@ -250,6 +250,9 @@ export class Jornada {
       locale: 'pt-BR',
       colorScheme: opcoes.esquema ?? 'light',
     });
+    // tsx keeps function names with a helper of its own, which the functions a
+    // journey hands to page.evaluate then call in the page.
+    await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await contexto.newPage();
     const aba: Aba = { page, contexto, erros: [] };
     page.on('pageerror', (erro) => aba.erros.push(`pageerror: ${erro.message}`));

@@ -19,6 +19,12 @@ async function abrirFolha(page: Page): Promise<void> {
     void w.__tarvioProvas.abrirFolha('Folha de prova').then((r) => (w.__resultadoFolha = r ?? null));
   });
   await page.getByTestId('prova-folha').waitFor();
+  // Risen all the way: its bottom on the screen's bottom edge.
+  const assentada = await page.waitForFunction(() => {
+    const painel = document.querySelector('[data-testid="folha-painel"]');
+    return !!painel && Math.abs(painel.getBoundingClientRect().bottom - window.innerHeight) < 1;
+  });
+  await assentada.dispose();
 }
 
 function resultado(page: Page): Promise<string | null | undefined> {

@@ -80,6 +80,8 @@ export function Folha({ children, altura, testID }: PropsFolha) {
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
         onStartShouldSetPanResponder: () => true,
+        // Once the handle has the drag it keeps it, also over the content beneath the finger.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_e, g) => deslocamento.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
           if (g.dy > alturaPainel * LIMIAR_ARRASTE || g.vy > VELOCIDADE_FECHAR) {
