@@ -105,29 +105,29 @@ export function Casca({ estado }: { estado: AppEstado }) {
         ))}
       </View>
       <View onLayout={(e) => setAlturaAbas(e.nativeEvent.layout.height)} testID="abas-base">
-      <BottomNavigation.Bar
-        navigationState={navegacaoAbas}
-        onTabPress={({ route }) => _trocar(ABAS.findIndex((a) => a.key === route.key))}
-        renderIcon={({ route, focused }) => {
-          const aba = route as unknown as Aba;
-          return (
-            <MaterialCommunityIcons
-              name={focused ? aba.iconeSelecionado : aba.icone}
-              size={24}
-              color={focused ? abas.corSelecionada : abas.cor}
-            />
-          );
-        }}
-        renderLabel={({ route, focused }) => (
-          <Text style={[estilos.rotulo, focused ? abas.rotuloSelecionado : abas.rotulo]}>{route.title}</Text>
-        )}
-        activeColor={abas.corSelecionada}
-        inactiveColor={abas.cor}
-        activeIndicatorStyle={{ backgroundColor: abas.indicador }}
-        style={{ backgroundColor: abas.fundo }}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        testID="abas"
-      />
+        <BottomNavigation.Bar
+          navigationState={navegacaoAbas}
+          onTabPress={({ route }) => _trocar(ABAS.findIndex((a) => a.key === route.key))}
+          renderIcon={({ route, focused }) => {
+            const aba = route as unknown as Aba;
+            return (
+              <MaterialCommunityIcons
+                name={focused ? aba.iconeSelecionado : aba.icone}
+                size={24}
+                color={focused ? abas.corSelecionada : abas.cor}
+              />
+            );
+          }}
+          renderLabel={({ route, focused }) => (
+            <Text style={[estilos.rotulo, focused ? abas.rotuloSelecionado : abas.rotulo]}>{route.title}</Text>
+          )}
+          activeColor={abas.corSelecionada}
+          inactiveColor={abas.cor}
+          activeIndicatorStyle={{ backgroundColor: abas.indicador }}
+          style={{ backgroundColor: abas.fundo }}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          testID="abas"
+        />
       </View>
     </View>
   );

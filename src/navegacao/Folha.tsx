@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -75,26 +75,26 @@ export function Folha({ children, altura, testID }: PropsFolha) {
     Animated.timing(deslocamento, { toValue: 0, duration: 220, useNativeDriver: NATIVO }).start();
   }, [deslocamento]);
 
-  const arraste = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-        onStartShouldSetPanResponder: () => true,
-        // Once the handle has the drag it keeps it, also over the content beneath the finger.
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderMove: (_e, g) => deslocamento.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > alturaPainel * LIMIAR_ARRASTE || g.vy > VELOCIDADE_FECHAR) {
-            if (navegacao.canGoBack()) navegacao.goBack();
-          } else {
-            Animated.spring(deslocamento, { toValue: 0, useNativeDriver: NATIVO }).start();
-          }
-        },
-        onPanResponderTerminate: () =>
-          Animated.spring(deslocamento, { toValue: 0, useNativeDriver: NATIVO }).start(),
-      }),
-    [deslocamento, navegacao, alturaPainel],
-  );
+  const fechar = useCallback(() => {
+    if (navegacao.canGoBack()) navegacao.goBack();
+  }, [navegacao]);
+
+  const arraste = useMemo(() => {
+    // Back to the top when a drag ends short of closing.
+    const assentar = () => Animated.spring(deslocamento, { toValue: 0, useNativeDriver: NATIVO }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onStartShouldSetPanResponder: () => true,
+      // Once the handle has the drag it keeps it, also over the content beneath the finger.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_e, g) => deslocamento.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > alturaPainel * LIMIAR_ARRASTE || g.vy > VELOCIDADE_FECHAR) fechar();
+        else assentar();
+      },
+      onPanResponderTerminate: assentar,
+    });
+  }, [deslocamento, fechar, alturaPainel]);
 
   return (
     <View style={estilos.tela} testID={testID}>
@@ -103,9 +103,7 @@ export function Folha({ children, altura, testID }: PropsFolha) {
         accessibilityRole="button"
         accessibilityLabel="Fechar"
         testID="folha-fora"
-        onPress={() => {
-          if (navegacao.canGoBack()) navegacao.goBack();
-        }}
+        onPress={fechar}
       />
       <Animated.View
         testID="folha-painel"
