@@ -205,7 +205,7 @@ export class Jornada {
 
   async iniciar(): Promise<void> {
     this.sandbox = await iniciarSandbox();
-    this.web = await servirEstatico(join(RAIZ, 'dist-e2e'), PORTA_WEB);
+    this.web = await servirEstatico(join(RAIZ, process.env.E2E_DIST ?? 'dist-e2e'), PORTA_WEB);
     this.navegador = await chromium.launch({
       executablePath: caminhoChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

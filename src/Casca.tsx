@@ -7,8 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Atualizacao } from './api/atualizacao';
 import type { AppEstado } from './appEstado';
+import { LimiteErro } from './navegacao/LimiteErro';
 import { useFocada } from './navegacao/useFocada';
 import { useMontado } from './navegacao/useMontado';
+import { ContaTela } from './telas/ContaTela';
+import { EmitirTela } from './telas/EmitirTela';
 import { useMargemMensagens } from './widgets/comuns';
 import { Cores, estilosTema } from './tema';
 
@@ -44,9 +47,18 @@ export interface Chaves {
   chaveEmitir: RefObject<ComServicos | null>;
 }
 
+type PropsAba = { indice: number; estado: AppEstado; trocarAba: (i: number) => void } & Chaves;
+
 // The five tab screens. A tab whose screen is not built yet is a plain empty page.
-function TelaDaAba({ indice }: { indice: number; estado: AppEstado; trocarAba: (i: number) => void } & Chaves) {
-  return <View style={estilos.vazia} testID={`tela-${ABAS[indice].key}`} />;
+function TelaDaAba({ indice, estado, chaveEmitir }: PropsAba) {
+  switch (ABAS[indice].key) {
+    case 'emitir':
+      return <EmitirTela estado={estado} emAba chave={chaveEmitir} />;
+    case 'conta':
+      return <ContaTela estado={estado} />;
+    default:
+      return <View style={estilos.vazia} testID={`tela-${ABAS[indice].key}`} />;
+  }
 }
 
 export function Casca({ estado }: { estado: AppEstado }) {
@@ -93,14 +105,16 @@ export function Casca({ estado }: { estado: AppEstado }) {
       <View style={estilos.corpo}>
         {ABAS.map((aba, i) => (
           <View key={aba.key} style={[estilos.corpo, i !== abaAtual && estilos.oculta]} testID={`corpo-${aba.key}`}>
-            <TelaDaAba
-              indice={i}
-              estado={estado}
-              trocarAba={_trocar}
-              chaveInicio={chaveInicio}
-              chaveNotas={chaveNotas}
-              chaveEmitir={chaveEmitir}
-            />
+            <LimiteErro testID={`erro-aba-${aba.key}`}>
+              <TelaDaAba
+                indice={i}
+                estado={estado}
+                trocarAba={_trocar}
+                chaveInicio={chaveInicio}
+                chaveNotas={chaveNotas}
+                chaveEmitir={chaveEmitir}
+              />
+            </LimiteErro>
           </View>
         ))}
       </View>

@@ -6,11 +6,19 @@ import { useTheme } from 'react-native-paper';
 
 import { useAppEstado } from '../appEstado';
 import { Casca } from '../Casca';
+import { FolhaBuscaCodigo } from '../telas/BuscaCodigo';
+import { PaginaClienteForm } from '../telas/ClienteFormTela';
 import { CodigoTela, TITULO_CODIGO } from '../telas/CodigoTela';
+import { PaginaSubstituir } from '../telas/EmitirTela';
+import { FolhaEscolherCliente } from '../telas/escolherCliente';
 import { LoginTela } from '../telas/LoginTela';
+import { FolhaCancelar, PaginaNota } from '../telas/NotaTela';
+import { PaginaServicoForm } from '../telas/ServicoFormTela';
+import { PaginaServicos } from '../telas/ServicosTela';
 import { opcoesCabecalho, temaNavegacao } from '../tema';
 import { useEstado } from './estadoContexto';
 import { opcoesFolha } from './Folha';
+import { LimiteErro } from './LimiteErro';
 import { navegacaoRef, usePagina } from './paginas';
 import type { ParametrosPilha } from './rotas';
 
@@ -45,6 +53,7 @@ export function Navegador() {
       documentTitle={{ formatter: () => 'Tarvio' }}
     >
       <Pilha.Navigator
+        screenLayout={({ children }) => <LimiteErro>{children}</LimiteErro>}
         screenOptions={({ navigation }) => ({
           ...opcoesCabecalho(),
           headerBackButtonDisplayMode: 'minimal',
@@ -67,6 +76,15 @@ export function Navegador() {
       >
         <Pilha.Screen name="Raiz" component={Raiz} options={{ headerShown: false }} />
         <Pilha.Screen name="Codigo" component={PaginaCodigo} options={{ title: TITULO_CODIGO }} />
+        {/* Pages whose title depends on what they show set it themselves (useTitulo). */}
+        <Pilha.Screen name="ClienteForm" component={PaginaClienteForm} />
+        <Pilha.Screen name="Nota" component={PaginaNota} />
+        <Pilha.Screen name="Substituir" component={PaginaSubstituir} />
+        <Pilha.Screen name="Servicos" component={PaginaServicos} />
+        <Pilha.Screen name="ServicoForm" component={PaginaServicoForm} />
+        <Pilha.Screen name="EscolherCliente" component={FolhaEscolherCliente} options={opcoesFolha} />
+        <Pilha.Screen name="Cancelar" component={FolhaCancelar} options={opcoesFolha} />
+        <Pilha.Screen name="BuscaCodigo" component={FolhaBuscaCodigo} options={opcoesFolha} />
         {provas ? (
           <>
             <Pilha.Screen name="ProvaFolha" component={provas.ProvaFolha} options={opcoesFolha} />

@@ -1,16 +1,19 @@
 import { createNavigationContainerRef, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 
 import type { Folhas, NomeFolha, NomePagina, NomeRota, Paginas, ParametrosPilha, Rotas } from './rotas';
 
 export const navegacaoRef = createNavigationContainerRef<ParametrosPilha>();
 
 const pendentes = new Map<number, (resultado: unknown) => void>();
+// What a page hands back when it is left without `fechar` (back arrow, gesture).
+const aoSair = new Map<number, unknown>();
 let proximoPedido = 1;
 
 function entregar(pedido: number, resultado: unknown): void {
   const resolver = pendentes.get(pedido);
+  aoSair.delete(pedido);
   if (!resolver) return;
   pendentes.delete(pedido);
   resolver(resultado);
@@ -47,6 +50,8 @@ export function abrirFolha<N extends NomeFolha>(
 export interface Pagina<N extends NomeRota> {
   params: Rotas[N]['params'];
   fechar: (resultado: Rotas[N]['resultado']) => void;
+  /** The result handed back when the page is left by the back action. */
+  definirResultado: (resultado: Rotas[N]['resultado']) => void;
 }
 
 // Used by the route that shows a page or a sheet: its parameters, and how it closes with a result.
@@ -55,8 +60,8 @@ export function usePagina<N extends NomeRota>(): Pagina<N> {
   const navegacao = useNavigation();
   const { _pedido: pedido, ...params } = rota.params as unknown as Rotas[N]['params'] & { _pedido: number };
 
-  // Removed from the stack without a result (back button, gesture, sign-out).
-  useEffect(() => () => entregar(pedido, undefined), [pedido]);
+  // Removed from the stack without `fechar` (back button, gesture, sign-out).
+  useEffect(() => () => entregar(pedido, aoSair.get(pedido)), [pedido]);
 
   const fechar = useCallback(
     (resultado: Rotas[N]['resultado']) => {
@@ -65,5 +70,19 @@ export function usePagina<N extends NomeRota>(): Pagina<N> {
     },
     [navegacao, pedido],
   );
-  return { params: params as unknown as Rotas[N]['params'], fechar };
+  const definirResultado = useCallback(
+    (resultado: Rotas[N]['resultado']) => {
+      if (pendentes.has(pedido)) aoSair.set(pedido, resultado);
+    },
+    [pedido],
+  );
+  return { params: params as unknown as Rotas[N]['params'], fechar, definirResultado };
+}
+
+// A page's title in the top bar, for titles that depend on what the page shows.
+export function useTitulo(titulo: string): void {
+  const navegacao = useNavigation();
+  useLayoutEffect(() => {
+    navegacao.setOptions({ title: titulo });
+  }, [navegacao, titulo]);
 }

@@ -9,6 +9,7 @@ import { Cores } from '../tema';
 import { Campo } from '../widgets/Campo';
 import { Folha } from './Folha';
 import { abrirFolha, abrirPagina, usePagina } from './paginas';
+import type { NomePagina, Paginas } from './rotas';
 import { useMontado } from './useMontado';
 
 export const TITULO_PROVA_PAGINA = 'Página de prova';
@@ -61,11 +62,13 @@ export function ProvaPagina() {
 export interface Provas {
   /** Opens the sheet; the promise gives what it handed back. */
   abrirFolha(titulo: string): Promise<string | undefined>;
+  /** Opens any page of the app, as a screen that opens it would; gives its result. */
+  abrirPagina<N extends NomePagina>(nome: N, params: Paginas[N]['params']): Promise<Paginas[N]['resultado'] | undefined>;
 }
 
-/** Lets a browser journey open the sheet from outside, as a screen of the app would. */
+/** Lets a browser journey open the sheet, or a page whose opener is not built yet, from outside. */
 export function instalarProvas(): void {
-  const provas: Provas = { abrirFolha: (titulo) => abrirFolha('ProvaFolha', { titulo }) };
+  const provas: Provas = { abrirFolha: (titulo) => abrirFolha('ProvaFolha', { titulo }), abrirPagina };
   (globalThis as { __tarvioProvas?: Provas }).__tarvioProvas = provas;
 }
 

@@ -1,14 +1,28 @@
 import type { Registro } from '../api/apiClient';
 
 // Every page pushed over the first screen: what it is given and what it hands
-// back when it closes. A page left with the back action hands back undefined.
+// back when it closes. A page left with the back action hands back what it
+// set with `definirResultado`, else undefined.
 export interface Paginas {
   Codigo: { params: { chaveDesafio: string; destinosCodigo: Registro }; resultado: boolean };
+  ClienteForm: { params: { cliente?: Registro }; resultado: Registro };
+  Nota: { params: { id: number }; resultado: boolean };
+  Substituir: { params: { notaSubstituida: Registro }; resultado: boolean };
+  Servicos: { params: Record<string, never>; resultado: undefined };
+  ServicoForm: { params: { servicoEditado?: Registro; modelo?: Registro }; resultado: boolean };
   ProvaPagina: { params: { valor: string }; resultado: string };
+}
+
+export interface MotivoCancelamento {
+  motivo: string;
+  justificativa: string;
 }
 
 // Bottom sheets, with the same contract; they are routes of the same stack.
 export interface Folhas {
+  EscolherCliente: { params: Record<string, never>; resultado: Registro };
+  Cancelar: { params: Record<string, never>; resultado: MotivoCancelamento };
+  BuscaCodigo: { params: Record<string, never>; resultado: Registro };
   ProvaFolha: { params: { titulo: string }; resultado: string };
 }
 

@@ -33,3 +33,16 @@ export function textoOuNumero(r: unknown, chave: string): string | undefined {
   if (typeof v === 'string') return v;
   return typeof v === 'number' ? String(v) : undefined;
 }
+
+/**
+ * A record's id as the integer the server's paths take, or undefined when it
+ * holds nothing usable: every screen reads ids through this, so a record
+ * without one opens nothing.
+ */
+export function idDe(r: unknown, chave = 'id'): number | undefined {
+  const v = _valor(r, chave);
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n < 0) return undefined;
+  const inteiro = Math.trunc(n);
+  return Number.isSafeInteger(inteiro) ? inteiro : undefined;
+}

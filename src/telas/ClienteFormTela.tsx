@@ -1,0 +1,4 @@
+// Em construção.
+export function PaginaClienteForm() {
+  return null;
+}

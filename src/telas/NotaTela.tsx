@@ -1,0 +1,7 @@
+// Em construção.
+export function PaginaNota() {
+  return null;
+}
+export function FolhaCancelar() {
+  return null;
+}

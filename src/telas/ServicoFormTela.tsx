@@ -1,0 +1,4 @@
+// Em construção.
+export function PaginaServicoForm() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// Em construção.
+export function PaginaServicos() {
+  return null;
+}
