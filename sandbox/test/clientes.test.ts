@@ -81,6 +81,65 @@ describe('clientes', () => {
     assert.equal((await c.chamar('POST', 'app/clientes', { token: mei, corpo: { ...NOVO, cpf_cnpj: existente.cpf_cnpj } })).status, 201);
   });
 
+  it('só com um CNPJ da Receita: cria com a razão social e o endereço dela, e o contato vazio', async () => {
+    const r = await c.chamar('POST', 'app/clientes', { token: me, corpo: { cpf_cnpj: '33.592.510/0001-54' } });
+    assert.equal(r.status, 201, r.texto);
+    const { id, ...resto } = r.corpo;
+    assert.deepEqual(resto, {
+      cpf_cnpj: '33592510000154',
+      nome: 'Vale S.A.',
+      email: '',
+      telefone: '',
+      inscricao_municipal: '',
+      endereco: {
+        cep: '22250145',
+        logradouro: 'Praia de Botafogo',
+        numero: '186',
+        complemento: '',
+        bairro: 'Botafogo',
+        cidade: 'Rio de Janeiro',
+        uf: 'RJ',
+        codigo_ibge: '3304557',
+      },
+      retem_iss: false,
+    });
+    assert.deepEqual((await c.chamar('GET', `app/clientes/${id}`, { token: me })).corpo, r.corpo);
+  });
+
+  for (const [caso, documento, status, erro] of [
+    ['CNPJ que a Receita não conhece', '11222333000181', 404, 'nao_encontrado'],
+    ['CPF, que não se consulta', '52998224725', 422, 'dados_invalidos'],
+  ] as const) {
+    it(`só com ${caso}: ${status} com "mensagem", e nada é criado`, async () => {
+      const antes = (await todas(c, 'app/clientes', me)).length;
+      const r = await c.chamar('POST', 'app/clientes', { token: me, corpo: { cpf_cnpj: documento } });
+      assert.equal(r.status, status);
+      assert.equal(r.corpo.erro, erro);
+      assert.equal(typeof r.corpo.mensagem, 'string');
+      assert.ok(r.corpo.mensagem.length > 0);
+      assert.equal((await todas(c, 'app/clientes', me)).length, antes);
+    });
+  }
+
+  it('documento já cadastrado responde 409 com o cliente antes de conferir o resto do corpo', async () => {
+    const existente = (await todas(c, 'app/clientes', me)).find((cl) => cl.cpf_cnpj.length === 14) as Json;
+    const pontuado = existente.cpf_cnpj.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})/, '$1.$2.$3/$4-');
+    for (const corpo of [
+      { cpf_cnpj: existente.cpf_cnpj },
+      { cpf_cnpj: pontuado },
+      { cpf_cnpj: existente.cpf_cnpj, nome: '', chave_estranha: true },
+    ]) {
+      const r = await c.chamar('POST', 'app/clientes', { token: me, corpo });
+      assert.equal(r.status, 409, JSON.stringify(corpo));
+      assert.deepEqual(r.corpo.cliente, existente);
+    }
+    // O cadastro só com o CNPJ também conta: repetido, devolve o cliente que criou.
+    const criado = (await c.chamar('POST', 'app/clientes', { token: me, corpo: { cpf_cnpj: '07526557000100' } })).corpo;
+    const repetido = await c.chamar('POST', 'app/clientes', { token: me, corpo: { cpf_cnpj: '07526557000100' } });
+    assert.equal(repetido.status, 409);
+    assert.deepEqual(repetido.corpo.cliente, criado);
+  });
+
   it('edita sem trocar o documento', async () => {
     const criado = (await c.chamar('POST', 'app/clientes', { token: me, corpo: NOVO })).corpo;
     const { cpf_cnpj: _doc, ...semDocumento } = NOVO;

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { exigirSessao } from '../auth/sessoes';
 import { pagina, textoDaQuery } from '../consulta';
+import { empresaDaReceita } from '../consultas/receita';
 import { ErroApi, idDoCaminho, validar } from '../erros';
 import type { Cliente, Endereco } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
@@ -43,6 +44,27 @@ const esquemaEdicao = z.strictObject({
 });
 
 type Campos = z.infer<typeof esquemaEdicao>;
+
+/** Só o CNPJ: o cadastro sai com a razão social e o endereço da Receita. */
+const esquemaSoCnpj = z.strictObject({
+  cpf_cnpj: z.string().refine((d) => soDigitos(d).length === 14 && documentoValido(soDigitos(d))),
+});
+
+/** Os dígitos de um documento válido em "cpf_cnpj", antes de conferir o resto do corpo. */
+function documentoDoCorpo(corpo: unknown): string | undefined {
+  const valor = (corpo as { cpf_cnpj?: unknown } | null)?.cpf_cnpj;
+  if (typeof valor !== 'string') return undefined;
+  const digitos = soDigitos(valor);
+  return documentoValido(digitos) ? digitos : undefined;
+}
+
+function corpoDaReceita(cnpj: string): Campos {
+  const receita = empresaDaReceita(cnpj);
+  if (!receita) {
+    throw new ErroApi(404, 'nao_encontrado', 'CNPJ não encontrado na Receita Federal. Cadastre o cliente com o nome e o endereço.');
+  }
+  return { nome: receita.razao_social, endereco: receita.endereco };
+}
 
 /** O cliente como o app o lê. */
 export function registroCliente(c: Cliente): Record<string, unknown> {
@@ -107,18 +129,22 @@ export function rotasDeClientes(app: FastifyInstance, sb: Sandbox): void {
 
   app.post('/app/clientes', async (request, reply) => {
     const { empresa } = exigirSessao(sb, request);
-    const corpo = validar(esquemaNovo, request.body);
-    const documento = soDigitos(corpo.cpf_cnpj);
+    // O documento repetido responde antes do resto do corpo: quem só manda o CNPJ recebe o cliente que já existe.
+    const documento = documentoDoCorpo(request.body);
     const existente = sb.banco.clientes.find((c) => c.empresaId === empresa.id && c.cpf_cnpj === documento);
     if (existente) {
       throw new ErroApi(409, 'cliente_existente', 'Este CPF/CNPJ já está cadastrado como cliente.', {
         cliente: registroCliente(existente),
       });
     }
+    const soCnpj = esquemaSoCnpj.safeParse(request.body);
+    const corpo = soCnpj.success
+      ? { ...corpoDaReceita(soDigitos(soCnpj.data.cpf_cnpj)), cpf_cnpj: soCnpj.data.cpf_cnpj }
+      : validar(esquemaNovo, request.body);
     const cliente: Cliente = {
       id: sb.banco.proximoId.cliente++,
       empresaId: empresa.id,
-      cpf_cnpj: documento,
+      cpf_cnpj: soDigitos(corpo.cpf_cnpj),
       nome: '',
       email: '',
       telefone: '',

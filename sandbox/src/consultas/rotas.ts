@@ -4,7 +4,8 @@ import { exigirSessao } from '../auth/sessoes';
 import { ErroApi } from '../erros';
 import type { Sandbox } from '../instancia';
 import { cnpjValido } from '../util/documentos';
-import { CEPS, EMPRESAS } from './tabelas';
+import { empresaDaReceita } from './receita';
+import { CEPS } from './tabelas';
 
 export function rotasDeConsulta(app: FastifyInstance, sb: Sandbox): void {
   app.get<{ Params: { cep: string } }>('/app/cep/:cep', async (request) => {
@@ -20,24 +21,14 @@ export function rotasDeConsulta(app: FastifyInstance, sb: Sandbox): void {
     const { cnpj } = request.params;
     if (!cnpjValido(cnpj)) throw new ErroApi(400, 'cnpj_invalido', 'CNPJ inválido.');
     const cliente = sb.banco.clientes.find((c) => c.empresaId === empresa.id && c.cpf_cnpj === cnpj);
-    const publica = EMPRESAS[cnpj];
+    const publica = empresaDaReceita(cnpj);
     const cliente_id = cliente?.id ?? null;
     if (publica) {
-      const endereco = CEPS[publica.cep];
-      const { codigo_ibge, ...resto } = endereco ?? { codigo_ibge: '' };
+      const { codigo_ibge, ...endereco } = publica.endereco;
       return {
         situacao: 'encontrado',
         cliente_id,
-        dados: {
-          cnpj,
-          razao_social: publica.razao_social,
-          nome_fantasia: publica.nome_fantasia,
-          cep: publica.cep,
-          numero: publica.numero,
-          complemento: publica.complemento,
-          ...resto,
-          ibge: codigo_ibge,
-        },
+        dados: { cnpj, razao_social: publica.razao_social, nome_fantasia: publica.nome_fantasia, ...endereco, ibge: codigo_ibge ?? '' },
       };
     }
     if (cliente) {
