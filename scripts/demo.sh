@@ -19,7 +19,7 @@ cat <<EOT
   Tarvio em desenvolvimento
   App (web):   http://localhost:8081  (abre quando o Expo terminar de compilar)
   Servidor:    ${EXPO_PUBLIC_ENDERECO_API}
-  Entrar com:  mei@demo.tarvio  ou  me@demo.tarvio   senha: ${SANDBOX_SENHA:-demo1234}
+  Entrar com:  mei@demo.tarvio, me@demo.tarvio  ou  epp@demo.tarvio   senha: ${SANDBOX_SENHA:-demo1234}
   O código de confirmação do aparelho aparece no console do sandbox.
 
 EOT

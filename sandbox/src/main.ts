@@ -24,6 +24,7 @@ async function principal(): Promise<void> {
   console.log('Contas de demonstração:');
   console.log(`  mei@demo.tarvio (${senha}): MEI em homologação, perto do limite do plano, cadastro incompleto`);
   console.log(`  me@demo.tarvio (${senha}): ME do Simples Nacional em produção, certificado vencendo`);
+  console.log(`  epp@demo.tarvio (${senha}): EPP do Lucro Presumido em produção, substituição livre de tomador e valor`);
   console.log('Códigos de confirmação de aparelho aparecem aqui no console e em GET /__sandbox/codigo?email=...');
 
   const encerrar = () => {

@@ -1,7 +1,7 @@
 // O estado em memória. Registros que o app lê tal como são (cliente, serviço) guardam as
 // chaves do JSON; os demais têm campos internos e são traduzidos ao responder.
 
-export type Regime = 'MEI' | 'SIMPLES_NACIONAL';
+export type Regime = 'MEI' | 'SIMPLES_NACIONAL' | 'LUCRO_PRESUMIDO';
 export type Ambiente = 'producao' | 'homologacao';
 
 export interface Empresa {

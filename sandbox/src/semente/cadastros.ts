@@ -1,7 +1,7 @@
 import { CEPS } from '../consultas/tabelas';
 import { completarCnpj, completarCpf } from '../util/documentos';
 import type { Cliente, Endereco, Servico } from '../estado/modelo';
-import { ID_ME, ID_MEI } from './empresas';
+import { ID_EPP, ID_ME, ID_MEI } from './empresas';
 
 type Local = string | Omit<Endereco, 'numero' | 'complemento'>;
 
@@ -41,6 +41,18 @@ const CLIENTES: Record<number, Linha[]> = {
     ['Mariana Lopes Ribeiro', '736492815', 'mariana.ribeiro@email.com.br', '11976543210', '01426001', '720', 'Apto 31', false],
     ['Transportadora Via Rápida Ltda', '185739260001', 'logistica@viarapida.com.br', '1140028922', '04530001', '500', '', true],
     ['Associação de Moradores do Jardim Botânico', '094857130001', '', '', '22250145', '12', '', false],
+  ],
+  [ID_EPP]: [
+    ['Construtora Planalto Central Ltda', '153948270001', 'suprimentos@planaltocentral.eng.br', '6132245566',
+      { cep: '70070120', logradouro: 'SBS Quadra 2 Bloco E', bairro: 'Asa Sul', cidade: 'Brasília', uf: 'DF', codigo_ibge: '5300108' },
+      's/n', 'Sala 1203', true],
+    ['Incorporadora Ipê Amarelo S.A.', '246813570001', 'obras@ipeamarelo.com.br', '6130407788', '70040912', '12', 'Bloco C', true],
+    ['Hospital Santa Luzia do Cerrado Ltda', '318642970001', 'engenharia@santaluzia.med.br', '6134456677', '70092900', '400', '', false],
+    ['Fernanda Queiroz Almeida', '845129376', 'fernanda.queiroz@email.com', '61984561230',
+      { cep: '71635010', logradouro: 'SHIS QL 14 Conjunto 1', bairro: 'Lago Sul', cidade: 'Brasília', uf: 'DF', codigo_ibge: '5300108' },
+      'Casa 8', '', false],
+    ['Cooperativa Agroindustrial Vale Verde', '427195380001', 'compras@valeverde.coop.br', '1239215500', '12227901', '1200', 'Galpão 3', false],
+    ['Escritório Técnico Rocha & Filhos Ltda', '509283160001', '', '6133127788', '70002900', '20', '', false],
   ],
 };
 
@@ -86,6 +98,13 @@ const SERVICOS: Record<number, LinhaServico[]> = {
     ['Hospedagem de sites e e-mails', '01.03.02', '', 120, 2, false],
     ['Treinamento em planilhas eletrônicas', '08.02.01', '', undefined, 3, false],
   ],
+  [ID_EPP]: [
+    ['Projeto estrutural de edificação', '07.03.02', '', 8500, 5, true],
+    ['Estudo de viabilidade técnica', '07.03.01', '', 4200, 5, true],
+    ['Fiscalização de obra (mensal)', '07.19.01', '', 6000, 5, true],
+    ['Consultoria em engenharia civil', '07.01.01', '', undefined, 5, true],
+    ['Laudo técnico de vistoria', '07.01.01', '', 1500, 5, false],
+  ],
 };
 
 /** Linhas de serviço que aparecem em notas sem serem serviços cadastrados. */
@@ -99,6 +118,7 @@ export const LINHAS_AVULSAS: Record<number, [string, string][]> = {
     ['Licença anual de software de gestão', '01.05.01'],
     ['Palestra sobre segurança digital', '17.24.01'],
   ],
+  [ID_EPP]: [['Vistoria técnica de recebimento de obra', '07.19.01']],
 };
 
 export function servicosDaSemente(primeiroId: number): Servico[] {

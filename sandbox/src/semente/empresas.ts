@@ -4,6 +4,7 @@ import type { Empresa, Usuario } from '../estado/modelo';
 
 export const ID_MEI = 1;
 export const ID_ME = 2;
+export const ID_EPP = 3;
 
 export function empresasDaSemente(agora: Date): Empresa[] {
   return [
@@ -47,6 +48,24 @@ export function empresasDaSemente(agora: Date): Empresa[] {
       proximoNumeroNfse: 1041,
       proximoNumeroDps: 2301,
     },
+    {
+      // Fora do Simples: a substituição pode trocar o tomador e o valor.
+      id: ID_EPP,
+      razaoSocial: 'Vasconcelos Engenharia e Projetos Ltda',
+      nomeFantasia: 'Vasconcelos Engenharia',
+      cnpj: completarCnpj('274163580001'),
+      regime: 'LUCRO_PRESUMIDO',
+      porte: 'EPP',
+      ambiente: 'producao',
+      inscricaoMunicipal: '07384512',
+      municipio: { nome: 'Brasília', uf: 'DF', codigoIbge: '5300108' },
+      inicioAtividade: diaIso(new Date(agora.getFullYear() - 12, agora.getMonth() - 2, 20)),
+      assinatura: { plano: 'Empresarial', cortesia: false, podeEmitirProducao: true },
+      certificadoValidade: diaIso(somarDias(agora, 240)),
+      pendencias: [],
+      proximoNumeroNfse: 312,
+      proximoNumeroDps: 468,
+    },
   ];
 }
 
@@ -54,6 +73,8 @@ export function usuariosDaSemente(hashes: readonly [string, string]): Usuario[] 
   return [
     { id: 1, empresaId: ID_MEI, nome: 'Marina Duarte', email: 'mei@demo.tarvio', whatsapp: '11987654321', hashSenha: hashes[0] },
     { id: 2, empresaId: ID_ME, nome: 'Rafael Monteiro', email: 'me@demo.tarvio', whatsapp: '21998761234', hashSenha: hashes[1] },
+    // A mesma senha das outras contas; o hash é reaproveitado porque o scrypt é lento de propósito.
+    { id: 3, empresaId: ID_EPP, nome: 'Paulo Vasconcelos', email: 'epp@demo.tarvio', whatsapp: '61991234567', hashSenha: hashes[1] },
   ];
 }
 
@@ -64,4 +85,5 @@ export const APARELHOS_DA_SEMENTE: readonly [number, string, string, boolean, nu
   [2, 'samsung SM-S918B', 'android', true, 2],
   [2, 'motorola moto g54 5G', 'android', true, 3 * 24 + 5],
   [2, 'Apple iPhone 13', 'ios', false, 40 * 24],
+  [3, 'samsung SM-S921B', 'android', true, 6],
 ];

@@ -3,7 +3,7 @@ import { arredondar2 } from '../util/texto';
 import type { Cliente, Empresa, Nota, Servico, StatusNota } from '../estado/modelo';
 import { autorizar, novoTokenDanfse } from '../notas/nfse';
 import { sorteador } from './aleatorio';
-import { ID_ME, ID_MEI } from './empresas';
+import { ID_EPP, ID_ME, ID_MEI } from './empresas';
 import { LINHAS_AVULSAS } from './cadastros';
 
 interface Especial {
@@ -50,7 +50,7 @@ const ESPECIAIS: Record<number, Especial[]> = {
 };
 
 /** Notas emitidas comuns por mês: [no mês corrente, em cada um dos 12 anteriores]. */
-const COMUNS: Record<number, [number, number]> = { [ID_MEI]: [7, 1], [ID_ME]: [5, 2] };
+const COMUNS: Record<number, [number, number]> = { [ID_MEI]: [7, 1], [ID_ME]: [5, 2], [ID_EPP]: [3, 1] };
 
 const VALORES = [180, 250, 320, 480.5, 650, 890, 1200, 1750, 2400, 3800];
 
