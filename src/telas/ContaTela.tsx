@@ -1,6 +1,447 @@
-// Em construção.
-import type { AppEstado } from '../appEstado';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Avatar, Button, Dialog, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-export function ContaTela(_: { estado: AppEstado }) {
-  return null;
+import { ApiException, type Registro } from '../api/apiClient';
+import type { AppEstado } from '../appEstado';
+import { abrirDialogo } from '../navegacao/dialogos';
+import { abrirPagina } from '../navegacao/paginas';
+import { useMontado } from '../navegacao/useMontado';
+import { numeroBuild, versaoApp } from '../plataforma/pacote';
+import { Cores, estilosTema } from '../tema';
+import { idDe } from '../util/registro';
+import { Alerta, BotaoIcone, mostrarMensagem, Selo, type NomeIcone } from '../widgets/comuns';
+import {
+  ehEsteAparelho,
+  iconeAparelho,
+  linhaVersao,
+  mensagemSairDeTodos,
+  nomeAparelho,
+  perguntaRemover,
+  SELO_ESTE,
+  subtituloAparelho,
+} from './aparelhos';
+import { usePainelWeb } from './painelWeb';
+
+type Acao = 'remover' | 'sairDeTodos' | 'sair' | 'servicos';
+
+// Asks before a disconnect; true only when the confirm button was pressed.
+function _confirmar(titulo: string, pergunta: string, rotuloConfirmar: string): Promise<boolean> {
+  return abrirDialogo<boolean>(
+    (fechar) => (
+      <DialogoConfirmar titulo={titulo} pergunta={pergunta} rotuloConfirmar={rotuloConfirmar} fechar={fechar} />
+    ),
+    { testID: 'conta-dialogo' },
+  ).then((resposta) => resposta === true);
 }
+
+export function useContaTela(estado: AppEstado) {
+  const montado = useMontado();
+  const [aparelhos, setAparelhos] = useState<Registro[] | undefined>(undefined);
+  const [mensagemErro, setMensagemErro] = useState<string | undefined>(undefined);
+  const [atualizando, setAtualizando] = useState(false);
+  const [removendo, setRemovendo] = useState<number | undefined>(undefined);
+  const [saindoDeTodos, setSaindoDeTodos] = useState(false);
+  const [saindo, setSaindo] = useState(false);
+  // Only the latest load may set the list: a slow earlier answer is dropped.
+  const ultimaCarga = useRef(0);
+  // An action whose dialog is open or whose request is in flight ignores further taps.
+  const emCurso = useRef(new Set<Acao>());
+  const painel = usePainelWeb(estado);
+
+  const _umaVez = useCallback(async (acao: Acao, fazer: () => Promise<void>) => {
+    if (emCurso.current.has(acao)) return;
+    emCurso.current.add(acao);
+    try {
+      await fazer();
+    } finally {
+      emCurso.current.delete(acao);
+    }
+  }, []);
+
+  const _carregar = useCallback(async () => {
+    const carga = ++ultimaCarga.current;
+    const atual = () => montado() && carga === ultimaCarga.current;
+    try {
+      const lista = await estado.api.dispositivos();
+      if (atual()) setAparelhos(lista);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      // The list loaded before, if any, stays under the notice.
+      if (atual()) setMensagemErro(e.texto);
+    } finally {
+      if (atual()) setAtualizando(false);
+    }
+  }, [estado, montado]);
+
+  // The first load starts with the screen.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- every state change in it follows the request's await
+    void _carregar();
+  }, [_carregar]);
+
+  const _puxar = useCallback(() => {
+    setAtualizando(true);
+    void _carregar();
+  }, [_carregar]);
+
+  const _remover = useCallback(
+    (aparelho: Registro) =>
+      _umaVez('remover', async () => {
+        const id = idDe(aparelho);
+        if (id === undefined) return;
+        if (!(await _confirmar('Remover aparelho', perguntaRemover(aparelho), 'Remover')) || !montado()) return;
+        setRemovendo(id);
+        try {
+          await estado.api.removerDispositivo(id);
+          if (ehEsteAparelho(aparelho)) {
+            // The server has ended this session: forget it here without asking the "Sair" question.
+            await estado.sessao.limpar();
+            estado.entrou();
+            return;
+          }
+          if (montado()) await _carregar();
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (montado()) mostrarMensagem(e.texto);
+        } finally {
+          if (montado()) setRemovendo(undefined);
+        }
+      }),
+    [estado, montado, _carregar, _umaVez],
+  );
+
+  const _sairDeTodos = useCallback(
+    () =>
+      _umaVez('sairDeTodos', async () => {
+        const pergunta =
+          'Todos os outros aparelhos serão desconectados e vão pedir um código para entrar de novo. ' +
+          'Este aparelho continua conectado.';
+        if (!(await _confirmar('Sair dos outros aparelhos', pergunta, 'Desconectar')) || !montado()) return;
+        setSaindoDeTodos(true);
+        try {
+          const encerradas = await estado.api.sairDeTodos();
+          if (!montado()) return;
+          mostrarMensagem(mensagemSairDeTodos(encerradas));
+          await _carregar();
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (montado()) mostrarMensagem(e.texto);
+        } finally {
+          if (montado()) setSaindoDeTodos(false);
+        }
+      }),
+    [estado, montado, _carregar, _umaVez],
+  );
+
+  const _sair = useCallback(
+    () =>
+      _umaVez('sair', async () => {
+        const pergunta = 'Sair deste aparelho? Para entrar de novo basta a senha.';
+        if (!(await _confirmar('Sair', pergunta, 'Sair')) || !montado()) return;
+        setSaindo(true);
+        try {
+          // Never fails: the device forgets the session even when the server cannot be told.
+          await estado.sair();
+        } finally {
+          if (montado()) setSaindo(false);
+        }
+      }),
+    [estado, montado, _umaVez],
+  );
+
+  const _abrirServicos = useCallback(
+    () =>
+      _umaVez('servicos', async () => {
+        await abrirPagina('Servicos', {});
+      }),
+    [_umaVez],
+  );
+
+  const _abrirPainel = useCallback(() => painel('painel'), [painel]);
+
+  return {
+    aparelhos,
+    mensagemErro,
+    atualizando,
+    removendo,
+    saindoDeTodos,
+    saindo,
+    _carregar,
+    _puxar,
+    _remover,
+    _sairDeTodos,
+    _sair,
+    _abrirServicos,
+    _abrirPainel,
+  };
+}
+
+function DialogoConfirmar(props: {
+  titulo: string;
+  pergunta: string;
+  rotuloConfirmar: string;
+  fechar: (confirmado: boolean) => void;
+}) {
+  useTheme();
+  const { botao } = estilosTema();
+  return (
+    <>
+      <Dialog.Title testID="conta-dialogo-titulo">{props.titulo}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" testID="conta-dialogo-texto">
+          {props.pergunta}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" textColor={Cores.primaria} testID="conta-dialogo-voltar" onPress={() => props.fechar(false)}>
+          Voltar
+        </Button>
+        <Button
+          {...botao}
+          buttonColor={Cores.perigo}
+          testID="conta-dialogo-confirmar"
+          onPress={() => props.fechar(true)}
+        >
+          {props.rotuloConfirmar}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+// A card row that leads somewhere: title, a line under it, a trailing icon.
+function LinhaCartao(props: { titulo: string; linha: string; icone: NomeIcone; onPress: () => void; testID: string }) {
+  useTheme();
+  return (
+    <Cartao>
+      <TouchableRipple
+        testID={props.testID}
+        accessibilityRole="button"
+        accessibilityLabel={props.titulo}
+        accessibilityHint={props.linha}
+        onPress={props.onPress}
+        style={estilos.toque}
+      >
+        <View style={estilos.linha}>
+          <View style={estilos.textos}>
+            <Text variant="titleMedium" style={[estilos.negrito, { color: Cores.texto }]}>
+              {props.titulo}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: Cores.apagado }}>
+              {props.linha}
+            </Text>
+          </View>
+          <MaterialCommunityIcons name={props.icone} size={22} color={Cores.apagado} />
+        </View>
+      </TouchableRipple>
+    </Cartao>
+  );
+}
+
+function LinhaAparelho(props: { aparelho: Registro; removendo: boolean; onRemover: () => void }) {
+  useTheme();
+  const { aparelho } = props;
+  const id = idDe(aparelho);
+  const sufixo = id ?? 'sem-id';
+  return (
+    <View style={estilos.aparelho} testID={`aparelho-${sufixo}`}>
+      <MaterialCommunityIcons name={iconeAparelho(aparelho)} size={26} color={Cores.apagado} />
+      <View style={estilos.textos}>
+        <View style={estilos.tituloAparelho}>
+          <Text
+            variant="titleSmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[estilos.nomeAparelho, { color: Cores.texto }]}
+            testID={`aparelho-${sufixo}-nome`}
+          >
+            {nomeAparelho(aparelho)}
+          </Text>
+          {ehEsteAparelho(aparelho) ? (
+            <Selo
+              texto={SELO_ESTE}
+              corTexto={Cores.primaria}
+              corFundo={Cores.primaria50}
+              testID={`aparelho-${sufixo}-este`}
+            />
+          ) : null}
+        </View>
+        <Text variant="bodySmall" style={{ color: Cores.apagado }} testID={`aparelho-${sufixo}-situacao`}>
+          {subtituloAparelho(aparelho)}
+        </Text>
+      </View>
+      <BotaoIcone
+        icone="delete-outline"
+        dica="Remover"
+        cor={Cores.apagado}
+        desabilitado={id === undefined || props.removendo}
+        onPress={props.onRemover}
+        testID={`aparelho-${sufixo}-remover`}
+      />
+    </View>
+  );
+}
+
+function BotaoContorno(props: {
+  rotulo: string;
+  icone: NomeIcone;
+  ocupado: boolean;
+  onPress: () => void;
+  cor?: string;
+  testID: string;
+}) {
+  useTheme();
+  const { botaoContorno } = estilosTema();
+  return (
+    <Button
+      {...botaoContorno}
+      textColor={props.cor ?? botaoContorno.textColor}
+      icon={props.icone}
+      loading={props.ocupado}
+      disabled={props.ocupado}
+      accessibilityLabel={props.rotulo}
+      onPress={props.onPress}
+      testID={props.testID}
+    >
+      {props.rotulo}
+    </Button>
+  );
+}
+
+function Cartao({ children, testID }: { children: ReactNode; testID?: string }) {
+  useTheme();
+  return (
+    <View style={[estilosTema().cartao, estilos.cartao]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function ContaTela({ estado }: { estado: AppEstado }) {
+  useTheme();
+  const tela = useContaTela(estado);
+  const [versao] = useState(() => linhaVersao(versaoApp(), numeroBuild()));
+  const { barraTopo, divisor } = estilosTema();
+  const { nomeUsuario, nomeEmpresa } = estado.sessao;
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="conta-tela">
+      <Appbar.Header style={barraTopo.estilo}>
+        <Appbar.Content title="Conta" titleStyle={barraTopo.titulo} />
+      </Appbar.Header>
+      <ScrollView
+        testID="conta-lista"
+        contentContainerStyle={estilos.conteudo}
+        refreshControl={
+          <RefreshControl
+            testID="conta-atualizar"
+            refreshing={tela.atualizando}
+            onRefresh={tela._puxar}
+            colors={[Cores.primaria]}
+            tintColor={Cores.primaria}
+            progressBackgroundColor={Cores.superficie}
+          />
+        }
+      >
+        <Cartao testID="conta-usuario">
+          <View style={estilos.usuario}>
+            <Avatar.Icon
+              size={48}
+              icon="account"
+              color={Cores.primaria}
+              style={{ backgroundColor: Cores.primaria50 }}
+            />
+            <View style={estilos.textos}>
+              <Text variant="titleMedium" style={[estilos.negrito, { color: Cores.texto }]} testID="conta-nome">
+                {nomeUsuario ?? 'Usuário'}
+              </Text>
+              {nomeEmpresa ? (
+                <Text variant="bodyMedium" style={{ color: Cores.apagado }} testID="conta-empresa">
+                  {nomeEmpresa}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+        </Cartao>
+
+        <LinhaCartao
+          titulo="Serviços"
+          linha="Modelos usados na emissão"
+          icone="chevron-right"
+          onPress={() => void tela._abrirServicos()}
+          testID="conta-servicos"
+        />
+        <LinhaCartao
+          titulo="Abrir o painel web"
+          linha="Certificado, plano, relatório e dados da empresa"
+          icone="open-in-new"
+          onPress={() => void tela._abrirPainel()}
+          testID="conta-painel"
+        />
+
+        <Text variant="titleSmall" accessibilityRole="header" style={[estilos.titulo, { color: Cores.texto }]}>
+          Meus aparelhos
+        </Text>
+        {tela.mensagemErro !== undefined ? (
+          <Alerta tipo="perigo" mensagem={tela.mensagemErro} testID="conta-erro" />
+        ) : null}
+        {tela.aparelhos === undefined && tela.mensagemErro === undefined ? (
+          <ActivityIndicator color={Cores.primaria} style={estilos.carregando} testID="conta-carregando" />
+        ) : null}
+        {tela.aparelhos !== undefined ? (
+          <Cartao testID="conta-aparelhos">
+            {tela.aparelhos.map((aparelho, i) => (
+              <Fragment key={idDe(aparelho) ?? `sem-id-${i}`}>
+                {i > 0 ? <View style={divisor} /> : null}
+                <LinhaAparelho
+                  aparelho={aparelho}
+                  removendo={tela.removendo !== undefined && tela.removendo === idDe(aparelho)}
+                  onRemover={() => void tela._remover(aparelho)}
+                />
+              </Fragment>
+            ))}
+          </Cartao>
+        ) : null}
+
+        <BotaoContorno
+          rotulo="Sair dos outros aparelhos"
+          icone="devices"
+          ocupado={tela.saindoDeTodos}
+          onPress={() => void tela._sairDeTodos()}
+          testID="conta-sair-outros"
+        />
+        <BotaoContorno
+          rotulo="Sair"
+          icone="logout"
+          cor={Cores.perigo}
+          ocupado={tela.saindo}
+          onPress={() => void tela._sair()}
+          testID="conta-sair"
+        />
+        <Text variant="bodySmall" style={[estilos.versao, { color: Cores.apagado }]} testID="conta-versao">
+          {versao}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  conteudo: { padding: 16, paddingBottom: 24, gap: 12 },
+  // Keeps a row's ripple inside the rounded corners.
+  cartao: { overflow: 'hidden' },
+  toque: { paddingHorizontal: 16, paddingVertical: 14 },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  usuario: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  textos: { flex: 1, gap: 2 },
+  negrito: { fontWeight: '700' },
+  titulo: { fontWeight: '700', marginTop: 8 },
+  carregando: { marginVertical: 16 },
+  aparelho: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
+  tituloAparelho: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nomeAparelho: { flexShrink: 1, fontWeight: '600' },
+  versao: { textAlign: 'center', marginTop: 4 },
+});
