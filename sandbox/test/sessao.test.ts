@@ -293,7 +293,39 @@ describe('sessão pronta (POST /__sandbox/sessao)', () => {
     assert.ok((await pedirEntrada(EMAIL_ME, 'demo1234', 'c'.repeat(32))).corpo.access_token);
   });
 
+  it('com nome e plataforma: o aparelho aparece assim; de novo com outros, muda sem criar outro; sem eles, fica como estava', async () => {
+    const id = 'd'.repeat(48);
+    const lista = async (token: string) =>
+      (await c.chamar('GET', 'app/dispositivos', { token })).corpo.itens.map((d: { nome: string; plataforma: string }) => [d.nome, d.plataforma]);
+    const a = await pedirSessao({ email: EMAIL_MEI, aparelho_id: id, nome: 'iPhone da Marina', plataforma: 'ios' });
+    assert.equal(a.status, 201, a.texto);
+    assert.deepEqual((await lista(a.corpo.access_token))[0], ['iPhone da Marina', 'ios']);
+
+    const antes = (await lista(a.corpo.access_token)).length;
+    const b = await pedirSessao({ email: EMAIL_MEI, aparelho_id: id, nome: 'Tablet', plataforma: 'outro' });
+    const depois = await lista(b.corpo.access_token);
+    assert.deepEqual(depois[0], ['Tablet', 'outro']);
+    assert.equal(depois.length, antes);
+    assert.ok(!depois.some(([nome]: [string]) => nome === 'iPhone da Marina'));
+    const sem = await pedirSessao({ email: EMAIL_MEI, aparelho_id: id });
+    assert.deepEqual((await lista(sem.corpo.access_token))[0], ['Tablet', 'outro']);
+  });
+
+  it('as sessões abertas assim contam em sair-de-todos, como as de qualquer aparelho', async () => {
+    const este = await pedirSessao({ email: EMAIL_MEI });
+    const sairDeTodos = () =>
+      c.chamar('POST', 'app/sair-de-todos', { token: este.corpo.access_token, corpo: { manter_este_aparelho: true } });
+    await sairDeTodos(); // as da semente
+    const outras = [];
+    for (const nome of ['Outro 1', 'Outro 2']) outras.push(await pedirSessao({ email: EMAIL_MEI, nome }));
+    assert.deepEqual((await sairDeTodos()).corpo, { sessoes_encerradas: 2 });
+    for (const outra of outras) assert.equal((await c.chamar('GET', 'me', { token: outra.corpo.access_token })).status, 401);
+    assert.equal((await c.chamar('GET', 'me', { token: este.corpo.access_token })).status, 200);
+  });
+
   for (const [caso, corpo, status] of [
+    ['nome em branco', { email: EMAIL_ME, nome: '  ' }, 422],
+    ['plataforma que não é texto', { email: EMAIL_ME, plataforma: 1 }, 422],
     ['e-mail desconhecido', { email: 'ninguem@demo.tarvio' }, 404],
     ['aparelho_id de 31 caracteres', { email: EMAIL_ME, aparelho_id: 'a'.repeat(31) }, 422],
     ['aparelho_id que não é texto', { email: EMAIL_ME, aparelho_id: 12345678901234567890123456789012345 }, 422],

@@ -35,6 +35,9 @@ const esquemaFalha = z
 const esquemaSessao = z.strictObject({
   email: z.string().max(320),
   aparelho_id: z.string().min(32).max(200).optional(),
+  // Para uma jornada distinguir os aparelhos que ela mesma abre.
+  nome: z.string().trim().min(1).max(200).optional(),
+  plataforma: z.string().trim().min(1).max(40).optional(),
 });
 
 /** Rotas de apoio a testes e demonstrações, fora de /api/v1 e só para esta máquina. */
@@ -68,6 +71,9 @@ export function rotasDoSandbox(app: FastifyInstance, sb: Sandbox): void {
     const chave = corpo.aparelho_id ?? randomBytes(24).toString('hex');
     const aparelho = aparelhoDoUsuario(sb, usuario.id, { id: chave, nome: 'Navegador de teste', plataforma: 'android', versao_app: '1.0.0' });
     aparelho.confiavel = true;
+    // Quando vêm, valem também para um aparelho que já existia.
+    if (corpo.nome !== undefined) aparelho.nome = corpo.nome;
+    if (corpo.plataforma !== undefined) aparelho.plataforma = corpo.plataforma;
     return reply.code(201).send({ aparelho_id: chave, ...abrirSessao(sb, aparelho) });
   });
 
