@@ -1,4 +1,307 @@
-// Em construção.
-export function PaginaServicoForm() {
-  return null;
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../api/apiClient';
+import type { AppEstado } from '../appEstado';
+import { useEstado } from '../navegacao/estadoContexto';
+import { abrirFolha, usePagina, useTitulo } from '../navegacao/paginas';
+import { useMontado } from '../navegacao/useMontado';
+import { Cores, estilosTema } from '../tema';
+import { MascaraMoeda } from '../util/formato';
+import { ehRegistro, idDe, texto, type Registro } from '../util/registro';
+import { Campo } from '../widgets/Campo';
+import { CampoMascarado } from '../widgets/CampoMascarado';
+import { Alerta, BotaoIcone, BotaoPrincipal } from '../widgets/comuns';
+import { camposIniciais, corpoServico, validarAliquota, validarDescricao } from './servicoRegras';
+
+const MAXIMO_DESCRICAO = 2000;
+const TEXTO_SEM_CODIGO = 'Escolha o código de tributação nacional.';
+const mascaraMoeda = new MascaraMoeda();
+
+export interface PropsServicoFormTela {
+  estado: AppEstado;
+  servicoEditado?: Registro;
+  modelo?: Registro;
+  /** Closes the form: true after a save or a deletion. */
+  fechar: (mudou: boolean) => void;
 }
+
+interface ErrosCampos {
+  descricao?: string;
+  aliquota?: string;
+}
+
+export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: PropsServicoFormTela) {
+  const montado = useMontado();
+  const _edicao = servicoEditado !== undefined;
+  // The model only counts for a new service.
+  const [iniciais] = useState(() => camposIniciais(servicoEditado ?? modelo));
+  const [descricao, setDescricao] = useState(iniciais.descricao);
+  const [valor, setValor] = useState(iniciais.valor);
+  const [aliquota, setAliquota] = useState(iniciais.aliquota);
+  const [municipal, setMunicipal] = useState(iniciais.municipal);
+  const [codigo, setCodigo] = useState<string | undefined>(iniciais.codigo);
+  const [descricaoCodigo, setDescricaoCodigo] = useState<string | undefined>(undefined);
+  const [salvando, setSalvando] = useState(false);
+  const [erro, setErro] = useState<string | undefined>(undefined);
+  const [errosCampos, setErrosCampos] = useState<ErrosCampos>({});
+  // The code as of now, for answers that arrive after the user chose another.
+  const codigoAtual = useRef(iniciais.codigo);
+  const buscando = useRef(false);
+  const salvandoAgora = useRef(false);
+  const excluindo = useRef(false);
+
+  const _descreverCodigo = useCallback(
+    async (procurado: string) => {
+      try {
+        const achados = await estado.api.codigosTributacao(procurado);
+        const igual = achados.find((r) => texto(r, 'codigo') === procurado);
+        if (igual && montado() && codigoAtual.current === procurado) setDescricaoCodigo(texto(igual, 'descricao'));
+      } catch (e) {
+        // Only a hint: the card keeps its text when the look-up fails.
+        if (!(e instanceof ApiException)) throw e;
+      }
+    },
+    [estado, montado],
+  );
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- its only state change follows the request's await
+    if (iniciais.codigo !== undefined) void _descreverCodigo(iniciais.codigo);
+  }, [iniciais, _descreverCodigo]);
+
+  const _escolherCodigo = useCallback(async () => {
+    if (buscando.current) return;
+    buscando.current = true;
+    try {
+      const escolhido = await abrirFolha('BuscaCodigo', {});
+      if (!montado() || !ehRegistro(escolhido)) return;
+      const novoCodigo = texto(escolhido, 'codigo');
+      const novaDescricao = texto(escolhido, 'descricao');
+      codigoAtual.current = novoCodigo;
+      setCodigo(novoCodigo);
+      setDescricaoCodigo(novaDescricao);
+      if (novaDescricao !== undefined) setDescricao((atual) => (atual.trim() === '' ? novaDescricao : atual));
+    } finally {
+      buscando.current = false;
+    }
+  }, [montado]);
+
+  const _salvar = useCallback(async () => {
+    if (salvandoAgora.current) return;
+    if (codigo === undefined) {
+      setErro(TEXTO_SEM_CODIGO);
+      return;
+    }
+    const erros: ErrosCampos = { descricao: validarDescricao(descricao), aliquota: validarAliquota(aliquota) };
+    setErrosCampos(erros);
+    if (erros.descricao !== undefined || erros.aliquota !== undefined) return;
+    const id = idDe(servicoEditado);
+    // Without its id an edit would go out as a create and duplicate the service.
+    if (_edicao && id === undefined) return;
+
+    salvandoAgora.current = true;
+    setSalvando(true);
+    setErro(undefined);
+    try {
+      await estado.api.salvarServico(corpoServico({ descricao, valor, aliquota, municipal }, codigo), id);
+      if (montado()) fechar(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (montado()) setErro(e.texto);
+    } finally {
+      salvandoAgora.current = false;
+      if (montado()) setSalvando(false);
+    }
+  }, [estado, servicoEditado, _edicao, codigo, descricao, valor, aliquota, municipal, fechar, montado]);
+
+  const _excluir = useCallback(async () => {
+    const id = idDe(servicoEditado);
+    if (id === undefined || excluindo.current) return;
+    excluindo.current = true;
+    try {
+      await estado.api.excluirServico(id);
+      if (montado()) fechar(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (montado()) setErro(e.texto);
+    } finally {
+      excluindo.current = false;
+    }
+  }, [estado, servicoEditado, fechar, montado]);
+
+  return {
+    _edicao,
+    descricao,
+    setDescricao,
+    valor,
+    setValor,
+    aliquota,
+    setAliquota,
+    municipal,
+    setMunicipal,
+    codigo,
+    descricaoCodigo,
+    salvando,
+    erro,
+    errosCampos,
+    _escolherCodigo,
+    _salvar,
+    _excluir,
+  };
+}
+
+// The delete action lives in the top bar, which the navigator draws.
+function useBotaoExcluir(excluir: (() => Promise<void>) | undefined): void {
+  const navegacao = useNavigation();
+  useLayoutEffect(() => {
+    navegacao.setOptions({
+      headerRight: excluir
+        ? ({ tintColor }: { tintColor?: string }) => (
+            <BotaoIcone
+              icone="delete-outline"
+              dica="Excluir"
+              cor={tintColor ?? Cores.branco}
+              testID="servico-excluir"
+              onPress={() => void excluir()}
+            />
+          )
+        : undefined,
+    });
+  }, [navegacao, excluir]);
+}
+
+export function ServicoFormTela(props: PropsServicoFormTela) {
+  useTheme();
+  const insets = useSafeAreaInsets();
+  const tela = useServicoFormTela(props);
+  useTitulo(tela._edicao ? 'Editar serviço' : 'Novo serviço');
+  useBotaoExcluir(tela._edicao ? tela._excluir : undefined);
+  const { cartao } = estilosTema();
+  const semCodigo = tela.codigo === undefined;
+  const subtitulo = tela.descricaoCodigo ?? 'Busque pela atividade (ex.: suporte, consultoria)';
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: Cores.fundo }}
+      contentContainerStyle={[estilos.corpo, { paddingBottom: insets.bottom + 24 }]}
+      keyboardShouldPersistTaps="handled"
+      testID="servico-form"
+    >
+      <Text style={[estilos.rotulo, { color: Cores.texto }]}>Código de tributação nacional</Text>
+      <Pressable
+        testID="servico-codigo"
+        accessibilityRole="button"
+        accessibilityLabel={`${semCodigo ? 'Escolher código' : tela.codigo}. ${subtitulo}`}
+        onPress={() => void tela._escolherCodigo()}
+        style={({ pressed }) => [cartao, estilos.cartaoCodigo, pressed && { backgroundColor: Cores.primaria50 }]}
+      >
+        <View style={estilos.cartaoTextos}>
+          <Text
+            testID="servico-codigo-titulo"
+            style={[estilos.negrito, { color: semCodigo ? Cores.primaria : Cores.texto }]}
+          >
+            {semCodigo ? 'Escolher código' : tela.codigo}
+          </Text>
+          <Text testID="servico-codigo-descricao" numberOfLines={2} ellipsizeMode="tail" style={{ color: Cores.apagado }}>
+            {subtitulo}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="magnify" size={24} color={Cores.apagado} />
+      </Pressable>
+
+      <View>
+        <Campo
+          testID="servico-descricao"
+          rotulo="Descrição padrão na nota"
+          value={tela.descricao}
+          onChangeText={tela.setDescricao}
+          erro={tela.errosCampos.descricao}
+          multiline
+          numberOfLines={2}
+          maxLength={MAXIMO_DESCRICAO}
+          style={estilos.descricao}
+          contentStyle={estilos.descricaoTexto}
+        />
+        <HelperText type="info" style={estilos.contador} testID="servico-descricao-contador">
+          {`${tela.descricao.length}/${MAXIMO_DESCRICAO}`}
+        </HelperText>
+      </View>
+
+      <View style={estilos.lado}>
+        <View style={estilos.metade}>
+          <CampoMascarado
+            testID="servico-valor"
+            rotulo="Valor padrão"
+            mascara={mascaraMoeda}
+            value={tela.valor}
+            onChangeText={tela.setValor}
+            keyboardType="numeric"
+            inputMode="numeric"
+          />
+          <HelperText type="info" style={{ color: Cores.apagado }}>
+            Opcional
+          </HelperText>
+        </View>
+        <View style={estilos.metade}>
+          <Campo
+            testID="servico-aliquota"
+            rotulo="Alíquota ISS"
+            value={tela.aliquota}
+            onChangeText={tela.setAliquota}
+            erro={tela.errosCampos.aliquota}
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            right={<TextInput.Affix text="%" />}
+          />
+        </View>
+      </View>
+
+      <View>
+        <Campo
+          testID="servico-municipal"
+          rotulo="Código municipal (opcional)"
+          value={tela.municipal}
+          onChangeText={tela.setMunicipal}
+        />
+        <HelperText type="info" style={{ color: Cores.apagado }}>
+          Se o seu município exigir; o sistema confere
+        </HelperText>
+      </View>
+
+      {tela.erro !== undefined ? <Alerta testID="servico-erro" tipo="perigo" mensagem={tela.erro} /> : null}
+
+      <BotaoPrincipal
+        rotulo="Salvar"
+        testID="servico-salvar"
+        ocupado={tela.salvando}
+        onPress={() => void tela._salvar()}
+      />
+    </ScrollView>
+  );
+}
+
+/** The route: a new service, one to edit, or one pre-filled from a line of the latest invoices. */
+export function PaginaServicoForm() {
+  const estado = useEstado();
+  const { params, fechar } = usePagina<'ServicoForm'>();
+  return <ServicoFormTela estado={estado} servicoEditado={params.servicoEditado} modelo={params.modelo} fechar={fechar} />;
+}
+
+const estilos = StyleSheet.create({
+  corpo: { padding: 16, gap: 12 },
+  rotulo: { fontWeight: '700' },
+  negrito: { fontWeight: '700', fontSize: 16 },
+  cartaoCodigo: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  cartaoTextos: { flex: 1, gap: 2 },
+  // Two to five lines, then it scrolls.
+  descricao: { minHeight: 64, maxHeight: 136 },
+  descricaoTexto: { textAlignVertical: 'top' },
+  contador: { textAlign: 'right' },
+  lado: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  metade: { flex: 1 },
+});
