@@ -1,12 +1,328 @@
-// Em construção.
-import type { RefObject } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useImperativeHandle, type RefObject } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  HelperText,
+  Switch,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppEstado } from '../appEstado';
 import type { ComServicos } from '../Casca';
+import { useEstado } from '../navegacao/estadoContexto';
+import { usePagina, useTitulo } from '../navegacao/paginas';
+import { Cores, estilosTema } from '../tema';
+import { cpfCnpj, Mascara, MascaraMoeda } from '../util/formato';
+import { texto, textoOuNumero } from '../util/registro';
+import { Campo } from '../widgets/Campo';
+import { CampoMascarado } from '../widgets/CampoMascarado';
+import { Alerta, BotaoIcone } from '../widgets/comuns';
+import { Seletor } from '../widgets/Seletor';
+import { numeroNfse } from './dialogosEmissao';
+import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
+import { useEmitirTela, type PropsEmitirTela, type TelaEmitir } from './useEmitirTela';
 
-export function EmitirTela(_: { estado: AppEstado; emAba: boolean; chave?: RefObject<ComServicos | null> }) {
-  return null;
+const mascaraMoeda = new MascaraMoeda();
+const mascaraData = Mascara.data();
+
+export function tituloEmitir(notaSubstituida: PropsEmitirTela['notaSubstituida']): string {
+  return notaSubstituida ? `Substituir NFS-e nº ${numeroNfse(notaSubstituida)}` : 'Emitir NFS-e';
 }
+
+function Rotulo({ children }: { children: string }) {
+  useTheme();
+  return (
+    <Text variant="titleSmall" style={[estilos.rotulo, { color: Cores.texto }]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+function CartaoCliente({ tela }: { tela: TelaEmitir }) {
+  useTheme();
+  const { cliente, travado } = tela;
+  const nome = cliente ? (texto(cliente, 'nome') ?? '') : 'Escolher cliente';
+  const subtitulo = cliente ? cpfCnpj(texto(cliente, 'cpf_cnpj')) : 'Busque pelo nome ou digite o CNPJ';
+  return (
+    <TouchableRipple
+      onPress={travado ? undefined : () => void tela._escolherCliente()}
+      disabled={travado}
+      accessibilityRole="button"
+      accessibilityLabel={cliente ? `Cliente: ${nome}, ${subtitulo}` : 'Escolher cliente'}
+      accessibilityState={{ disabled: travado }}
+      testID="emitir-cliente"
+      style={[estilosTema().cartao, estilos.cartaoCliente]}
+    >
+      <View style={estilos.linha}>
+        <MaterialCommunityIcons name="account-outline" size={24} color={Cores.primaria} />
+        <View style={estilos.flex}>
+          <Text
+            style={[estilos.nomeCliente, { color: cliente ? Cores.texto : Cores.primaria }]}
+            numberOfLines={1}
+            testID="emitir-cliente-nome"
+          >
+            {nome}
+          </Text>
+          <Text style={{ color: Cores.apagado }} numberOfLines={1} testID="emitir-cliente-documento">
+            {subtitulo}
+          </Text>
+        </View>
+        <MaterialCommunityIcons
+          name={travado ? 'lock-outline' : 'chevron-right'}
+          size={22}
+          color={Cores.apagado}
+          testID={travado ? 'emitir-cliente-travado' : undefined}
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function Contador({ texto: t, maximo }: { texto: string; maximo: number }) {
+  return (
+    <HelperText type="info" style={estilos.contador}>
+      {`${t.length}/${maximo}`}
+    </HelperText>
+  );
+}
+
+function Formulario({ tela }: { tela: TelaEmitir }) {
+  useTheme();
+  const { errosCampos, substituicao } = tela;
+  const temServicos = tela.cadastrados.length > 0 || tela.recentes.length > 0;
+  const aliquota = textoOuNumero(tela.servico, 'aliquota_iss');
+  const insets = useSafeAreaInsets();
+
+  return (
+    <ScrollView
+      contentContainerStyle={[estilos.corpo, { paddingBottom: 24 + (tela.emAba ? 0 : insets.bottom) }]}
+      keyboardShouldPersistTaps="handled"
+      testID="emitir-formulario"
+    >
+      {tela.perfil && texto(tela.perfil, 'ambiente') !== 'producao' ? (
+        <Alerta
+          tipo="aviso"
+          icone="flask-outline"
+          mensagem="Homologação: as notas são de teste, sem valor fiscal."
+          testID="emitir-homologacao"
+        />
+      ) : null}
+
+      <Rotulo>Cliente (tomador)</Rotulo>
+      <CartaoCliente tela={tela} />
+      {tela.travado ? (
+        <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-nota-travado">
+          MEI e Simples Nacional não podem mudar o tomador nem o valor ao substituir.
+        </Text>
+      ) : null}
+
+      <Rotulo>Serviço</Rotulo>
+      <Seletor
+        rotulo="Serviço"
+        opcoes={entradasSeletor(tela.cadastrados, tela.recentes)}
+        valor={tela.chaveServico}
+        dica={temServicos ? 'Escolha o serviço' : 'Cadastre um serviço em Conta › Serviços'}
+        onChange={tela._escolherServico}
+        testID="emitir-servico"
+      />
+
+      <View>
+        <Campo
+          rotulo="Descrição do serviço"
+          value={tela.descricao}
+          onChangeText={tela.setDescricao}
+          multiline
+          numberOfLines={3}
+          maxLength={2000}
+          erro={errosCampos.descricao}
+          style={estilos.descricao}
+          testID="emitir-descricao"
+        />
+        <Contador texto={tela.descricao} maximo={2000} />
+      </View>
+
+      <CampoMascarado
+        rotulo="Valor"
+        mascara={mascaraMoeda}
+        value={tela.valor}
+        onChangeText={tela.setValor}
+        keyboardType="numeric"
+        disabled={tela.travado}
+        erro={errosCampos.valor}
+        prefixo="R$ "
+        testID="emitir-valor"
+      />
+
+      <View>
+        <View style={estilos.linha}>
+          <View style={estilos.flex}>
+            <CampoMascarado
+              rotulo="Competência"
+              placeholder="dd/mm/aaaa"
+              mascara={mascaraData}
+              value={tela.competencia}
+              onChangeText={tela.setCompetencia}
+              keyboardType="numeric"
+              disabled={substituicao}
+              erro={errosCampos.competencia}
+              testID="emitir-competencia"
+            />
+          </View>
+          <BotaoIcone
+            icone="calendar-month-outline"
+            dica="Escolher a data"
+            tamanho={20}
+            desabilitado={substituicao}
+            onPress={tela._escolherData}
+            testID="emitir-calendario"
+          />
+        </View>
+        {substituicao ? (
+          <Text style={[estilos.nota, { color: Cores.apagado }]}>A substituta mantém a competência da original</Text>
+        ) : null}
+      </View>
+
+      <View style={estilos.linha}>
+        <View style={estilos.flex}>
+          <Text style={{ color: Cores.texto }}>ISS retido pelo tomador</Text>
+          {tela.issRetido && aliquota !== undefined ? (
+            <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-aliquota">{`Alíquota ${aliquota}%`}</Text>
+          ) : null}
+        </View>
+        <Switch
+          value={tela.issRetido}
+          onValueChange={tela.setIssRetido}
+          accessibilityLabel="ISS retido pelo tomador"
+          color={Cores.primaria}
+          testID="emitir-iss"
+        />
+      </View>
+
+      {substituicao ? (
+        <>
+          <Rotulo>Motivo da substituição</Rotulo>
+          <Seletor
+            rotulo="Motivo da substituição"
+            opcoes={MOTIVOS_SUBSTITUICAO.map((m) => ({ chave: m.codigo, texto: m.texto }))}
+            valor={tela.codigoMotivo}
+            dica="Escolha o motivo"
+            onChange={tela.setCodigoMotivo}
+            testID="emitir-motivo"
+          />
+          <View>
+            <Campo
+              rotulo={tela.codigoMotivo === '99' ? 'Justificativa (obrigatória)' : 'Justificativa (opcional)'}
+              value={tela.justificativa}
+              onChangeText={tela.setJustificativa}
+              multiline
+              numberOfLines={2}
+              maxLength={255}
+              erro={errosCampos.justificativa}
+              testID="emitir-justificativa"
+            />
+            <Contador texto={tela.justificativa} maximo={255} />
+          </View>
+        </>
+      ) : null}
+
+      {tela.erro !== undefined ? (
+        <Alerta
+          tipo="perigo"
+          icone="alert-circle-outline"
+          mensagem={[tela.erro, ...tela.detalhes].join('\n')}
+          testID="emitir-erro"
+        />
+      ) : null}
+
+      <Button
+        {...estilosTema().botao}
+        icon={({ size, color }) =>
+          tela.enviando ? (
+            <ActivityIndicator size={20} color={Cores.primaria} />
+          ) : (
+            <MaterialCommunityIcons name="send" size={size} color={color} />
+          )
+        }
+        disabled={tela.enviando}
+        aria-busy={tela.enviando}
+        onPress={() => void tela._emitir()}
+        accessibilityLabel={substituicao ? 'Emitir substituta' : 'Emitir NFS-e'}
+        testID="emitir-enviar"
+      >
+        {substituicao ? 'Emitir substituta' : 'Emitir NFS-e'}
+      </Button>
+
+      <DatePickerModal
+        locale="pt"
+        mode="single"
+        visible={tela.calendarioAberto}
+        date={tela.limitesCalendario.inicial}
+        validRange={{ startDate: tela.limitesCalendario.inicio, endDate: tela.limitesCalendario.fim }}
+        startYear={tela.limitesCalendario.inicio.getFullYear()}
+        endYear={tela.limitesCalendario.fim.getFullYear()}
+        onDismiss={() => tela.fecharCalendario()}
+        onConfirm={({ date }) => tela.fecharCalendario(date)}
+        saveLabel="OK"
+        label="Competência"
+      />
+    </ScrollView>
+  );
+}
+
+export interface PropsTelaEmitir extends PropsEmitirTela {
+  /** The shell's handle, through which it reloads the lists on each selection of the tab. */
+  chave?: RefObject<ComServicos | null>;
+}
+
+export function EmitirTela({ chave, ...props }: PropsTelaEmitir) {
+  useTheme();
+  const tela = useEmitirTela(props);
+  const { recarregarServicos } = tela;
+  useImperativeHandle(chave, () => ({ recarregarServicos: () => void recarregarServicos() }), [recarregarServicos]);
+  const { barraTopo } = estilosTema();
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="tela-emitir">
+      {props.emAba ? (
+        <Appbar.Header style={barraTopo.estilo}>
+          <Appbar.Content title={tituloEmitir(undefined)} titleStyle={barraTopo.titulo} />
+        </Appbar.Header>
+      ) : null}
+      {tela.carregando ? (
+        <View style={estilos.centro} testID="emitir-carregando">
+          <ActivityIndicator color={Cores.primaria} accessibilityLabel="Carregando" />
+        </View>
+      ) : (
+        <Formulario tela={tela} />
+      )}
+    </View>
+  );
+}
+
+/** Substitution: pushed over the invoice detail, closing with true after a result. */
 export function PaginaSubstituir() {
-  return null;
+  const estado = useEstado();
+  const { params, fechar } = usePagina<'Substituir'>();
+  useTitulo(tituloEmitir(params.notaSubstituida));
+  return <EmitirTela estado={estado} notaSubstituida={params.notaSubstituida} emAba={false} fechar={fechar} />;
 }
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  corpo: { padding: 16, gap: 12 },
+  rotulo: { fontWeight: '700', marginTop: 4 },
+  cartaoCliente: { paddingHorizontal: 14, paddingVertical: 12 },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+  nomeCliente: { fontSize: 16, fontWeight: '600' },
+  nota: { fontSize: 12 },
+  descricao: { minHeight: 96, maxHeight: 220 },
+  contador: { textAlign: 'right' },
+});

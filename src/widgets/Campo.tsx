@@ -17,6 +17,8 @@ export type PropsCampo = Omit<TextInputProps, 'label' | 'error' | 'accessibility
     erro?: string;
     /** A decorative icon at the field's start. */
     icone?: NomeIcone;
+    /** Text fixed before the value, such as "R$ ". */
+    prefixo?: string;
   };
 
 /**
@@ -24,7 +26,7 @@ export type PropsCampo = Omit<TextInputProps, 'label' | 'error' | 'accessibility
  * input on the web, so the label also goes to the input as its accessible name.
  */
 export const Campo = forwardRef<CampoNativo, PropsCampo>(function Campo(
-  { rotulo, nomeAcessivel, erro, icone, onFocus, onBlur, style, contentStyle, testID, ...resto },
+  { rotulo, nomeAcessivel, erro, icone, prefixo, onFocus, onBlur, style, contentStyle, testID, ...resto },
   ref,
 ) {
   useTheme();
@@ -52,6 +54,8 @@ export const Campo = forwardRef<CampoNativo, PropsCampo>(function Campo(
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             />
+          ) : prefixo !== undefined ? (
+            <TextInput.Affix text={prefixo} />
           ) : undefined
         }
         style={[tema.style, style]}
