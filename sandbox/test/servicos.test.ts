@@ -62,6 +62,37 @@ describe('serviços', () => {
     });
   }
 
+  // O corpo inteiro que o app manda, com um campo errado: nada muda, na criação nem na edição.
+  const valido = { descricao: 'Suporte remoto', codigo_tributacao_nacional: '01.07.01', codigo_municipal: '', valor_padrao: 0, aliquota_iss: 2.5 };
+  for (const [caso, mudanca, codigo] of [
+    ['alíquota negativa', { aliquota_iss: -0.01 }, 'aliquota_iss'],
+    ['alíquota acima de 5', { aliquota_iss: 5.01 }, 'aliquota_iss'],
+    ['alíquota em texto', { aliquota_iss: '2,5' }, 'aliquota_iss'],
+    ['código fora da lista', { codigo_tributacao_nacional: '01.07' }, 'codigo_tributacao_nacional'],
+    ['valor padrão com 3 casas', { valor_padrao: 10.005 }, 'valor_padrao'],
+    ['valor padrão negativo', { valor_padrao: -1 }, 'valor_padrao'],
+  ] as const) {
+    it(`recusa ${caso} ao criar e ao editar`, async () => {
+      const antes = (await listar(true)).itens;
+      const editado = antes[0];
+      for (const [metodo, caminho] of [['POST', 'app/servicos'], ['PUT', `app/servicos/${editado.id}`]] as const) {
+        const r = await c.chamar(metodo, caminho, { token: me, corpo: { ...valido, ...mudanca } });
+        assert.equal(r.status, 422, `${metodo} ${caso}`);
+        assert.ok(r.corpo.erros.some((e: Json) => e.codigo === codigo), `${metodo} ${caso}`);
+      }
+      assert.deepEqual((await listar(true)).itens, antes);
+    });
+  }
+
+  it('aceita os limites: alíquota 0 e 5, valor padrão com centavos', async () => {
+    for (const [aliquota_iss, valor_padrao] of [[0, 0.01], [5, 1234.56]]) {
+      const r = await c.chamar('POST', 'app/servicos', { token: me, corpo: { ...valido, aliquota_iss, valor_padrao } });
+      assert.equal(r.status, 201);
+      assert.equal(r.corpo.aliquota_iss, aliquota_iss);
+      assert.equal(r.corpo.valor_padrao, valor_padrao);
+    }
+  });
+
   it('uma empresa não mexe em serviço da outra', async () => {
     const mei = (await entrar(c, EMAIL_MEI)).access_token;
     const alheio = (await c.chamar('GET', 'app/servicos', { token: mei })).corpo.itens[0];

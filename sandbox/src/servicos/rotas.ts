@@ -6,7 +6,7 @@ import { textoDaQuery } from '../consulta';
 import { ErroApi, idDoCaminho, validar } from '../erros';
 import type { Servico } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
-import { normalizar } from '../util/texto';
+import { casasDecimais, normalizar } from '../util/texto';
 import { maisRecentes } from '../notas/registro';
 import { buscarCodigos, codigoExiste } from './codigos';
 
@@ -18,7 +18,13 @@ const campos = {
   descricao: z.string().trim().min(1).max(2000),
   codigo_tributacao_nacional: z.string().refine(codigoExiste, 'código fora da lista nacional'),
   codigo_municipal: z.string().trim().max(50).optional(),
-  valor_padrao: z.number().min(0).max(1e9).optional(),
+  // Em reais, como o valor da nota: um padrão com mais de 2 casas seria arredondado na emissão.
+  valor_padrao: z
+    .number()
+    .min(0)
+    .max(1e9)
+    .refine((v) => casasDecimais(v) <= 2, 'no máximo 2 casas decimais')
+    .optional(),
   aliquota_iss: z.number().min(0).max(5).optional(),
 };
 
