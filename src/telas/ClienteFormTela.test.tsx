@@ -1,0 +1,312 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiException, type Registro } from '../api/apiClient';
+import { AppEstado } from '../appEstado';
+import { ArmazemMemoria } from '../plataforma/armazemSeguro';
+import { temaApp } from '../tema';
+import { adiado } from '../testes/adiado';
+import { ClienteFormTela } from './ClienteFormTela';
+
+jest.mock('../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
+
+type Adiado = ReturnType<typeof adiado<Registro>>;
+
+/** Every call gets its own pending answer, settled by the test in any order. */
+function pendentes() {
+  const chamadas: Adiado[] = [];
+  const responder = () => {
+    const a = adiado<Registro>();
+    chamadas.push(a);
+    return a.promessa;
+  };
+  return { chamadas, responder };
+}
+
+function abrir(cliente?: Registro) {
+  const estado = new AppEstado({ armazem: new ArmazemMemoria() });
+  const cep = pendentes();
+  const cnpj = pendentes();
+  const consultarCep = jest.spyOn(estado.api, 'consultarCep').mockImplementation(cep.responder);
+  const consultarCnpj = jest.spyOn(estado.api, 'consultarCnpj').mockImplementation(cnpj.responder);
+  const salvarCliente = jest.spyOn(estado.api, 'salvarCliente').mockResolvedValue({ id: 31, nome: 'Salvo' });
+  const fechar = jest.fn();
+  render(
+    <PaperProvider theme={temaApp()}>
+      <ClienteFormTela estado={estado} cliente={cliente} fechar={fechar} />
+    </PaperProvider>,
+  );
+  return { cep: cep.chamadas, cnpj: cnpj.chamadas, consultarCep, consultarCnpj, salvarCliente, fechar };
+}
+
+const campo = (chave: string) => screen.getByTestId(`cliente-${chave}`);
+const valor = (chave: string) => campo(chave).props.value as string;
+const digitar = (chave: string, texto: string) => fireEvent.changeText(campo(chave), texto);
+const salvar = () => fireEvent.press(screen.getByTestId('cliente-salvar'));
+
+async function responder(a: Adiado | undefined, resposta: Registro) {
+  await act(async () => a?.resolver(resposta));
+}
+
+const PAULISTA = {
+  situacao: 'encontrado',
+  dados: { logradouro: 'Avenida Paulista', bairro: 'Bela Vista', cidade: 'São Paulo', uf: 'SP', codigo_ibge: '3550308' },
+};
+const BOTAFOGO = {
+  situacao: 'encontrado',
+  dados: { logradouro: 'Praia de Botafogo', bairro: 'Botafogo', cidade: 'Rio de Janeiro', uf: 'RJ', codigo_ibge: '3304557' },
+};
+const VALE = {
+  cliente_id: null,
+  situacao: 'encontrado',
+  dados: {
+    razao_social: 'Vale S.A.',
+    cep: '22250145',
+    logradouro: 'Praia de Botafogo',
+    numero: '186',
+    complemento: '',
+    bairro: 'Botafogo',
+    cidade: 'Rio de Janeiro',
+    uf: 'RJ',
+    ibge: '3304557',
+  },
+};
+const CPF = '123.456.789-09';
+const CNPJ_VALE = '33.592.510/0001-54';
+const CNPJ_AMBEV = '07.526.557/0001-00';
+
+/** Saves a valid new client and gives the body that went out. */
+async function corpoSalvo(salvarCliente: jest.SpyInstance): Promise<Registro> {
+  salvar();
+  await waitFor(() => expect(salvarCliente).toHaveBeenCalledTimes(1));
+  return salvarCliente.mock.calls[0][0] as Registro;
+}
+
+function preencherObrigatorios() {
+  digitar('cpf_cnpj', CPF);
+  digitar('nome', 'Ana Souza');
+}
+
+describe('CEP look-up', () => {
+  test.each([
+    ['another complete CEP', '22250145', 'Praia de Botafogo', '3304557'],
+    ['an incomplete CEP', '2225', '', undefined],
+  ])('an answer arriving after the field changed to %s is dropped', async (_caso, depois, logradouro, codigo) => {
+    const { cep, consultarCep, salvarCliente } = abrir();
+    preencherObrigatorios();
+    digitar('cep', '01310100');
+    digitar('cep', depois);
+    if (cep.length > 1) await responder(cep[1], BOTAFOGO);
+    await responder(cep[0], PAULISTA);
+
+    expect(consultarCep.mock.calls.map((c) => c[0])).toEqual(cep.length > 1 ? ['01310100', '22250145'] : ['01310100']);
+    expect(valor('logradouro')).toBe(logradouro);
+    expect(((await corpoSalvo(salvarCliente)).endereco as Registro).codigo_ibge).toBe(codigo);
+  });
+
+  test.each<[string, (a: { cep: Adiado[] }) => Promise<void>, string | undefined]>([
+    ['the CEP changes to one not found', async ({ cep }) => {
+      digitar('cep', '99999999');
+      await responder(cep[1], { situacao: 'nao_encontrado' });
+    }, undefined],
+    ['the city is edited by hand', async () => digitar('cidade', 'Osasco'), undefined],
+    ['the state is edited by hand', async () => digitar('uf', 'RJ'), undefined],
+    ['the number is edited', async () => digitar('numero', '1000'), '3550308'],
+    ['a further look-up fails', async ({ cep }) => {
+      digitar('cep', '99999999');
+      await act(async () => cep[1]?.rejeitar(new ApiException('Sem conexão com o servidor.')));
+    }, '3550308'],
+  ])('the municipality code after %s', async (_caso, depois, codigo) => {
+    const aberta = abrir();
+    preencherObrigatorios();
+    digitar('cep', '01310-100');
+    await responder(aberta.cep[0], PAULISTA);
+    expect(valor('cidade')).toBe('São Paulo');
+
+    await depois(aberta);
+
+    expect(((await corpoSalvo(aberta.salvarCliente)).endereco as Registro).codigo_ibge).toBe(codigo);
+  });
+
+  test.each([
+    ['untouched', 'São Paulo', '3550308'],
+    ['retyped', 'Santo André', undefined],
+  ])('the stored code of an edited client whose city is %s', async (_caso, cidade, codigo) => {
+    const cliente = { id: 5, cpf_cnpj: '12345678909', nome: 'Ana', endereco: { cidade: 'São Paulo', uf: 'SP', codigo_ibge: '3550308' } };
+    const { salvarCliente } = abrir(cliente);
+    digitar('cidade', cidade);
+    expect(((await corpoSalvo(salvarCliente)).endereco as Registro).codigo_ibge).toBe(codigo);
+  });
+});
+
+describe('CNPJ look-up', () => {
+  test('fills name and address with the progress bar shown meanwhile, without starting the CEP look-up', async () => {
+    const { cnpj, consultarCnpj, consultarCep, salvarCliente } = abrir();
+    digitar('email', 'compras@vale.com');
+    digitar('cpf_cnpj', CNPJ_VALE);
+    expect(screen.getByTestId('cliente-consultando')).toBeOnTheScreen();
+    expect(consultarCnpj).toHaveBeenCalledWith('33592510000154');
+
+    await responder(cnpj[0], VALE);
+
+    expect(screen.queryByTestId('cliente-consultando')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('cliente-aviso-texto')).toHaveTextContent(
+      'Dados preenchidos pela Receita Federal. Confira e complete o contato.',
+    );
+    expect([valor('nome'), valor('cep'), valor('logradouro'), valor('numero'), valor('uf'), valor('email')]).toEqual([
+      'Vale S.A.',
+      '22250-145',
+      'Praia de Botafogo',
+      '186',
+      'RJ',
+      'compras@vale.com',
+    ]);
+    expect(consultarCep).not.toHaveBeenCalled();
+    expect(((await corpoSalvo(salvarCliente)).endereco as Registro).codigo_ibge).toBe('3304557');
+  });
+
+  test.each([
+    ['a CPF', CPF, 1],
+    ['another CNPJ', CNPJ_AMBEV, 2],
+  ])('an answer arriving after the field changed to %s is dropped', async (_caso, depois, pedidos) => {
+    const { cnpj, consultarCnpj } = abrir();
+    digitar('cpf_cnpj', CNPJ_VALE);
+    digitar('cpf_cnpj', depois);
+    await responder(cnpj[0], VALE);
+
+    expect(consultarCnpj).toHaveBeenCalledTimes(pedidos);
+    expect(valor('nome')).toBe('');
+    expect(screen.queryByTestId('cliente-aviso')).not.toBeOnTheScreen();
+    // The later look-up is still out.
+    expect(screen.queryByTestId('cliente-consultando') !== null).toBe(pedidos === 2);
+
+    await responder(cnpj[1], { cliente_id: 9, situacao: 'encontrado' });
+    // Typed back, the dropped CNPJ is asked again.
+    digitar('cpf_cnpj', CNPJ_VALE);
+    expect(consultarCnpj).toHaveBeenCalledTimes(pedidos + 1);
+  });
+
+  test('the same CNPJ is asked once even after a failure; a CPF never', async () => {
+    const { cnpj, consultarCnpj } = abrir();
+    digitar('cpf_cnpj', CNPJ_VALE);
+    await act(async () => cnpj[0]?.rejeitar(new ApiException('O servidor demorou a responder. Tente de novo.')));
+    expect(screen.getByTestId('cliente-aviso-texto')).toHaveTextContent('O servidor demorou a responder. Tente de novo.');
+
+    digitar('cpf_cnpj', '33.592.510/0001-5');
+    digitar('cpf_cnpj', CNPJ_VALE);
+    digitar('cpf_cnpj', CPF);
+
+    expect(consultarCnpj).toHaveBeenCalledTimes(1);
+    // A change that is not looked up leaves the notice.
+    expect(screen.getByTestId('cliente-aviso')).toBeOnTheScreen();
+  });
+
+  test('an edited client: the document field is disabled and never looked up', () => {
+    const { consultarCnpj } = abrir({ id: 3, cpf_cnpj: '33592510000154', nome: 'Vale S.A.' });
+    expect(valor('cpf_cnpj')).toBe(CNPJ_VALE);
+    expect(campo('cpf_cnpj').props.editable).toBe(false);
+    digitar('cpf_cnpj', CNPJ_AMBEV);
+    expect(consultarCnpj).not.toHaveBeenCalled();
+  });
+});
+
+describe('saving', () => {
+  test('failed checks show under their fields and send nothing', async () => {
+    const { salvarCliente } = abrir();
+    digitar('email', 'ana@empresa');
+    digitar('uf', 's');
+    salvar();
+    const mensagens = ['cpf_cnpj', 'nome', 'email', 'telefone', 'cep', 'uf'].map(
+      (chave) => screen.queryByTestId(`cliente-${chave}-erro`)?.props.children,
+    );
+    expect(mensagens).toEqual(['CPF ou CNPJ inválido', 'Informe o nome', 'E-mail inválido', undefined, undefined, 'UF']);
+    await act(async () => {});
+    expect(salvarCliente).not.toHaveBeenCalled();
+  });
+
+  test('a new client is posted once however often "Salvar" is tapped, and the page closes with the answer', async () => {
+    const { salvarCliente, fechar } = abrir();
+    const resposta = adiado<Registro>();
+    salvarCliente.mockReturnValue(resposta.promessa);
+    preencherObrigatorios();
+    digitar('telefone', '11987654321');
+    digitar('uf', 'sp');
+    fireEvent(screen.getByTestId('cliente-retem-iss'), 'valueChange', true);
+
+    salvar();
+    salvar();
+    await waitFor(() => expect(salvarCliente).toHaveBeenCalledTimes(1));
+    salvar();
+    await act(async () => {});
+    expect(salvarCliente).toHaveBeenCalledTimes(1);
+    expect(salvarCliente).toHaveBeenCalledWith(
+      {
+        cpf_cnpj: '12345678909',
+        nome: 'Ana Souza',
+        email: '',
+        telefone: '11987654321',
+        inscricao_municipal: '',
+        endereco: { cep: '', logradouro: '', numero: '', complemento: '', bairro: '', cidade: '', uf: 'SP' },
+        retem_iss: true,
+      },
+      { id: undefined },
+    );
+
+    await act(async () => resposta.resolver({ id: 40, nome: 'Ana Souza' }));
+    expect(fechar).toHaveBeenCalledWith({ id: 40, nome: 'Ana Souza' });
+    salvar();
+    await act(async () => {});
+    expect(salvarCliente).toHaveBeenCalledTimes(1);
+  });
+
+  test("an edit is put by the record's id, without the document", async () => {
+    const cliente = { id: '12', cpf_cnpj: '12345678909', nome: 'Ana', telefone: '11987654321', retem_iss: true };
+    const { salvarCliente, fechar } = abrir(cliente);
+    expect(valor('telefone')).toBe('(11) 98765-4321');
+    digitar('nome', 'Ana Souza');
+    salvar();
+    await waitFor(() => expect(fechar).toHaveBeenCalledWith({ id: 31, nome: 'Salvo' }));
+    const [corpo, opcoes] = salvarCliente.mock.calls[0];
+    expect(opcoes).toEqual({ id: 12 });
+    expect(corpo).not.toHaveProperty('cpf_cnpj');
+    expect(corpo).toMatchObject({ nome: 'Ana Souza', telefone: '11987654321', retem_iss: true });
+  });
+
+  test('an edited record without a usable id sends nothing', async () => {
+    const { salvarCliente } = abrir({ id: 'x', cpf_cnpj: '12345678909', nome: 'Ana' });
+    salvar();
+    await act(async () => {});
+    expect(salvarCliente).not.toHaveBeenCalled();
+  });
+
+  test('a refusal holding "cliente" closes the page with a copy of that client', async () => {
+    const { salvarCliente, fechar } = abrir();
+    const existente = { id: 8, cpf_cnpj: '12345678909', nome: 'Ana Cadastrada' };
+    salvarCliente.mockRejectedValue(
+      new ApiException('Este CPF/CNPJ já está cadastrado como cliente.', { status: 409, resposta: { cliente: existente } }),
+    );
+    preencherObrigatorios();
+    salvar();
+    await waitFor(() => expect(fechar).toHaveBeenCalledTimes(1));
+    expect(fechar.mock.calls[0][0]).toEqual(existente);
+    expect(fechar.mock.calls[0][0]).not.toBe(existente);
+    expect(screen.queryByTestId('cliente-erro')).not.toBeOnTheScreen();
+  });
+
+  test.each<[string, Registro]>([
+    ['no "cliente"', { mensagem: 'Dados inválidos.' }],
+    ['a "cliente" that is not an object', { cliente: [1, 2] }],
+  ])('a refusal with %s shows its message and keeps the form for another try', async (_caso, corpo) => {
+    const { salvarCliente, fechar } = abrir();
+    salvarCliente.mockRejectedValueOnce(new ApiException('Dados inválidos.', { status: 422, resposta: corpo }));
+    preencherObrigatorios();
+    salvar();
+    await waitFor(() => expect(screen.getByTestId('cliente-erro-texto')).toHaveTextContent('Dados inválidos.'));
+    expect(fechar).not.toHaveBeenCalled();
+    expect(valor('nome')).toBe('Ana Souza');
+
+    salvar();
+    await waitFor(() => expect(fechar).toHaveBeenCalledWith({ id: 31, nome: 'Salvo' }));
+    expect(salvarCliente).toHaveBeenCalledTimes(2);
+  });
+});
