@@ -1,7 +1,272 @@
-// Em construção.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException, type Registro } from '../api/apiClient';
+import type { AppEstado } from '../appEstado';
+import { abrirDialogo } from '../navegacao/dialogos';
+import { useEstado } from '../navegacao/estadoContexto';
+import { abrirFolha, abrirPagina, usePagina, useTitulo } from '../navegacao/paginas';
+import { useMontado } from '../navegacao/useMontado';
+import { compartilhar } from '../plataforma/compartilhar';
+import { abrirNoNavegador } from '../plataforma/navegador';
+import { Cores, estilosTema } from '../tema';
+import { idDe, texto } from '../util/registro';
+import { Alerta, mostrarMensagem } from '../widgets/comuns';
+import {
+  _corpo,
+  _danfse,
+  _semResposta,
+  _textoCompartilhar,
+  _textoRecusa,
+  _titulo,
+} from './notaTexto';
+import { NotaCorpo } from './NotaCorpo';
+
+export { FolhaCancelar } from './CancelarFolha';
+
+// The journeys' build reaches a local sandbox over http; a release build opens only https.
+const HTTP_PERMITIDO = __DEV__ || process.env.EXPO_PUBLIC_PROVAS === '1';
+
+export function useNotaTela(estado: AppEstado, idPagina: number) {
+  const montado = useMontado();
+  const id = idDe({ id: idPagina });
+  const [_nota, setNota] = useState<Registro | undefined>(undefined);
+  const [_erro, setErro] = useState<string | undefined>(id === undefined ? 'Nota não encontrada.' : undefined);
+  const [_alterou, setAlterou] = useState(false);
+  const [_ocupado, setOcupado] = useState(false);
+  const [atualizando, setAtualizando] = useState(false);
+  // A cancellation sent and not yet answered may still change the invoice.
+  const [cancelando, setCancelando] = useState(false);
+  // The record shown, for handlers that run before the next render.
+  const nota = useRef<Registro | undefined>(undefined);
+  // Bumped by every load and by every change made here: an answer to an older
+  // load never replaces a newer record.
+  const versao = useRef(0);
+  // Sending, cancelling or substituting, from the tap to the end: one at a time.
+  const emAndamento = useRef(false);
+  const compartilhando = useRef(false);
+
+  const _mostrar = useCallback((registro: Registro) => {
+    versao.current += 1;
+    nota.current = registro;
+    setNota(registro);
+  }, []);
+
+  const _carregar = useCallback(async (): Promise<Registro | undefined> => {
+    if (id === undefined) return undefined;
+    const pedido = ++versao.current;
+    try {
+      const resposta = await estado.api.nota(id);
+      if (!montado() || pedido !== versao.current) return undefined;
+      _mostrar(resposta);
+      return resposta;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (montado() && pedido === versao.current) setErro(e.texto);
+      return undefined;
+    }
+  }, [estado, id, montado, _mostrar]);
+
+  // Once, when the page is created: nothing it depends on changes afterwards.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- every state change in it follows the request's await
+    void _carregar();
+  }, [_carregar]);
+
+  const _atualizar = useCallback(async () => {
+    setAtualizando(true);
+    try {
+      await _carregar();
+    } finally {
+      if (montado()) setAtualizando(false);
+    }
+  }, [_carregar, montado]);
+
+  const _abrirDanfse = useCallback(() => {
+    const endereco = _danfse(nota.current);
+    if (endereco !== undefined) void abrirNoNavegador(endereco, HTTP_PERMITIDO);
+  }, []);
+
+  const _compartilhar = useCallback(async () => {
+    const registro = nota.current;
+    const endereco = _danfse(registro);
+    if (!registro || endereco === undefined || compartilhando.current) return;
+    compartilhando.current = true;
+    try {
+      await compartilhar(_textoCompartilhar(registro, endereco));
+    } finally {
+      compartilhando.current = false;
+    }
+  }, []);
+
+  const _enviar = useCallback(async () => {
+    const idNota = idDe(nota.current);
+    if (idNota === undefined || emAndamento.current) return;
+    emAndamento.current = true;
+    setOcupado(true);
+    try {
+      await estado.api.enviarAoCliente(idNota);
+      if (montado()) mostrarMensagem('Nota enviada ao cliente.');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (montado()) mostrarMensagem(e.texto);
+    } finally {
+      emAndamento.current = false;
+      if (montado()) setOcupado(false);
+    }
+  }, [estado, montado]);
+
+  const _substituir = useCallback(async () => {
+    const registro = nota.current;
+    if (!registro || idDe(registro) === undefined || emAndamento.current) return;
+    emAndamento.current = true;
+    try {
+      const resultado = await abrirPagina('Substituir', { notaSubstituida: registro });
+      if (resultado !== true || !montado()) return;
+      setAlterou(true);
+      await _carregar();
+    } finally {
+      emAndamento.current = false;
+    }
+  }, [montado, _carregar]);
+
+  const _cancelar = useCallback(async () => {
+    const idNota = idDe(nota.current);
+    if (idNota === undefined || emAndamento.current) return;
+    emAndamento.current = true;
+    try {
+      const escolha = await abrirFolha('Cancelar', {});
+      if (!escolha || !montado()) return;
+      setOcupado(true);
+      setCancelando(true);
+      let recarregar = false;
+      try {
+        const resposta = await estado.api.cancelar(idNota, escolha.motivo, escolha.justificativa);
+        if (!montado()) return;
+        setAlterou(true);
+        _mostrar(resposta);
+        mostrarMensagem('Nota cancelada na SEFIN.');
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (!montado()) return;
+        recarregar = _semResposta(e);
+        if (!recarregar) setCancelando(false);
+        await abrirDialogo<void>((fechar) => <DialogoRecusa texto={_textoRecusa(e)} fechar={fechar} />, {
+          testID: 'nota-recusa',
+        });
+      }
+      if (recarregar && montado()) {
+        // Without an answer the cancellation may have gone through: show what the server holds.
+        const atual = await _carregar();
+        if (texto(atual, 'status') === 'cancelada' && montado()) setAlterou(true);
+      }
+    } finally {
+      emAndamento.current = false;
+      if (montado()) {
+        setOcupado(false);
+        setCancelando(false);
+      }
+    }
+  }, [estado, montado, _carregar, _mostrar]);
+
+  return {
+    _nota,
+    _erro,
+    _alterou,
+    _ocupado,
+    atualizando,
+    /** What leaving by the back action hands back. */
+    resultado: _alterou || cancelando,
+    _atualizar,
+    _abrirDanfse,
+    _compartilhar,
+    _enviar,
+    _substituir,
+    _cancelar,
+  };
+}
+
+export type EstadoNotaTela = ReturnType<typeof useNotaTela>;
+
+function DialogoRecusa({ texto: mensagem, fechar }: { texto: string; fechar: () => void }) {
+  useTheme();
+  return (
+    <>
+      <Dialog.Title>Não foi possível cancelar</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" testID="nota-recusa-texto">
+          {mensagem}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button {...estilosTema().botao} onPress={fechar} testID="nota-recusa-entendi">
+          Entendi
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export function NotaTela({ tela }: { tela: EstadoNotaTela }) {
+  useTheme();
+  const insets = useSafeAreaInsets();
+  const fundo = { backgroundColor: Cores.fundo };
+  if (tela._erro !== undefined) {
+    return (
+      <View style={[estilos.sozinho, fundo]} testID="nota-tela">
+        <Alerta tipo="perigo" mensagem={tela._erro} testID="nota-erro" />
+      </View>
+    );
+  }
+  if (!tela._nota) {
+    return (
+      <View style={[estilos.centro, fundo]} testID="nota-tela">
+        <ActivityIndicator color={Cores.primaria} testID="nota-carregando" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      style={fundo}
+      testID="nota-tela"
+      contentContainerStyle={[estilos.rolagem, { paddingBottom: 16 + insets.bottom }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={tela.atualizando}
+          onRefresh={() => void tela._atualizar()}
+          colors={[Cores.primaria]}
+          tintColor={Cores.primaria}
+          progressBackgroundColor={Cores.superficie}
+        />
+      }
+    >
+      <NotaCorpo
+        corpo={_corpo(tela._nota)}
+        ocupado={tela._ocupado}
+        aoAbrirDanfse={tela._abrirDanfse}
+        aoCompartilhar={() => void tela._compartilhar()}
+        aoEnviar={() => void tela._enviar()}
+        aoSubstituir={() => void tela._substituir()}
+        aoCancelar={() => void tela._cancelar()}
+      />
+    </ScrollView>
+  );
+}
+
+/** The route: opened with an invoice id, it hands back whether the invoice changed here. */
 export function PaginaNota() {
-  return null;
+  const estado = useEstado();
+  const { params, definirResultado } = usePagina<'Nota'>();
+  const tela = useNotaTela(estado, params.id);
+  useTitulo(_titulo(tela._nota));
+  useEffect(() => definirResultado(tela.resultado), [definirResultado, tela.resultado]);
+  return <NotaTela tela={tela} />;
 }
-export function FolhaCancelar() {
-  return null;
-}
+
+const estilos = StyleSheet.create({
+  sozinho: { flex: 1, padding: 16 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rolagem: { padding: 16, gap: 12 },
+});

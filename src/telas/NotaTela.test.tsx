@@ -1,0 +1,310 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException, TEXTO_DEMOROU, TEXTO_SEM_CONEXAO } from '../api/apiException';
+import { AppEstado } from '../appEstado';
+import { TarvioApp } from '../main';
+import * as paginas from '../navegacao/paginas';
+import { ArmazemMemoria } from '../plataforma/armazemSeguro';
+import { compartilhar } from '../plataforma/compartilhar';
+import { abrirNoNavegador } from '../plataforma/navegador';
+import { adiado } from '../testes/adiado';
+import type { Registro } from '../util/registro';
+
+jest.mock('../plataforma/navegador', () => ({ abrirNoNavegador: jest.fn(() => Promise.resolve()) }));
+jest.mock('../plataforma/compartilhar', () => ({ compartilhar: jest.fn(() => Promise.resolve()) }));
+
+const ID = 41;
+const DANFSE = 'https://app.tarvio.com.br/danfse/abc.pdf';
+const JUSTIFICATIVA = 'Valor digitado errado.';
+const PRAZO = 'O prazo do município para cancelar esta nota terminou.';
+const CONSELHO = '\n\nPassado o prazo do município, use "Substituir" para corrigir a nota.';
+
+const EMITIDA: Registro = {
+  id: ID,
+  status: 'emitida',
+  valor: 350,
+  descricao: 'Identidade visual',
+  tomador: { nome: 'Café Grão Paulista Ltda', cpf_cnpj: '40291837000105' },
+  nfse: { numero: '15', data_emissao: '2025-03-07T10:00:00-03:00', ambiente: 'homologacao' },
+  links: { danfse: DANFSE },
+};
+const CANCELADA: Registro = {
+  ...EMITIDA,
+  status: 'cancelada',
+  cancelamento: { tipo: 'cancelamento', em: '2025-03-08T14:30:00-03:00', justificativa: JUSTIFICATIVA },
+};
+
+// A page beneath another stays mounted; only its accessibility is hidden.
+const tambemOcultos = { includeHiddenElements: true };
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Opens the detail over the sign-in screen, as a screen that opens it would. */
+async function abrirNota(primeira: () => Promise<Registro> = () => Promise.resolve(EMITIDA)) {
+  const estado = new AppEstado({ armazem: new ArmazemMemoria() });
+  await estado.iniciar();
+  const nota = jest.spyOn(estado.api, 'nota').mockImplementation(primeira);
+  const cancelar = jest.spyOn(estado.api, 'cancelar');
+  const enviar = jest.spyOn(estado.api, 'enviarAoCliente');
+  render(<TarvioApp estado={estado} />);
+  await screen.findByTestId('login-tela');
+  let resultado: boolean | undefined | 'aberta' = 'aberta';
+  act(() => void paginas.abrirPagina('Nota', { id: ID }).then((r) => (resultado = r)));
+  await screen.findByTestId('nota-tela');
+  const voltar = async () => {
+    act(() => paginas.navegacaoRef.goBack());
+    await waitFor(() => expect(resultado).not.toBe('aberta'));
+    return resultado;
+  };
+  return { nota, cancelar, enviar, voltar };
+}
+
+const status = () => screen.getByTestId('nota-status');
+const mensagem = () => screen.getByTestId('mensagem');
+
+async function pedirCancelamento(justificativa = JUSTIFICATIVA) {
+  fireEvent.press(await screen.findByTestId('nota-cancelar'));
+  fireEvent.changeText(await screen.findByTestId('cancelar-justificativa'), justificativa);
+}
+
+async function cancelarComJustificativa(justificativa = JUSTIFICATIVA) {
+  await pedirCancelamento(justificativa);
+  fireEvent.press(screen.getByTestId('cancelar-confirmar'));
+  await waitFor(() => expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull());
+}
+
+describe('the invoice detail', () => {
+  test('shows the loaded record under its number, and leaving at once hands back false', async () => {
+    const { nota, voltar } = await abrirNota();
+    expect(await screen.findByTestId('nota-tomador')).toHaveTextContent('Café Grão Paulista Ltda');
+    expect(status()).toHaveTextContent('Emitida');
+    expect(screen.getByTestId('nota-homologacao')).toHaveTextContent('Homologação');
+    expect(paginas.navegacaoRef.getCurrentOptions()).toMatchObject({ title: 'NFS-e nº 15' });
+    expect(nota.mock.calls).toEqual([[ID]]);
+    expect(await voltar()).toBe(false);
+  });
+
+  test('a failed load shows its text alone, with no retry', async () => {
+    await abrirNota(() => Promise.reject(new ApiException('Nota não encontrada.', { status: 404 })));
+    expect(await screen.findByTestId('nota-erro-texto')).toHaveTextContent('Nota não encontrada.');
+    expect(paginas.navegacaoRef.getCurrentOptions()).toMatchObject({ title: 'Nota' });
+    expect(screen.queryByTestId('nota-cabecalho')).toBeNull();
+    expect(screen.queryByRole('button', { name: /tentar/i })).toBeNull();
+  });
+
+  test('the document buttons open the DANFSe and share it with the number and the value', async () => {
+    await abrirNota();
+    fireEvent.press(await screen.findByTestId('nota-danfse'));
+    fireEvent.press(screen.getByTestId('nota-compartilhar'));
+    expect(jest.mocked(abrirNoNavegador).mock.calls.map((c) => c[0])).toEqual([DANFSE]);
+    expect(jest.mocked(compartilhar).mock.calls).toEqual([
+      [{ texto: `NFS-e nº 15 — R$\u00a0350,00\nDANFSe: ${DANFSE}`, assunto: 'NFS-e nº 15' }],
+    ]);
+  });
+});
+
+describe('sending to the client', () => {
+  test.each<[string, () => Promise<Registro>, string]>([
+    ['success', () => Promise.resolve({}), 'Nota enviada ao cliente.'],
+    ['a refusal', () => Promise.reject(new ApiException('Cliente sem contato.', { status: 422 })), 'Cliente sem contato.'],
+  ])('%s: one request while busy, then its message, and the record stays', async (_caso, resposta, texto) => {
+    const { nota, enviar, voltar } = await abrirNota();
+    const emCurso = adiado<void>();
+    enviar.mockImplementation(async () => {
+      await emCurso.promessa;
+      return resposta();
+    });
+
+    const enviarBotao = await screen.findByTestId('nota-enviar');
+    // The second tap lands before the button is drawn disabled.
+    act(() => {
+      fireEvent.press(enviarBotao);
+      fireEvent.press(enviarBotao);
+    });
+    expect(screen.getByTestId('nota-enviar')).toBeDisabled();
+    expect(screen.getByTestId('nota-cancelar')).toBeDisabled();
+    expect(screen.getByTestId('nota-danfse')).toBeEnabled();
+    expect(screen.getByTestId('nota-ocupado')).toBeTruthy();
+    await act(async () => emCurso.resolver());
+
+    expect(mensagem()).toHaveTextContent(texto);
+    expect(enviar.mock.calls).toEqual([[ID]]);
+    expect(screen.getByTestId('nota-enviar')).toBeEnabled();
+    expect(screen.queryByTestId('nota-ocupado')).toBeNull();
+    expect(nota).toHaveBeenCalledTimes(1);
+    expect(await voltar()).toBe(false);
+  });
+});
+
+describe('cancelling', () => {
+  test.each<[string, string | undefined, string]>([
+    ['the reason left as it opened', undefined, '1'],
+    ['"Serviço não prestado" chosen', 'cancelar-motivo-2', '2'],
+    ['"Outros" chosen', 'cancelar-motivo-9', '9'],
+  ])(
+    'with %s sends its code and the trimmed text, shows the answer without another load and hands back true',
+    async (_caso, escolha, motivo) => {
+      const { nota, cancelar, voltar } = await abrirNota();
+      cancelar.mockResolvedValue(CANCELADA);
+      fireEvent.press(await screen.findByTestId('nota-cancelar'));
+      if (escolha) {
+        fireEvent.press(await screen.findByTestId('cancelar-motivo'));
+        fireEvent.press(await screen.findByTestId(escolha));
+      }
+      fireEvent.changeText(await screen.findByTestId('cancelar-justificativa'), `  ${JUSTIFICATIVA}  `);
+      fireEvent.press(screen.getByTestId('cancelar-confirmar'));
+
+      await waitFor(() => expect(status()).toHaveTextContent('Cancelada'));
+      expect(cancelar.mock.calls).toEqual([[ID, motivo, JUSTIFICATIVA]]);
+      expect(screen.getByTestId('nota-cancelamento-texto').props.children).toBe(
+        `Cancelada em 08/03/2025 às 14:30.\n${JUSTIFICATIVA}`,
+      );
+      expect(screen.queryByTestId('nota-cancelar')).toBeNull();
+      expect(mensagem()).toHaveTextContent('Nota cancelada na SEFIN.');
+      expect(nota).toHaveBeenCalledTimes(1);
+      expect(await voltar()).toBe(true);
+    },
+  );
+
+  test('the sheet confirms only a justification of 15 characters once trimmed', async () => {
+    await abrirNota();
+    await pedirCancelamento(`   ${'a'.repeat(14)}   `);
+    expect(screen.getByTestId('cancelar-confirmar')).toBeDisabled();
+    expect(screen.getByTestId('cancelar-contador')).toHaveTextContent('20/255');
+    fireEvent.changeText(screen.getByTestId('cancelar-justificativa'), `   ${'a'.repeat(15)}   `);
+    expect(screen.getByTestId('cancelar-confirmar')).toBeEnabled();
+  });
+
+  test('dismissing the sheet sends nothing and leaves the page as it was', async () => {
+    const { cancelar, voltar } = await abrirNota();
+    await pedirCancelamento();
+    fireEvent.press(screen.getByTestId('folha-fora'));
+    await waitFor(() => expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull());
+
+    expect(cancelar).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('nota-ocupado')).toBeNull();
+    expect(screen.getByTestId('nota-cancelar')).toBeEnabled();
+    expect(await voltar()).toBe(false);
+  });
+
+  test('a second tap opens no second sheet, and a second confirmation neither sends again nor closes the page', async () => {
+    const { cancelar } = await abrirNota();
+    const resposta = adiado<Registro>();
+    cancelar.mockReturnValue(resposta.promessa);
+    const cancelarBotao = await screen.findByTestId('nota-cancelar');
+    fireEvent.press(cancelarBotao);
+    fireEvent.press(cancelarBotao);
+    fireEvent.changeText(await screen.findByTestId('cancelar-justificativa'), JUSTIFICATIVA);
+    expect(screen.getAllByTestId('cancelar-folha')).toHaveLength(1);
+
+    // Both taps land before the sheet has gone.
+    const confirmar = screen.getByTestId('cancelar-confirmar');
+    act(() => {
+      fireEvent.press(confirmar);
+      fireEvent.press(confirmar);
+    });
+    await waitFor(() => expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull());
+    fireEvent.press(screen.getByTestId('nota-cancelar'));
+    await act(async () => resposta.resolver(CANCELADA));
+
+    expect(cancelar).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('nota-tela')).toBeTruthy();
+    expect(status()).toHaveTextContent('Cancelada');
+  });
+
+  test('a load begun before the cancellation never replaces the cancelled record', async () => {
+    const { nota, cancelar } = await abrirNota();
+    await screen.findByTestId('nota-cabecalho');
+    const antiga = adiado<Registro>();
+    nota.mockReturnValueOnce(antiga.promessa);
+    cancelar.mockResolvedValue(CANCELADA);
+    // The pull-to-refresh gesture itself belongs to the platform.
+    await act(async () => screen.getByTestId('nota-tela').props.refreshControl.props.onRefresh());
+    expect(nota).toHaveBeenCalledTimes(2);
+
+    await cancelarComJustificativa();
+    await waitFor(() => expect(status()).toHaveTextContent('Cancelada'));
+    await act(async () => antiga.resolver(EMITIDA));
+
+    expect(status()).toHaveTextContent('Cancelada');
+    expect(screen.getByTestId('nota-cancelamento')).toBeTruthy();
+  });
+
+  test('leaving while the cancellation is in flight hands back true: it may go through', async () => {
+    const { cancelar, voltar } = await abrirNota();
+    cancelar.mockReturnValue(adiado<Registro>().promessa);
+    await cancelarComJustificativa();
+    expect(screen.getByTestId('nota-cancelar')).toBeDisabled();
+    expect(await voltar()).toBe(true);
+  });
+});
+
+describe('a failed cancellation', () => {
+  test.each<[string, number, ApiException, string]>([
+    [
+      'past the deadline',
+      1,
+      new ApiException(PRAZO, { status: 422, codigoErro: 'prazo_expirado', resposta: { erro: 'prazo_expirado' } }),
+      PRAZO + CONSELHO,
+    ],
+    [
+      'refused with another code',
+      1,
+      new ApiException('Só notas emitidas podem ser canceladas.', { status: 422, codigoErro: 'status_invalido', resposta: {} }),
+      'Só notas emitidas podem ser canceladas.',
+    ],
+    ['unanswered (time-out)', 2, new ApiException(TEXTO_DEMOROU), TEXTO_DEMOROU],
+    ['unanswered (no connection)', 2, new ApiException(TEXTO_SEM_CONEXAO), TEXTO_SEM_CONEXAO],
+  ])('%s: a dialog with its text, the record kept, loads in all: %s', async (_caso, cargas, erro, texto) => {
+    const { nota, cancelar, voltar } = await abrirNota();
+    cancelar.mockRejectedValue(erro);
+    await cancelarComJustificativa();
+
+    // Exactly, line breaks included.
+    expect((await screen.findByTestId('nota-recusa-texto')).props.children).toBe(texto);
+    expect(screen.getByText('Não foi possível cancelar')).toBeTruthy();
+    expect(screen.queryByTestId('mensagem')).toBeNull();
+    expect(nota).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('nota-recusa-entendi'));
+    await waitFor(() => expect(screen.queryByTestId('nota-recusa')).toBeNull());
+
+    await waitFor(() => expect(screen.getByTestId('nota-cancelar')).toBeEnabled());
+    expect(nota).toHaveBeenCalledTimes(cargas);
+    expect(status()).toHaveTextContent('Emitida');
+    expect(await voltar()).toBe(false);
+  });
+
+  test('an unanswered cancellation that went through shows up after the dialog and hands back true', async () => {
+    const { nota, cancelar, voltar } = await abrirNota();
+    cancelar.mockRejectedValue(new ApiException(TEXTO_DEMOROU));
+    await cancelarComJustificativa();
+    nota.mockResolvedValue(CANCELADA);
+    fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
+
+    await waitFor(() => expect(status()).toHaveTextContent('Cancelada'));
+    expect(await voltar()).toBe(true);
+  });
+});
+
+describe('substituting', () => {
+  test.each<[string, boolean | undefined, number, boolean]>([
+    ['a substitute issued', true, 2, true],
+    ['the issue screen left without issuing', undefined, 1, false],
+  ])('%s: reloads only then, and hands back whether it did', async (_caso, resultadoEmissao, cargas, alterou) => {
+    const original = paginas.abrirPagina;
+    // The issue screen is not drawn here: only what it hands back matters.
+    const abrir = jest
+      .spyOn(paginas, 'abrirPagina')
+      .mockImplementation(((nome: 'Nota' | 'Substituir', params: never) =>
+        nome === 'Substituir' ? Promise.resolve(resultadoEmissao) : original(nome, params)) as typeof original);
+    const { nota, voltar } = await abrirNota();
+    nota.mockResolvedValue({ ...CANCELADA, cancelamento: { tipo: 'substituicao' }, substituida_por: 77 });
+    fireEvent.press(await screen.findByTestId('nota-substituir'));
+
+    await waitFor(() => expect(nota).toHaveBeenCalledTimes(cargas));
+    await act(async () => {});
+    expect(abrir).toHaveBeenCalledWith('Substituir', { notaSubstituida: EMITIDA });
+    expect(status()).toHaveTextContent(alterou ? 'Substituída' : 'Emitida');
+    expect(await voltar()).toBe(alterou);
+  });
+});
