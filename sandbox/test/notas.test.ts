@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { PDFDocument } from 'pdf-lib';
 
+import { completarCpf } from '../src/util/documentos';
 import { abrirSandbox, configurar, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, todas, type Conexao, type Json } from './apoio';
 
 let c: Conexao;
@@ -470,6 +471,20 @@ describe('cancelamento, envio e DANFSe', () => {
     const recusa = await c.chamar('POST', `nfse/${naFila.id}/enviar`, { token: me, corpo: {} });
     assert.equal(recusa.status, 422);
     assert.ok(recusa.corpo.mensagem);
+  });
+
+  it('não diz que enviou quando o tomador não tem e-mail nem telefone', async () => {
+    const semContato = { cpf_cnpj: completarCpf('123456789'), nome: 'Tomador sem contato' };
+    const nota = (await emitir(me, await pedido(me, { tomador: semContato }))).corpo;
+    const r = await c.chamar('POST', `nfse/${nota.id}/enviar`, { token: me, corpo: {} });
+    assert.equal(r.status, 422);
+    assert.equal(r.corpo.erro, 'sem_contato');
+    assert.ok(r.corpo.mensagem);
+
+    const soTelefone = (await emitir(me, await pedido(me, { tomador: { ...semContato, telefone: '11999990000' } }))).corpo;
+    const enviado = await c.chamar('POST', `nfse/${soTelefone.id}/enviar`, { token: me, corpo: {} });
+    assert.equal(enviado.status, 200);
+    assert.deepEqual(enviado.corpo.enviado_para, { whatsapp: '11999990000' });
   });
 
   it('o endereço do DANFSe serve um PDF da nota', async () => {

@@ -76,6 +76,10 @@ export function rotasDeNotas(app: FastifyInstance, sb: Sandbox): void {
     const destinos: Record<string, string> = {};
     if (nota.tomador.email) destinos.email = nota.tomador.email;
     if (nota.tomador.telefone) destinos.whatsapp = nota.tomador.telefone;
+    // Sem e-mail nem telefone a nota não chega a lugar nenhum: dizer que foi enviada seria mentira.
+    if (Object.keys(destinos).length === 0) {
+      throw new ErroApi(422, 'sem_contato', 'O cliente desta nota não tem e-mail nem WhatsApp para receber a nota.');
+    }
     return { mensagem: 'Nota enviada ao cliente.', enviado_para: destinos };
   });
 }
