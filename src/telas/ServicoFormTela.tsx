@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -222,9 +222,9 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
           onChangeText={tela.setDescricao}
           erro={tela.errosCampos.descricao}
           multiline
-          numberOfLines={2}
+          // The phone's field grows from 2 to 5 lines; a browser's text area cannot grow, so it shows 5.
+          numberOfLines={Platform.OS === 'web' ? 5 : undefined}
           maxLength={MAXIMO_DESCRICAO}
-          style={estilos.descricao}
           contentStyle={estilos.descricaoTexto}
         />
         <HelperText type="info" style={estilos.contador} testID="servico-descricao-contador">
@@ -238,6 +238,7 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
             testID="servico-valor"
             rotulo="Valor padrão"
             mascara={mascaraMoeda}
+            prefixo="R$ "
             value={tela.valor}
             onChangeText={tela.setValor}
             keyboardType="numeric"
@@ -298,9 +299,8 @@ const estilos = StyleSheet.create({
   negrito: { fontWeight: '700', fontSize: 16 },
   cartaoCodigo: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   cartaoTextos: { flex: 1, gap: 2 },
-  // Two to five lines, then it scrolls.
-  descricao: { minHeight: 64, maxHeight: 136 },
-  descricaoTexto: { textAlignVertical: 'top' },
+  // Two to five lines, then it scrolls (14 of padding above and below).
+  descricaoTexto: { textAlignVertical: 'top', lineHeight: 22, minHeight: 2 * 22 + 28, maxHeight: 5 * 22 + 28 },
   contador: { textAlign: 'right' },
   lado: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   metade: { flex: 1 },

@@ -128,39 +128,40 @@ function CartaoServico({ registro, inativo = false, recente = false, testID, aoT
   );
   const { cartao } = estilosTema();
 
-  // An inactive service's card does not react; only its button does.
-  if (inativo) {
-    return (
-      <View testID={testID} style={[cartao, estilos.cartao]}>
-        {textos}
-        <Button
-          mode="text"
-          compact
-          textColor={Cores.primaria}
-          testID={`${testID}-reativar`}
-          accessibilityLabel={`Reativar ${titulo}`.trim()}
-          onPress={aoTocar}
-        >
-          Reativar
-        </Button>
-      </View>
-    );
-  }
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={[titulo, subtitulo, recente ? 'Cadastrar' : ''].filter(Boolean).join(', ')}
-      onPress={aoTocar}
-      style={({ pressed }) => [cartao, estilos.cartao, pressed && { backgroundColor: Cores.primaria50 }]}
-    >
-      {textos}
-      {recente ? (
-        <Selo texto="Cadastrar" corTexto={Cores.primaria} corFundo={Cores.primaria50} />
+    <View style={estilos.espaco}>
+      {inativo ? (
+        // An inactive service's card does not react; only its button does.
+        <View testID={testID} style={[cartao, estilos.cartao]}>
+          {textos}
+          <Button
+            mode="text"
+            compact
+            textColor={Cores.primaria}
+            testID={`${testID}-reativar`}
+            accessibilityLabel={`Reativar ${titulo}`.trim()}
+            onPress={aoTocar}
+          >
+            Reativar
+          </Button>
+        </View>
       ) : (
-        <MaterialCommunityIcons name="chevron-right" size={24} color={Cores.apagado} />
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={[titulo, subtitulo, recente ? 'Cadastrar' : ''].filter(Boolean).join(', ')}
+          onPress={aoTocar}
+          style={({ pressed }) => [cartao, estilos.cartao, pressed && { backgroundColor: Cores.primaria50 }]}
+        >
+          {textos}
+          {recente ? (
+            <Selo texto="Cadastrar" corTexto={Cores.primaria} corFundo={Cores.primaria50} />
+          ) : (
+            <MaterialCommunityIcons name="chevron-right" size={24} color={Cores.apagado} />
+          )}
+        </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -268,7 +269,9 @@ const estilos = StyleSheet.create({
   lista: { paddingLeft: 16, paddingTop: 4, paddingRight: 16, paddingBottom: 90 },
   vazio: { textAlign: 'center', marginTop: 16 },
   titulo: { fontSize: 13, fontWeight: '700', marginLeft: 4, marginTop: 12, marginRight: 4, marginBottom: 8 },
-  cartao: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 14, marginBottom: 8 },
+  cartao: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 14 },
+  // Outside the card: its style sets `margin: 0`, which the web lets win over a longhand margin.
+  espaco: { marginBottom: 8 },
   cartaoTextos: { flex: 1, gap: 2 },
   cartaoTitulo: { fontWeight: '600' },
   fab: { position: 'absolute', right: 16 },
