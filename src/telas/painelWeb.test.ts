@@ -45,7 +45,8 @@ describe('abrirPainelWeb', () => {
 
     expect(linkPainel).toHaveBeenCalledWith(pedido);
     expect(abrirMock).toHaveBeenCalledTimes(1);
-    expect(abrirMock).toHaveBeenCalledWith(LINK);
+    // Tests run as a development build, which may open http addresses.
+    expect(abrirMock).toHaveBeenCalledWith(LINK, true);
     expect(mensagemMock).not.toHaveBeenCalled();
     for (const registro of registros) expect(JSON.stringify(registro.mock.calls)).not.toContain('tk_uso_unico');
   });
@@ -110,6 +111,7 @@ describe('usePainelWeb', () => {
     await act(() => result.current());
 
     expect(mensagemMock).toHaveBeenCalledWith(SEM_CONEXAO);
-    expect(abrirMock).toHaveBeenCalledWith(LINK);
+    // Tests run as a development build, which may open http addresses.
+    expect(abrirMock).toHaveBeenCalledWith(LINK, true);
   });
 });
