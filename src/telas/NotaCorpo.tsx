@@ -130,13 +130,15 @@ export function NotaCorpo(props: PropsNotaCorpo) {
 const estilos = StyleSheet.create({
   cartao: { padding: 16 },
   cartaoDados: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
-  linhaSelos: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  // A long value drops below the badges instead of running off the card.
+  linhaSelos: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 10 },
   valor: { marginLeft: 'auto', fontSize: 22, fontWeight: '800' },
   tomador: { fontSize: 16, fontWeight: '700' },
   descricao: { marginTop: 8, fontSize: 14, lineHeight: 14 * 1.35 },
   info: { flexDirection: 'row', alignItems: 'flex-start' },
-  infoRotulo: { width: 110, fontSize: 14 },
-  infoValor: { flex: 1, textAlign: 'right', fontWeight: '600' },
+  infoRotulo: { width: 110, flexShrink: 0, fontSize: 14 },
+  // minWidth 0 lets the 50-digit key wrap inside the card instead of widening the row.
+  infoValor: { flex: 1, minWidth: 0, textAlign: 'right', fontWeight: '600' },
   botoes: { marginTop: 4, gap: 8 },
   ocupado: { alignSelf: 'center', marginTop: 4 },
 });
