@@ -14,7 +14,6 @@ import { adiado } from '../testes/adiado';
 import type { Registro } from '../util/registro';
 import { EmitirTela } from './EmitirTela';
 import { escolherCliente } from './escolherCliente';
-import { Seletor } from '../widgets/Seletor';
 
 jest.mock('../navegacao/paginas', () => ({ abrirPagina: jest.fn(), usePagina: jest.fn(), useTitulo: jest.fn() }));
 jest.mock('./escolherCliente', () => ({ escolherCliente: jest.fn() }));
@@ -68,12 +67,10 @@ async function carregado() {
   await screen.findByTestId('emitir-enviar');
 }
 
-// The drop-down's own menu is driven in the browser journeys; here the choice
-// goes straight to the selector's handler.
 async function escolherServico(chave: string) {
-  const seletor = screen.UNSAFE_getAllByType(Seletor).find((s) => s.props.testID === 'emitir-servico')!;
-  expect(seletor.props.opcoes.map((o: { chave: string }) => o.chave)).toContain(chave);
-  await act(async () => seletor.props.onChange(chave));
+  fireEvent.press(screen.getByTestId('emitir-servico'));
+  fireEvent.press(screen.getByTestId(`emitir-servico-opcao-${chave}`));
+  await waitFor(() => expect(screen.queryByTestId('emitir-servico-lista')).toBeNull());
 }
 
 async function escolherOCliente(cliente: Registro = CLIENTE) {
@@ -123,8 +120,9 @@ describe('EmitirTela: the service selector across reloads', () => {
     await act(async () => primeira.resolver(listas([SUPORTE])));
     await carregado();
 
-    const seletor = screen.UNSAFE_getAllByType(Seletor).find((s) => s.props.testID === 'emitir-servico')!;
-    expect(seletor.props.opcoes.map((o: { chave: string }) => o.chave)).toEqual(['#Serviços cadastrados', 's:9']);
+    fireEvent.press(screen.getByTestId('emitir-servico'));
+    expect(screen.getByTestId('emitir-servico-opcao-s:9')).toBeTruthy();
+    expect(screen.queryByTestId('emitir-servico-opcao-s:3')).toBeNull();
   });
 });
 

@@ -288,7 +288,7 @@ export function EmitirTela({ chave, ...props }: PropsTelaEmitir) {
   const { barraTopo } = estilosTema();
 
   return (
-    <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="tela-emitir">
+    <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID={props.emAba ? 'tela-emitir' : 'tela-substituir'}>
       {props.emAba ? (
         <Appbar.Header style={barraTopo.estilo}>
           <Appbar.Content title={tituloEmitir(undefined)} titleStyle={barraTopo.titulo} />

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Cores } from '../tema';
 
@@ -24,78 +24,83 @@ export interface PropsSeletor {
   testID?: string;
 }
 
-/** A full-width drop-down of one-line entries, with group headers. */
+/**
+ * A full-width drop-down of one-line entries, with group headers. The list
+ * opens in place under the field rather than in a portal, so it shows the same
+ * in a tab, a pushed page or a sheet, and scrolls with the form.
+ */
 export function Seletor({ rotulo, opcoes, valor, dica, onChange, desabilitado, testID }: PropsSeletor) {
   useTheme();
   const [aberto, setAberto] = useState(false);
-  const [largura, setLargura] = useState(0);
   const { height } = useWindowDimensions();
   const escolhida = opcoes.find((o) => o.chave === valor && !o.titulo);
-  const vazio = opcoes.every((o) => o.titulo);
+  const inativo = desabilitado === true || opcoes.every((o) => o.titulo);
 
   return (
-    <View onLayout={(e) => setLargura(e.nativeEvent.layout.width)}>
-      <Menu
-        visible={aberto}
-        onDismiss={() => setAberto(false)}
-        anchorPosition="bottom"
-        contentStyle={{ width: largura, backgroundColor: Cores.superficie }}
-        anchor={
-          <TouchableRipple
-            onPress={() => setAberto(true)}
-            disabled={desabilitado || vazio}
-            accessibilityRole="button"
-            accessibilityLabel={`${rotulo}: ${escolhida?.texto ?? dica}`}
-            accessibilityState={{ disabled: desabilitado || vazio, expanded: aberto }}
-            testID={testID}
-            style={[
-              estilos.campo,
-              { borderColor: Cores.borda, backgroundColor: Cores.superficie },
-              (desabilitado || vazio) && estilos.apagado,
-            ]}
-          >
-            <View style={estilos.linha}>
-              <Text
-                numberOfLines={1}
-                style={[estilos.texto, { color: escolhida ? Cores.texto : Cores.apagado }]}
-                testID={testID && `${testID}-texto`}
-              >
-                {escolhida?.texto ?? dica}
-              </Text>
-              <MaterialCommunityIcons name={aberto ? 'menu-up' : 'menu-down'} size={24} color={Cores.apagado} />
-            </View>
-          </TouchableRipple>
-        }
+    <View>
+      <TouchableRipple
+        onPress={() => setAberto((a) => !a)}
+        disabled={inativo}
+        accessibilityRole="button"
+        accessibilityLabel={`${rotulo}: ${escolhida?.texto ?? dica}`}
+        accessibilityState={{ disabled: inativo, expanded: aberto }}
+        testID={testID}
+        style={[
+          estilos.campo,
+          { borderColor: aberto ? Cores.primaria : Cores.borda, backgroundColor: Cores.superficie },
+          inativo && estilos.apagado,
+        ]}
       >
-        <ScrollView style={{ maxHeight: height * 0.5 }} keyboardShouldPersistTaps="handled">
-          {opcoes.map((o) =>
-            o.titulo ? (
-              <Text
-                key={o.chave}
-                style={[estilos.titulo, { color: Cores.apagado }]}
-                accessibilityRole="header"
-                testID={testID && `${testID}-titulo`}
-              >
-                {o.texto.toUpperCase()}
-              </Text>
-            ) : (
-              <Menu.Item
-                key={o.chave}
-                title={o.texto}
-                accessibilityLabel={o.texto}
-                onPress={() => {
-                  setAberto(false);
-                  onChange(o.chave);
-                }}
-                style={estilos.item}
-                contentStyle={estilos.itemConteudo}
-                titleStyle={{ color: o.chave === valor ? Cores.primaria : Cores.texto }}
-                testID={testID && `${testID}-opcao-${o.chave}`}
-              />
-            ),
-          )}
-        </ScrollView>
-      </Menu>
+        <View style={estilos.linha}>
+          <Text
+            numberOfLines={1}
+            style={[estilos.texto, { color: escolhida ? Cores.texto : Cores.apagado }]}
+            testID={testID && `${testID}-texto`}
+          >
+            {escolhida?.texto ?? dica}
+          </Text>
+          <MaterialCommunityIcons name={aberto ? 'menu-up' : 'menu-down'} size={24} color={Cores.apagado} />
+        </View>
+      </TouchableRipple>
+      {aberto && !inativo ? (
+        <View
+          style={[estilos.lista, { borderColor: Cores.borda, backgroundColor: Cores.superficie, maxHeight: height * 0.45 }]}
+          accessibilityRole="menu"
+          testID={testID && `${testID}-lista`}
+        >
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {opcoes.map((o) =>
+              o.titulo ? (
+                <Text
+                  key={o.chave}
+                  style={[estilos.titulo, { color: Cores.apagado }]}
+                  accessibilityRole="header"
+                  testID={testID && `${testID}-titulo`}
+                >
+                  {o.texto.toUpperCase()}
+                </Text>
+              ) : (
+                <TouchableRipple
+                  key={o.chave}
+                  onPress={() => {
+                    setAberto(false);
+                    onChange(o.chave);
+                  }}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={o.texto}
+                  accessibilityState={{ selected: o.chave === valor }}
+                  style={estilos.item}
+                  testID={testID && `${testID}-opcao-${o.chave}`}
+                >
+                  <Text numberOfLines={1} style={[estilos.itemTexto, { color: o.chave === valor ? Cores.primaria : Cores.texto }]}>
+                    {o.texto}
+                  </Text>
+                </TouchableRipple>
+              ),
+            )}
+          </ScrollView>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -105,7 +110,8 @@ const estilos = StyleSheet.create({
   apagado: { opacity: 0.6 },
   linha: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   texto: { flex: 1, fontSize: 16 },
+  lista: { borderWidth: 1, borderRadius: 10, marginTop: 4, overflow: 'hidden' },
   titulo: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  item: { maxWidth: '100%' },
-  itemConteudo: { maxWidth: '100%', minWidth: 0, flex: 1 },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  itemTexto: { fontSize: 15 },
 });

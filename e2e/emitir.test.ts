@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { conferirNomes, jornadaDoArquivo, sandbox, SITE } from './apoio';
+import { esperar, MEI } from './passos';
+
+const jornada = jornadaDoArquivo();
+const ME = 'me@demo.tarvio';
+
+// Banco do Brasil: in the sandbox's company table, a client of neither demo company.
+const CNPJ_NOVO = '00000000000191';
+
+type Nota = Record<string, unknown> & { id: number; external_id?: string; status: string };
+
+/** Reads the company's invoices through the API itself, on a session of its own. */
+async function notasDe(email: string): Promise<Nota[]> {
+  const sessao = await sandbox<{ access_token: string }>('POST', 'sessao', { email });
+  const resposta = await fetch(`${SITE}/api/v1/nfse?limit=100&offset=0`, {
+    headers: { Authorization: `Bearer ${sessao.access_token}` },
+  });
+  assert.equal(resposta.status, 200);
+  return ((await resposta.json()) as { itens: Nota[] }).itens;
+}
+
+async function notaDe(email: string, id: number): Promise<Nota> {
+  const sessao = await sandbox<{ access_token: string }>('POST', 'sessao', { email });
+  const resposta = await fetch(`${SITE}/api/v1/nfse/${id}`, { headers: { Authorization: `Bearer ${sessao.access_token}` } });
+  assert.equal(resposta.status, 200);
+  return (await resposta.json()) as Nota;
+}
+
+async function abrirEmitir(page: Page): Promise<void> {
+  await page.getByTestId('aba-emitir').click();
+  await page.getByTestId('emitir-enviar').waitFor();
+}
+
+async function cadastrarPorCnpj(page: Page, digitado: string): Promise<void> {
+  await page.getByTestId('emitir-cliente').click();
+  await page.getByTestId('escolher-cliente').waitFor();
+  await page.getByTestId('escolher-busca').fill(digitado);
+  // The card follows the typed text at once, before the delayed search.
+  await page.getByTestId('escolher-cadastrar').click();
+  await page.getByTestId('escolher-cliente').waitFor({ state: 'detached' });
+}
+
+async function escolherClienteListado(page: Page, busca: string): Promise<string> {
+  await page.getByTestId('emitir-cliente').click();
+  await page.getByTestId('escolher-busca').fill(busca);
+  const linha = page.getByTestId('escolher-cliente-linha').first();
+  await linha.waitFor();
+  const nome = (await linha.textContent()) ?? '';
+  await linha.click();
+  await page.getByTestId('escolher-cliente').waitFor({ state: 'detached' });
+  return nome;
+}
+
+async function abrirNota(page: Page, id: number): Promise<void> {
+  await page.evaluate((n) => {
+    const w = window as unknown as { __tarvioProvas: { abrirPagina(nome: string, p: unknown): Promise<unknown> } };
+    void w.__tarvioProvas.abrirPagina('Nota', { id: n });
+  }, id);
+  await page.getByTestId('nota-tela').waitFor();
+}
+
+async function primeiroServico(page: Page, tela: Locator | Page = page): Promise<string> {
+  await tela.getByTestId('emitir-servico').click();
+  const item = tela.getByRole('menuitem').first();
+  const texto = ((await item.textContent()) ?? '').trim();
+  await item.click();
+  await tela.getByTestId('emitir-servico-lista').waitFor({ state: 'detached' });
+  return texto;
+}
+
+async function digitarValor(page: Page, digitos: string): Promise<void> {
+  const campo = page.getByTestId('emitir-valor');
+  await campo.fill('');
+  await campo.pressSequentially(digitos);
+}
+
+test('issue in the tab: register a client by CNPJ, a registered service, the amount through the mask, the detail, a fresh form', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  await abrirEmitir(page);
+  await cadastrarPorCnpj(page, '00.000.000/0001-91');
+  await page.getByTestId('emitir-cliente-nome').filter({ hasText: 'Banco do Brasil' }).waitFor();
+
+  const servico = await primeiroServico(page);
+  const descricao = servico.split(' · ')[1];
+  assert.equal(await page.getByTestId('emitir-descricao').inputValue(), descricao);
+  assert.notEqual(await page.getByTestId('emitir-valor').inputValue(), '', 'the default amount fills the field');
+  await digitarValor(page, '150050');
+  assert.equal(await page.getByTestId('emitir-valor').inputValue(), '1.500,50');
+  await conferirNomes(page);
+
+  await page.getByTestId('emitir-enviar').click();
+  await page.getByTestId('dialogo-confirmacao').waitFor();
+  assert.match((await page.getByTestId('confirmacao-conteudo').textContent()) ?? '', /Valor: R\$ 1\.500,50/);
+  assert.equal(await page.getByTestId('confirmacao-ambiente-texto').textContent(), 'Homologação: nota de teste, sem valor fiscal.');
+  await page.getByTestId('confirmacao-emitir').click();
+
+  const titulo = page.getByTestId('resultado-titulo');
+  await titulo.waitFor();
+  assert.match((await titulo.textContent()) ?? '', /^NFS-e nº \S+ emitida$/);
+  assert.equal(await page.getByTestId('resultado-texto').textContent(), 'A nota foi autorizada pela SEFIN.');
+
+  const [nota] = await notasDe(MEI);
+  assert.equal(nota.status, 'emitida');
+  assert.deepEqual(
+    { tomador: (nota.tomador as Record<string, unknown>).cpf_cnpj, valor: nota.valor, descricao: nota.descricao },
+    { tomador: CNPJ_NOVO, valor: 1500.5, descricao },
+  );
+  const primeiroId = nota.external_id;
+  assert.match(primeiroId ?? '', /^app-[0-9a-f]{12}$/);
+
+  await page.getByTestId('resultado-ver').click();
+  await page.getByTestId('nota-tela').waitFor();
+  await page.getByTestId('voltar').click();
+  await page.getByTestId('nota-tela').waitFor({ state: 'detached' });
+
+  // Back in the tab: empty and ready.
+  assert.equal(await page.getByTestId('emitir-cliente-nome').textContent(), 'Escolher cliente');
+  assert.equal(await page.getByTestId('emitir-valor').inputValue(), '');
+  assert.equal(await page.getByTestId('emitir-descricao').inputValue(), '');
+  assert.equal(await page.getByTestId('emitir-servico-texto').textContent(), 'Escolha o serviço');
+
+  await escolherClienteListado(page, 'Banco');
+  await primeiroServico(page);
+  await page.getByTestId('emitir-enviar').click();
+  await page.getByTestId('confirmacao-emitir').click();
+  await page.getByTestId('resultado-outra').click();
+  const [segunda] = await notasDe(MEI);
+  assert.notEqual(segunda.external_id, primeiroId, 'the next invoice has a new external_id');
+});
+
+test('a production company is told its invoice has fiscal value', async () => {
+  const { page } = await jornada.abrirConectado(ME);
+  await abrirEmitir(page);
+  assert.equal(await page.getByTestId('emitir-homologacao').count(), 0);
+  await escolherClienteListado(page, '');
+  await primeiroServico(page);
+  await page.getByTestId('emitir-enviar').click();
+  assert.equal(await page.getByTestId('confirmacao-ambiente-texto').textContent(), 'Produção: a nota tem valor fiscal.');
+  await page.getByTestId('confirmacao-revisar').click();
+  await page.getByTestId('dialogo-confirmacao').waitFor({ state: 'detached' });
+});
+
+test('a refusal keeps every field and shows each line; the retry sends the same external_id', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  await abrirEmitir(page);
+  const cliente = await escolherClienteListado(page, '');
+  await primeiroServico(page);
+  await page.getByTestId('emitir-descricao').fill('Suporte de dezembro');
+  await digitarValor(page, '98765');
+  await page.getByTestId('emitir-iss').click();
+
+  await jornada.injetarFalha({
+    metodo: 'POST',
+    caminho: 'nfse',
+    status: 422,
+    corpo: {
+      mensagem: 'A SEFIN recusou a nota.',
+      erro: 'rejeitada',
+      erros: [{ codigo: 'E0312', descricao: 'Código de tributação incompatível' }, { descricao: 'Alíquota fora da faixa' }],
+      detalhes: [{ mensagem: 'A SEFIN recusou a nota.' }, { mensagem: 'Revise o serviço escolhido' }],
+    },
+  });
+  jornada.permitir({ metodo: 'POST', caminho: 'nfse', status: 422 });
+  const marca = await jornada.marcar();
+  await page.getByTestId('emitir-enviar').click();
+  await page.getByTestId('confirmacao-emitir').click();
+
+  const erro = page.getByTestId('emitir-erro-texto');
+  await erro.waitFor();
+  assert.equal(
+    await erro.textContent(),
+    'A SEFIN recusou a nota.\nE0312 Código de tributação incompatível\nAlíquota fora da faixa\nRevise o serviço escolhido',
+  );
+  assert.equal(await page.getByTestId('emitir-descricao').inputValue(), 'Suporte de dezembro');
+  assert.equal(await page.getByTestId('emitir-valor').inputValue(), '987,65');
+  assert.equal(await page.getByRole('switch', { name: 'ISS retido pelo tomador' }).isChecked(), true);
+  assert.equal(((await page.getByTestId('emitir-cliente-nome').textContent()) ?? '').length > 0, true);
+  assert.ok(cliente.includes((await page.getByTestId('emitir-cliente-nome').textContent()) ?? '-'));
+
+  await page.getByTestId('emitir-enviar').click();
+  await page.getByTestId('confirmacao-emitir').click();
+  await page.getByTestId('resultado-titulo').waitFor();
+
+  const envios = (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'POST' && r.caminho === '/api/v1/nfse');
+  assert.deepEqual(envios.map((r) => r.status), [422, 201]);
+  const [nota] = await notasDe(MEI);
+  const iguais = (await notasDe(MEI)).filter((n) => n.external_id === nota.external_id);
+  assert.equal(iguais.length, 1);
+  assert.equal(nota.descricao, 'Suporte de dezembro');
+  assert.equal(nota.valor, 987.65);
+  await page.getByTestId('resultado-outra').click();
+});
+
+test('a queued invoice says "Nota recebida" and its detail follows the status', async () => {
+  await sandbox('PUT', 'config', { fracao_fila: 1, segundos_fila: 2 });
+  const { page } = await jornada.abrirConectado(MEI);
+  await abrirEmitir(page);
+  await escolherClienteListado(page, '');
+  await primeiroServico(page);
+  await page.getByTestId('emitir-enviar').click();
+  await page.getByTestId('confirmacao-emitir').click();
+
+  await page.getByTestId('resultado-titulo').filter({ hasText: 'Nota recebida' }).waitFor();
+  const texto = await page.getByTestId('resultado-texto').textContent();
+  assert.ok(texto && texto.length > 0);
+  await page.getByTestId('resultado-ver').click();
+  await page.getByTestId('nota-tela').waitFor();
+  assert.match((await page.getByTestId('nota-status').textContent()) ?? '', /fila/i);
+
+  // Once the queue lets it out, the detail opened again shows it issued (a
+  // browser cannot pull to refresh).
+  const [nota] = await notasDe(MEI);
+  await page.getByTestId('voltar').click();
+  await page.getByTestId('nota-tela').waitFor({ state: 'detached' });
+  await esperar(async () => (await notaDe(MEI, nota.id)).status === 'emitida');
+  await abrirNota(page, nota.id);
+  await page.getByTestId('nota-status').filter({ hasText: /Emitida/i }).waitFor();
+});
+
+test('substitution for the MEI company: client and amount locked, and the original becomes "Substituída"', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  const original = (await notasDe(MEI)).find((n) => n.status === 'emitida' && n.origem !== 'portal');
+  assert.ok(original);
+  await abrirNota(page, original.id);
+  await page.getByTestId('nota-substituir').click();
+
+  const tela = page.getByTestId('tela-substituir');
+  await tela.getByTestId('emitir-cliente-travado').waitFor();
+  await tela.getByTestId('emitir-nota-travado').waitFor();
+  assert.equal(await tela.getByTestId('emitir-valor').isEditable(), false);
+  const valor = await tela.getByTestId('emitir-valor').inputValue();
+  assert.equal(valor, (original.valor as number).toLocaleString('pt-BR', { minimumFractionDigits: 2 }));
+  await tela.getByTestId('emitir-cliente').click({ force: true });
+  assert.equal(await page.getByTestId('escolher-cliente').count(), 0, 'the locked client row does not react');
+
+  await primeiroServico(page, tela);
+  assert.equal(await tela.getByTestId('emitir-valor').inputValue(), valor, 'a locked amount stays');
+  await conferirNomes(page);
+  await tela.getByTestId('emitir-enviar').click();
+  assert.match((await page.getByTestId('confirmacao-conteudo').textContent()) ?? '', /que será cancelada\./);
+  await page.getByTestId('confirmacao-emitir').click();
+  assert.equal(await page.getByTestId('resultado-texto').textContent(), 'A nota original foi substituída.');
+  await page.getByTestId('resultado-outra').click();
+
+  // Back on the detail, which reloads itself on the substitution's result.
+  await page.getByTestId('nota-status').filter({ hasText: 'Substituída' }).waitFor();
+  const depois = await notaDe(MEI, original.id);
+  assert.equal((depois.cancelamento as Record<string, unknown>).tipo, 'substituicao');
+});
