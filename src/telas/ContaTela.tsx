@@ -201,6 +201,7 @@ function DialogoConfirmar(props: {
         <Button
           {...botao}
           buttonColor={Cores.perigo}
+          contentStyle={[botao.contentStyle, estilos.confirmar]}
           testID="conta-dialogo-confirmar"
           onPress={() => props.fechar(true)}
         >
@@ -444,4 +445,6 @@ const estilos = StyleSheet.create({
   tituloAparelho: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nomeAparelho: { flexShrink: 1, fontWeight: '600' },
   versao: { textAlign: 'center', marginTop: 4 },
+  // A short label ("Sair") would leave the filled button hardly wider than a square.
+  confirmar: { paddingHorizontal: 8 },
 });
