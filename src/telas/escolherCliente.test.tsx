@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiException } from '../api/apiException';
+import { AppEstado } from '../appEstado';
+import { abrirPagina, usePagina } from '../navegacao/paginas';
+import { ArmazemMemoria } from '../plataforma/armazemSeguro';
+import { temaApp } from '../tema';
+import { adiado } from '../testes/adiado';
+import type { Registro } from '../util/registro';
+import { _cnpjNovo, ESPERA_BUSCA_MS, FolhaEscolherCliente, linhaDocumento } from './escolherCliente';
+
+jest.mock('../navegacao/paginas', () => ({ abrirPagina: jest.fn(), abrirFolha: jest.fn(), usePagina: jest.fn() }));
+jest.mock('../navegacao/estadoContexto', () => ({ useEstado: () => mockEstado }));
+jest.mock('../navegacao/Folha', () => ({ Folha: ({ children }: { children: React.ReactNode }) => children }));
+
+let mockEstado: AppEstado;
+const fechar = jest.fn();
+const abrirPaginaMock = jest.mocked(abrirPagina);
+
+const CNPJ = '11222333000181';
+const PADARIA: Registro = { id: 1, nome: 'Padaria Sol', cpf_cnpj: CNPJ, endereco: { cidade: 'Santos', uf: 'SP' } };
+const ANA: Registro = { id: 2, nome: 'Ana Lima', cpf_cnpj: '12345678909' };
+
+describe('_cnpjNovo', () => {
+  it.each<[string, Registro[], string | undefined]>([
+    ['11.222.333/0001-81', [], CNPJ],
+    ['11222333000181', [ANA], CNPJ],
+    ['11.222.333/0001-81', [PADARIA], undefined],
+    ['11.222.333/0001-82', [], undefined],
+    ['123.456.789-09', [], undefined],
+    ['112223330001811', [], undefined],
+    ['Padaria', [], undefined],
+  ])('%j with %j listed → %s', (busca, itens, esperado) => {
+    expect(_cnpjNovo(busca, itens)).toBe(esperado);
+  });
+});
+
+describe('linhaDocumento', () => {
+  it.each<[Registro, string]>([
+    [PADARIA, '11.222.333/0001-81 · Santos/SP'],
+    [{ cpf_cnpj: CNPJ, endereco: { cidade: 'Santos' } }, '11.222.333/0001-81 · Santos/'],
+    [ANA, '123.456.789-09'],
+    [{ cpf_cnpj: '12345678909', endereco: { uf: 'SP' } }, '123.456.789-09'],
+  ])('%j → %s', (cliente, linha) => {
+    expect(linhaDocumento(cliente)).toBe(linha);
+  });
+});
+
+describe('FolhaEscolherCliente', () => {
+  function abrir() {
+    mockEstado = new AppEstado({ armazem: new ArmazemMemoria() });
+    jest.mocked(usePagina).mockReturnValue({ params: {}, fechar, definirResultado: jest.fn() } as never);
+    const clientes = jest.spyOn(mockEstado.api, 'clientes');
+    const salvar = jest.spyOn(mockEstado.api, 'salvarCliente');
+    return { clientes, salvar };
+  }
+
+  function mostrar() {
+    return render(
+      <PaperProvider theme={temaApp()}>
+        <FolhaEscolherCliente />
+      </PaperProvider>,
+    );
+  }
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('lists the first clients at once, then searches once for text left alone for the delay', async () => {
+    const { clientes } = abrir();
+    clientes.mockResolvedValue({ itens: [PADARIA, ANA] });
+    mostrar();
+    await act(async () => {});
+    expect(clientes).toHaveBeenCalledWith('', 30);
+    expect(screen.getAllByTestId('escolher-cliente-linha')).toHaveLength(2);
+
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), 'P');
+    await act(async () => jest.advanceTimersByTime(ESPERA_BUSCA_MS - 1));
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), 'Pa');
+    await act(async () => jest.advanceTimersByTime(ESPERA_BUSCA_MS - 1));
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), ' Pad ');
+    await act(async () => jest.advanceTimersByTime(ESPERA_BUSCA_MS));
+    expect(clientes.mock.calls).toEqual([
+      ['', 30],
+      ['Pad', 30],
+    ]);
+  });
+
+  it('shows the registration card as the CNPJ is typed, and hides it once the search lists it', async () => {
+    const { clientes } = abrir();
+    const busca = adiado<Registro>();
+    clientes.mockResolvedValueOnce({ itens: [ANA] }).mockReturnValueOnce(busca.promessa);
+    mostrar();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), '11.222.333/0001-81');
+    expect(screen.getByLabelText('Cadastrar 11.222.333/0001-81')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(ESPERA_BUSCA_MS));
+    await act(async () => busca.resolver({ itens: [PADARIA] }));
+    expect(screen.queryByTestId('escolher-cadastrar')).toBeNull();
+  });
+
+  it('keeps the answer to the latest search when an older one arrives last', async () => {
+    const { clientes } = abrir();
+    const velha = adiado<Registro>();
+    clientes.mockResolvedValueOnce({ itens: [] }).mockReturnValueOnce(velha.promessa).mockResolvedValueOnce({ itens: [ANA] });
+    mostrar();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), 'Pad');
+    await act(async () => jest.advanceTimersByTime(ESPERA_BUSCA_MS));
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), 'Ana');
+    await act(async () => jest.advanceTimersByTime(ESPERA_BUSCA_MS));
+    await act(async () => velha.resolver({ itens: [PADARIA] }));
+    expect(screen.getByText('Ana Lima')).toBeTruthy();
+    expect(screen.queryByText('Padaria Sol')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<Registro>, Registro | undefined, string | undefined]>([
+    ['a new client', async () => PADARIA, PADARIA, undefined],
+    [
+      'a document already registered, answered with the client',
+      () => Promise.reject(new ApiException('Já cadastrado', { status: 409, resposta: { cliente: PADARIA } })),
+      PADARIA,
+      undefined,
+    ],
+    [
+      'a CNPJ the register does not know',
+      () => Promise.reject(new ApiException('CNPJ não encontrado', { status: 404, resposta: { mensagem: 'CNPJ não encontrado' } })),
+      undefined,
+      'CNPJ não encontrado',
+    ],
+  ])('registering by CNPJ: %s', async (_caso, resposta, devolvido, erro) => {
+    const { clientes, salvar } = abrir();
+    clientes.mockResolvedValue({ itens: [] });
+    salvar.mockImplementation(resposta);
+    mostrar();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), '11.222.333/0001-81');
+    fireEvent.press(screen.getByTestId('escolher-cadastrar'));
+    fireEvent.press(screen.getByTestId('escolher-cadastrar'));
+    await act(async () => {});
+
+    expect(salvar.mock.calls).toEqual([[{ cpf_cnpj: CNPJ }]]);
+    if (devolvido) expect(fechar).toHaveBeenCalledWith(devolvido);
+    else expect(fechar).not.toHaveBeenCalled();
+    if (erro) expect(screen.getByText(erro)).toBeTruthy();
+  });
+
+  it('hands back the client saved in the form, and stays when the form is left', async () => {
+    const { clientes } = abrir();
+    clientes.mockResolvedValue({ itens: [] });
+    abrirPaginaMock.mockResolvedValueOnce(undefined).mockResolvedValueOnce(ANA);
+    mostrar();
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByTestId('escolher-novo')));
+    expect(fechar).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('escolher-novo')));
+    expect(abrirPaginaMock).toHaveBeenCalledWith('ClienteForm', {});
+    expect(fechar).toHaveBeenCalledWith(ANA);
+  });
+
+  it('sends no search after the sheet closes', async () => {
+    const { clientes } = abrir();
+    clientes.mockResolvedValue({ itens: [] });
+    const { unmount } = mostrar();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), 'Ana');
+    unmount();
+    jest.advanceTimersByTime(ESPERA_BUSCA_MS * 2);
+    expect(clientes).toHaveBeenCalledTimes(1);
+  });
+});
