@@ -45,18 +45,25 @@ describe('abrirNoNavegador', () => {
     expect(abrir).not.toHaveBeenCalled();
   });
 
-  test('sem o segundo argumento, segue o build: http só fora do build de produção', async () => {
+  test('sem o segundo argumento, segue o build: http só fora do build de produção e no das jornadas', async () => {
     const ambiente = globalThis as unknown as { __DEV__: boolean };
     const original = ambiente.__DEV__;
+    const provas = process.env.EXPO_PUBLIC_PROVAS;
     try {
+      delete process.env.EXPO_PUBLIC_PROVAS;
       ambiente.__DEV__ = false;
       await abrirNoNavegador('http://192.168.0.10:8787/cadastro');
       expect(abrir).not.toHaveBeenCalled();
       ambiente.__DEV__ = true;
       await abrirNoNavegador('http://192.168.0.10:8787/cadastro');
-      expect(abrir.mock.calls).toEqual([['http://192.168.0.10:8787/cadastro']]);
+      ambiente.__DEV__ = false;
+      process.env.EXPO_PUBLIC_PROVAS = '1';
+      await abrirNoNavegador('http://127.0.0.1:18787/danfse/x.pdf');
+      expect(abrir.mock.calls).toEqual([['http://192.168.0.10:8787/cadastro'], ['http://127.0.0.1:18787/danfse/x.pdf']]);
     } finally {
       ambiente.__DEV__ = original;
+      if (provas === undefined) delete process.env.EXPO_PUBLIC_PROVAS;
+      else process.env.EXPO_PUBLIC_PROVAS = provas;
     }
   });
 

@@ -17,7 +17,13 @@ function _enderecoParaAbrir(endereco: string, desenvolvimento: boolean): string 
   return undefined;
 }
 
-export async function abrirNoNavegador(endereco: string, desenvolvimento: boolean = __DEV__): Promise<void> {
+// The journeys' build is a production bundle that talks to the sandbox over
+// http on loopback; a release build never carries this flag.
+function _httpPermitido(): boolean {
+  return __DEV__ || process.env.EXPO_PUBLIC_PROVAS === '1';
+}
+
+export async function abrirNoNavegador(endereco: string, desenvolvimento: boolean = _httpPermitido()): Promise<void> {
   const aberto = _enderecoParaAbrir(endereco, desenvolvimento);
   if (aberto === undefined) return;
   try {

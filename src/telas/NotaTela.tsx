@@ -26,9 +26,6 @@ import { NotaCorpo } from './NotaCorpo';
 
 export { FolhaCancelar } from './CancelarFolha';
 
-// The journeys' build reaches a local sandbox over http; a release build opens only https.
-const HTTP_PERMITIDO = __DEV__ || process.env.EXPO_PUBLIC_PROVAS === '1';
-
 export function useNotaTela(estado: AppEstado, idPagina: number) {
   const montado = useMontado();
   const id = idDe({ id: idPagina });
@@ -86,7 +83,7 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
 
   const _abrirDanfse = useCallback(() => {
     const endereco = _danfse(nota.current);
-    if (endereco !== undefined) void abrirNoNavegador(endereco, HTTP_PERMITIDO);
+    if (endereco !== undefined) void abrirNoNavegador(endereco);
   }, []);
 
   const _compartilhar = useCallback(async () => {
