@@ -248,6 +248,8 @@ test('"Abrir o painel web" opens the one-time panel address in a new browser tab
   const { page, contexto } = await jornada.abrirConectado(MEI);
   await abrirConta(page);
   const marca = jornada.marcar();
+  // The browser asks the sandbox's site for an icon it does not have.
+  jornada.permitir({ metodo: 'GET', caminho: 'favicon.ico', status: 404 });
 
   const [painel] = await Promise.all([contexto.waitForEvent('page'), page.getByTestId('conta-painel').click()]);
   await painel.waitForLoadState();
