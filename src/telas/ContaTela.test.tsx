@@ -323,7 +323,7 @@ describe('the two rows', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('conta-painel')));
     expect(api.linkPainel).toHaveBeenCalledWith('painel');
-    expect(abrirNoNavegador).toHaveBeenCalledWith('https://app.tarvio.com.br/painel/tk', true);
+    expect(abrirNoNavegador).toHaveBeenCalledWith('https://app.tarvio.com.br/painel/tk');
 
     await act(async () => fireEvent.press(screen.getByTestId('conta-painel')));
     expect(mensagem()).toHaveTextContent(SEM_CONEXAO);

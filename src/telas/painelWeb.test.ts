@@ -45,8 +45,7 @@ describe('abrirPainelWeb', () => {
 
     expect(linkPainel).toHaveBeenCalledWith(pedido);
     expect(abrirMock).toHaveBeenCalledTimes(1);
-    // Tests run as a development build, which may open http addresses.
-    expect(abrirMock).toHaveBeenCalledWith(LINK, true);
+    expect(abrirMock).toHaveBeenCalledWith(LINK);
     expect(mensagemMock).not.toHaveBeenCalled();
     for (const registro of registros) expect(JSON.stringify(registro.mock.calls)).not.toContain('tk_uso_unico');
   });
@@ -111,7 +110,6 @@ describe('usePainelWeb', () => {
     await act(() => result.current());
 
     expect(mensagemMock).toHaveBeenCalledWith(SEM_CONEXAO);
-    // Tests run as a development build, which may open http addresses.
-    expect(abrirMock).toHaveBeenCalledWith(LINK, true);
+    expect(abrirMock).toHaveBeenCalledWith(LINK);
   });
 });

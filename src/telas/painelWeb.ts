@@ -6,9 +6,6 @@ import { useMontado } from '../navegacao/useMontado';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { mostrarMensagem } from '../widgets/comuns';
 
-// The journeys' build reaches a local sandbox over http; a release build opens only https.
-const HTTP_PERMITIDO = __DEV__ || process.env.EXPO_PUBLIC_PROVAS === '1';
-
 export type DestinoPainel = 'painel' | 'configuracoes' | 'assinatura';
 
 /** The screen that asked: checked after the wait for the address. */
@@ -36,7 +33,7 @@ export async function abrirPainelWeb(
   }
   // A screen discarded meanwhile (signed out) no longer speaks for the account.
   if (!lugar.mostrado()) return;
-  await abrirNoNavegador(endereco, HTTP_PERMITIDO);
+  await abrirNoNavegador(endereco);
 }
 
 /**
