@@ -1,216 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Dialog, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { ApiException, type Registro } from '../api/apiClient';
+import type { Registro } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
-import { abrirDialogo } from '../navegacao/dialogos';
-import { abrirPagina } from '../navegacao/paginas';
-import { useMontado } from '../navegacao/useMontado';
 import { numeroBuild, versaoApp } from '../plataforma/pacote';
 import { Cores, estilosTema } from '../tema';
 import { idDe } from '../util/registro';
-import { Alerta, BotaoIcone, mostrarMensagem, Selo, type NomeIcone } from '../widgets/comuns';
+import { Alerta, BotaoIcone, Selo, type NomeIcone } from '../widgets/comuns';
 import {
   ehEsteAparelho,
   iconeAparelho,
   linhaVersao,
-  mensagemSairDeTodos,
   nomeAparelho,
-  perguntaRemover,
   SELO_ESTE,
   subtituloAparelho,
 } from './aparelhos';
-import { usePainelWeb } from './painelWeb';
-
-type Acao = 'remover' | 'sairDeTodos' | 'sair' | 'servicos';
-
-// Asks before a disconnect; true only when the confirm button was pressed.
-function _confirmar(titulo: string, pergunta: string, rotuloConfirmar: string): Promise<boolean> {
-  return abrirDialogo<boolean>(
-    (fechar) => (
-      <DialogoConfirmar titulo={titulo} pergunta={pergunta} rotuloConfirmar={rotuloConfirmar} fechar={fechar} />
-    ),
-    { testID: 'conta-dialogo' },
-  ).then((resposta) => resposta === true);
-}
-
-export function useContaTela(estado: AppEstado) {
-  const montado = useMontado();
-  const [aparelhos, setAparelhos] = useState<Registro[] | undefined>(undefined);
-  const [mensagemErro, setMensagemErro] = useState<string | undefined>(undefined);
-  const [atualizando, setAtualizando] = useState(false);
-  const [removendo, setRemovendo] = useState<number | undefined>(undefined);
-  const [saindoDeTodos, setSaindoDeTodos] = useState(false);
-  const [saindo, setSaindo] = useState(false);
-  // Only the latest load may set the list: a slow earlier answer is dropped.
-  const ultimaCarga = useRef(0);
-  // An action whose dialog is open or whose request is in flight ignores further taps.
-  const emCurso = useRef(new Set<Acao>());
-  const painel = usePainelWeb(estado);
-
-  const _umaVez = useCallback(async (acao: Acao, fazer: () => Promise<void>) => {
-    if (emCurso.current.has(acao)) return;
-    emCurso.current.add(acao);
-    try {
-      await fazer();
-    } finally {
-      emCurso.current.delete(acao);
-    }
-  }, []);
-
-  const _carregar = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
-    const atual = () => montado() && carga === ultimaCarga.current;
-    try {
-      const lista = await estado.api.dispositivos();
-      if (atual()) setAparelhos(lista);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      // The list loaded before, if any, stays under the notice.
-      if (atual()) setMensagemErro(e.texto);
-    } finally {
-      if (atual()) setAtualizando(false);
-    }
-  }, [estado, montado]);
-
-  // The first load starts with the screen.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- every state change in it follows the request's await
-    void _carregar();
-  }, [_carregar]);
-
-  const _puxar = useCallback(() => {
-    setAtualizando(true);
-    void _carregar();
-  }, [_carregar]);
-
-  const _remover = useCallback(
-    (aparelho: Registro) =>
-      _umaVez('remover', async () => {
-        const id = idDe(aparelho);
-        if (id === undefined) return;
-        if (!(await _confirmar('Remover aparelho', perguntaRemover(aparelho), 'Remover')) || !montado()) return;
-        setRemovendo(id);
-        try {
-          await estado.api.removerDispositivo(id);
-          if (ehEsteAparelho(aparelho)) {
-            // The server has ended this session: forget it here without asking the "Sair" question.
-            await estado.sessao.limpar();
-            estado.entrou();
-            return;
-          }
-          if (montado()) await _carregar();
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          if (montado()) mostrarMensagem(e.texto);
-        } finally {
-          if (montado()) setRemovendo(undefined);
-        }
-      }),
-    [estado, montado, _carregar, _umaVez],
-  );
-
-  const _sairDeTodos = useCallback(
-    () =>
-      _umaVez('sairDeTodos', async () => {
-        const pergunta =
-          'Todos os outros aparelhos serão desconectados e vão pedir um código para entrar de novo. ' +
-          'Este aparelho continua conectado.';
-        if (!(await _confirmar('Sair dos outros aparelhos', pergunta, 'Desconectar')) || !montado()) return;
-        setSaindoDeTodos(true);
-        try {
-          const encerradas = await estado.api.sairDeTodos();
-          if (!montado()) return;
-          mostrarMensagem(mensagemSairDeTodos(encerradas));
-          await _carregar();
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          if (montado()) mostrarMensagem(e.texto);
-        } finally {
-          if (montado()) setSaindoDeTodos(false);
-        }
-      }),
-    [estado, montado, _carregar, _umaVez],
-  );
-
-  const _sair = useCallback(
-    () =>
-      _umaVez('sair', async () => {
-        const pergunta = 'Sair deste aparelho? Para entrar de novo basta a senha.';
-        if (!(await _confirmar('Sair', pergunta, 'Sair')) || !montado()) return;
-        setSaindo(true);
-        try {
-          // Never fails: the device forgets the session even when the server cannot be told.
-          await estado.sair();
-        } finally {
-          if (montado()) setSaindo(false);
-        }
-      }),
-    [estado, montado, _umaVez],
-  );
-
-  const _abrirServicos = useCallback(
-    () =>
-      _umaVez('servicos', async () => {
-        await abrirPagina('Servicos', {});
-      }),
-    [_umaVez],
-  );
-
-  const _abrirPainel = useCallback(() => painel('painel'), [painel]);
-
-  return {
-    aparelhos,
-    mensagemErro,
-    atualizando,
-    removendo,
-    saindoDeTodos,
-    saindo,
-    _carregar,
-    _puxar,
-    _remover,
-    _sairDeTodos,
-    _sair,
-    _abrirServicos,
-    _abrirPainel,
-  };
-}
-
-function DialogoConfirmar(props: {
-  titulo: string;
-  pergunta: string;
-  rotuloConfirmar: string;
-  fechar: (confirmado: boolean) => void;
-}) {
-  useTheme();
-  const { botao } = estilosTema();
-  return (
-    <>
-      <Dialog.Title testID="conta-dialogo-titulo">{props.titulo}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" testID="conta-dialogo-texto">
-          {props.pergunta}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" textColor={Cores.primaria} testID="conta-dialogo-voltar" onPress={() => props.fechar(false)}>
-          Voltar
-        </Button>
-        <Button
-          {...botao}
-          buttonColor={Cores.perigo}
-          contentStyle={[botao.contentStyle, estilos.confirmar]}
-          testID="conta-dialogo-confirmar"
-          onPress={() => props.fechar(true)}
-        >
-          {props.rotuloConfirmar}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
+import { useContaTela } from './useContaTela';
 
 // A card row that leads somewhere: title, a line under it, a trailing icon.
 function LinhaCartao(props: { titulo: string; linha: string; icone: NomeIcone; onPress: () => void; testID: string }) {
@@ -445,6 +252,4 @@ const estilos = StyleSheet.create({
   tituloAparelho: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nomeAparelho: { flexShrink: 1, fontWeight: '600' },
   versao: { textAlign: 'center', marginTop: 4 },
-  // A short label ("Sair") would leave the filled button hardly wider than a square.
-  confirmar: { paddingHorizontal: 8 },
 });
