@@ -9,6 +9,19 @@ import { ArmazemMemoria } from './plataforma/armazemSeguro';
 import { temaApp } from './tema';
 import { HospedeMensagens, mostrarMensagem } from './widgets/comuns';
 
+// The shell on its own: its tab screens load from the server and are tested apart.
+jest.mock('./telas/EmitirTela', () => {
+  const { useImperativeHandle } = jest.requireActual('react');
+  return {
+    EmitirTela: ({ chave }: { chave: { current: unknown } }) => {
+      useImperativeHandle(chave, () => ({ recarregarServicos: mockRecarregarServicos }));
+      return null;
+    },
+  };
+});
+const mockRecarregarServicos = jest.fn();
+jest.mock('./telas/ContaTela', () => ({ ContaTela: () => null }));
+
 type OuvinteEstado = Parameters<typeof AppState.addEventListener>[1];
 
 let ouvintes: OuvinteEstado[];
@@ -59,6 +72,15 @@ test('choosing a tab shows its screen and keeps the others mounted', () => {
   expect(StyleSheet.flatten(screen.getByTestId('corpo-inicio', todas).props.style)).toMatchObject({ display: 'none' });
   fireEvent.press(screen.getByTestId('aba-inicio'));
   expect(screen.getByTestId('tela-inicio')).toBeTruthy();
+});
+
+test('every selection of the issue tab reloads its services, also when it is already shown', () => {
+  montar();
+  mockRecarregarServicos.mockClear();
+  fireEvent.press(screen.getByTestId('aba-emitir'));
+  fireEvent.press(screen.getByTestId('aba-emitir'));
+  fireEvent.press(screen.getByTestId('aba-conta'));
+  expect(mockRecarregarServicos).toHaveBeenCalledTimes(2);
 });
 
 test('the update check runs after the first frame and on every return to the foreground', () => {

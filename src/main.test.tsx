@@ -117,7 +117,8 @@ describe('sign-in with a code', () => {
       if (endereco.endsWith('/app/confirmar')) {
         return new Promise((pronto) => (responderConfirmacao = (corpo) => pronto(resposta(corpo))));
       }
-      return Promise.resolve(resposta({}));
+      // The shell's tabs load their lists as it appears.
+      return Promise.resolve(resposta({ itens: [] }));
     };
     const estado = await estadoCom({ aparelho_id: 'x'.repeat(48) }, conexao);
     render(<TarvioApp estado={estado} />);
