@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import type { AppEstado } from '../appEstado';
 import { useEstado } from '../navegacao/estadoContexto';
 import { Folha } from '../navegacao/Folha';
 import { usePagina } from '../navegacao/paginas';
+import { useEspera } from '../navegacao/useEspera';
 import { useMontado } from '../navegacao/useMontado';
 import { Cores, estilosTema } from '../tema';
 import { texto, type Registro } from '../util/registro';
@@ -28,17 +29,10 @@ export function useBuscaCodigo({ estado, fechar }: PropsBuscaCodigo) {
   const [busca, setBusca] = useState('');
   const [itens, setItens] = useState<Registro[]>([]);
   const buscaAtual = useRef('');
-  const espera = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Answers may arrive out of order; only the one to the latest request counts.
   const ultimoPedido = useRef(0);
   const escolhido = useRef(false);
-
-  const _cancelarEspera = useCallback(() => {
-    if (espera.current !== undefined) clearTimeout(espera.current);
-    espera.current = undefined;
-  }, []);
-
-  useEffect(() => _cancelarEspera, [_cancelarEspera]);
+  const { agendar, cancelar: _cancelarEspera } = useEspera(ESPERA_BUSCA);
 
   const _buscar = useCallback(async () => {
     const termo = buscaAtual.current.trim();
@@ -57,13 +51,9 @@ export function useBuscaCodigo({ estado, fechar }: PropsBuscaCodigo) {
     (novo: string) => {
       buscaAtual.current = novo;
       setBusca(novo);
-      _cancelarEspera();
-      espera.current = setTimeout(() => {
-        espera.current = undefined;
-        void _buscar();
-      }, ESPERA_BUSCA);
+      agendar(() => void _buscar());
     },
-    [_buscar, _cancelarEspera],
+    [_buscar, agendar],
   );
 
   // A second tap while the sheet is leaving would close the page beneath it too.

@@ -8,7 +8,9 @@ import type { AppEstado } from '../appEstado';
 import { abrirDialogo } from '../navegacao/dialogos';
 import { useEstado } from '../navegacao/estadoContexto';
 import { abrirFolha, abrirPagina, usePagina, useTitulo } from '../navegacao/paginas';
+import { useAtualizar } from '../navegacao/useAtualizar';
 import { useMontado } from '../navegacao/useMontado';
+import { useUmaVez } from '../navegacao/useUmaVez';
 import { compartilhar } from '../plataforma/compartilhar';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { Cores, estilosTema } from '../tema';
@@ -33,7 +35,6 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
   const [_erro, setErro] = useState<string | undefined>(id === undefined ? 'Nota não encontrada.' : undefined);
   const [_alterou, setAlterou] = useState(false);
   const [_ocupado, setOcupado] = useState(false);
-  const [atualizando, setAtualizando] = useState(false);
   // A cancellation sent and not yet answered may still change the invoice.
   const [cancelando, setCancelando] = useState(false);
   // The record shown, for handlers that run before the next render.
@@ -41,9 +42,7 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
   // Bumped by every load and by every change made here: an answer to an older
   // load never replaces a newer record.
   const versao = useRef(0);
-  // Sending, cancelling or substituting, from the tap to the end: one at a time.
-  const emAndamento = useRef(false);
-  const compartilhando = useRef(false);
+  const umaVez = useUmaVez();
 
   const _mostrar = useCallback((registro: Registro) => {
     versao.current += 1;
@@ -72,101 +71,87 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
     void _carregar();
   }, [_carregar]);
 
-  const _atualizar = useCallback(async () => {
-    setAtualizando(true);
-    try {
-      await _carregar();
-    } finally {
-      if (montado()) setAtualizando(false);
-    }
-  }, [_carregar, montado]);
+  const { atualizando, atualizar: _atualizar } = useAtualizar(_carregar);
 
   const _abrirDanfse = useCallback(() => {
     const endereco = _danfse(nota.current);
     if (endereco !== undefined) void abrirNoNavegador(endereco);
   }, []);
 
-  const _compartilhar = useCallback(async () => {
+  const _compartilhar = useCallback(() => {
     const registro = nota.current;
     const endereco = _danfse(registro);
-    if (!registro || endereco === undefined || compartilhando.current) return;
-    compartilhando.current = true;
-    try {
-      await compartilhar(_textoCompartilhar(registro, endereco));
-    } finally {
-      compartilhando.current = false;
-    }
-  }, []);
+    if (!registro || endereco === undefined) return Promise.resolve();
+    return umaVez('compartilhar', () => compartilhar(_textoCompartilhar(registro, endereco)));
+  }, [umaVez]);
 
-  const _enviar = useCallback(async () => {
+  // Sending, cancelling and substituting share one slot: one at a time, from the tap to the end.
+  const _enviar = useCallback(() => {
     const idNota = idDe(nota.current);
-    if (idNota === undefined || emAndamento.current) return;
-    emAndamento.current = true;
-    setOcupado(true);
-    try {
-      await estado.api.enviarAoCliente(idNota);
-      if (montado()) mostrarMensagem('Nota enviada ao cliente.');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (montado()) mostrarMensagem(e.texto);
-    } finally {
-      emAndamento.current = false;
-      if (montado()) setOcupado(false);
-    }
-  }, [estado, montado]);
+    if (idNota === undefined) return Promise.resolve();
+    return umaVez('acao', async () => {
+      setOcupado(true);
+      try {
+        await estado.api.enviarAoCliente(idNota);
+        if (montado()) mostrarMensagem('Nota enviada ao cliente.');
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (montado()) mostrarMensagem(e.texto);
+      } finally {
+        if (montado()) setOcupado(false);
+      }
+    });
+  }, [estado, montado, umaVez]);
 
-  const _substituir = useCallback(async () => {
+  const _substituir = useCallback(() => {
     const registro = nota.current;
-    if (!registro || idDe(registro) === undefined || emAndamento.current) return;
-    emAndamento.current = true;
-    try {
+    if (!registro || idDe(registro) === undefined) return Promise.resolve();
+    return umaVez('acao', async () => {
       const resultado = await abrirPagina('Substituir', { notaSubstituida: registro });
       if (resultado !== true || !montado()) return;
       setAlterou(true);
       await _carregar();
-    } finally {
-      emAndamento.current = false;
-    }
-  }, [montado, _carregar]);
+    });
+  }, [montado, _carregar, umaVez]);
 
-  const _cancelar = useCallback(async () => {
+  const _cancelar = useCallback(() => {
     const idNota = idDe(nota.current);
-    if (idNota === undefined || emAndamento.current) return;
-    emAndamento.current = true;
-    try {
-      const escolha = await abrirFolha('Cancelar', {});
-      if (!escolha || !montado()) return;
-      setOcupado(true);
-      setCancelando(true);
-      let recarregar = false;
+    if (idNota === undefined) return Promise.resolve();
+    return umaVez('acao', async () => {
       try {
-        const resposta = await estado.api.cancelar(idNota, escolha.motivo, escolha.justificativa);
-        if (!montado()) return;
-        setAlterou(true);
-        _mostrar(resposta);
-        mostrarMensagem('Nota cancelada na SEFIN.');
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (!montado()) return;
-        recarregar = _semResposta(e);
-        if (!recarregar) setCancelando(false);
-        await abrirDialogo<void>((fechar) => <DialogoRecusa texto={_textoRecusa(e)} fechar={fechar} />, {
-          testID: 'nota-recusa',
-        });
+        const escolha = await abrirFolha('Cancelar', {});
+        if (!escolha || !montado()) return;
+        setOcupado(true);
+        setCancelando(true);
+        let recarregar = false;
+        try {
+          const resposta = await estado.api.cancelar(idNota, escolha.motivo, escolha.justificativa);
+          if (!montado()) return;
+          setAlterou(true);
+          _mostrar(resposta);
+          mostrarMensagem('Nota cancelada na SEFIN.');
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (!montado()) return;
+          recarregar = _semResposta(e);
+          if (!recarregar) setCancelando(false);
+          await abrirDialogo<void>((fechar) => <DialogoRecusa texto={_textoRecusa(e)} fechar={fechar} />, {
+            testID: 'nota-recusa',
+          });
+        }
+        if (recarregar && montado()) {
+          // Without an answer the cancellation may have gone through: show what the server holds.
+          const atual = await _carregar();
+          if (texto(atual, 'status') === 'cancelada' && montado()) setAlterou(true);
+        }
+      } finally {
+        if (montado()) {
+          setOcupado(false);
+          setCancelando(false);
+        }
       }
-      if (recarregar && montado()) {
-        // Without an answer the cancellation may have gone through: show what the server holds.
-        const atual = await _carregar();
-        if (texto(atual, 'status') === 'cancelada' && montado()) setAlterou(true);
-      }
-    } finally {
-      emAndamento.current = false;
-      if (montado()) {
-        setOcupado(false);
-        setCancelando(false);
-      }
-    }
-  }, [estado, montado, _carregar, _mostrar]);
+    });
+  }, [estado, montado, _carregar, _mostrar, umaVez]);
 
   return {
     _nota,

@@ -10,6 +10,7 @@ import type { AppEstado } from '../appEstado';
 import { useEstado } from '../navegacao/estadoContexto';
 import { abrirFolha, usePagina, useTitulo } from '../navegacao/paginas';
 import { useMontado } from '../navegacao/useMontado';
+import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores, estilosTema } from '../tema';
 import { MascaraMoeda } from '../util/formato';
 import { ehRegistro, idDe, texto, type Registro } from '../util/registro';
@@ -51,9 +52,7 @@ export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: P
   const [errosCampos, setErrosCampos] = useState<ErrosCampos>({});
   // The code as of now, for answers that arrive after the user chose another.
   const codigoAtual = useRef(iniciais.codigo);
-  const buscando = useRef(false);
-  const salvandoAgora = useRef(false);
-  const excluindo = useRef(false);
+  const umaVez = useUmaVez();
 
   const _descreverCodigo = useCallback(
     async (procurado: string) => {
@@ -74,65 +73,63 @@ export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: P
     if (iniciais.codigo !== undefined) void _descreverCodigo(iniciais.codigo);
   }, [iniciais, _descreverCodigo]);
 
-  const _escolherCodigo = useCallback(async () => {
-    if (buscando.current) return;
-    buscando.current = true;
-    try {
-      const escolhido = await abrirFolha('BuscaCodigo', {});
-      if (!montado() || !ehRegistro(escolhido)) return;
-      const novoCodigo = texto(escolhido, 'codigo');
-      const novaDescricao = texto(escolhido, 'descricao');
-      codigoAtual.current = novoCodigo;
-      setCodigo(novoCodigo);
-      setDescricaoCodigo(novaDescricao);
-      if (novaDescricao !== undefined) setDescricao((atual) => (atual.trim() === '' ? novaDescricao : atual));
-    } finally {
-      buscando.current = false;
-    }
-  }, [montado]);
+  const _escolherCodigo = useCallback(
+    () =>
+      umaVez('codigo', async () => {
+        const escolhido = await abrirFolha('BuscaCodigo', {});
+        if (!montado() || !ehRegistro(escolhido)) return;
+        const novoCodigo = texto(escolhido, 'codigo');
+        const novaDescricao = texto(escolhido, 'descricao');
+        codigoAtual.current = novoCodigo;
+        setCodigo(novoCodigo);
+        setDescricaoCodigo(novaDescricao);
+        if (novaDescricao !== undefined) setDescricao((atual) => (atual.trim() === '' ? novaDescricao : atual));
+      }),
+    [montado, umaVez],
+  );
 
-  const _salvar = useCallback(async () => {
-    if (salvandoAgora.current) return;
-    if (codigo === undefined) {
-      setErro(TEXTO_SEM_CODIGO);
-      return;
-    }
-    const erros: ErrosCampos = { descricao: validarDescricao(descricao), aliquota: validarAliquota(aliquota) };
-    setErrosCampos(erros);
-    if (erros.descricao !== undefined || erros.aliquota !== undefined) return;
+  const _salvar = useCallback(
+    () =>
+      umaVez('salvar', async () => {
+        if (codigo === undefined) {
+          setErro(TEXTO_SEM_CODIGO);
+          return;
+        }
+        const erros: ErrosCampos = { descricao: validarDescricao(descricao), aliquota: validarAliquota(aliquota) };
+        setErrosCampos(erros);
+        if (erros.descricao !== undefined || erros.aliquota !== undefined) return;
+        const id = idDe(servicoEditado);
+        // Without its id an edit would go out as a create and duplicate the service.
+        if (_edicao && id === undefined) return;
+
+        setSalvando(true);
+        setErro(undefined);
+        try {
+          await estado.api.salvarServico(corpoServico({ descricao, valor, aliquota, municipal }, codigo), id);
+          if (montado()) fechar(true);
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (montado()) setErro(e.texto);
+        } finally {
+          if (montado()) setSalvando(false);
+        }
+      }),
+    [estado, servicoEditado, _edicao, codigo, descricao, valor, aliquota, municipal, fechar, montado, umaVez],
+  );
+
+  const _excluir = useCallback(() => {
     const id = idDe(servicoEditado);
-    // Without its id an edit would go out as a create and duplicate the service.
-    if (_edicao && id === undefined) return;
-
-    salvandoAgora.current = true;
-    setSalvando(true);
-    setErro(undefined);
-    try {
-      await estado.api.salvarServico(corpoServico({ descricao, valor, aliquota, municipal }, codigo), id);
-      if (montado()) fechar(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (montado()) setErro(e.texto);
-    } finally {
-      salvandoAgora.current = false;
-      if (montado()) setSalvando(false);
-    }
-  }, [estado, servicoEditado, _edicao, codigo, descricao, valor, aliquota, municipal, fechar, montado]);
-
-  const _excluir = useCallback(async () => {
-    const id = idDe(servicoEditado);
-    if (id === undefined || excluindo.current) return;
-    excluindo.current = true;
-    try {
-      await estado.api.excluirServico(id);
-      if (montado()) fechar(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (montado()) setErro(e.texto);
-    } finally {
-      excluindo.current = false;
-    }
-  }, [estado, servicoEditado, fechar, montado]);
+    if (id === undefined) return Promise.resolve();
+    return umaVez('excluir', async () => {
+      try {
+        await estado.api.excluirServico(id);
+        if (montado()) fechar(true);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (montado()) setErro(e.texto);
+      }
+    });
+  }, [estado, servicoEditado, fechar, montado, umaVez]);
 
   return {
     _edicao,

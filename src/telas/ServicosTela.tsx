@@ -8,7 +8,9 @@ import { ApiException } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { useEstado } from '../navegacao/estadoContexto';
 import { abrirPagina, useTitulo } from '../navegacao/paginas';
+import { useAtualizar } from '../navegacao/useAtualizar';
 import { useMontado } from '../navegacao/useMontado';
+import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores, estilosTema } from '../tema';
 import { idDe, texto, type Registro } from '../util/registro';
 import { Alerta, mostrarMensagem, Selo } from '../widgets/comuns';
@@ -19,11 +21,9 @@ export function useServicosTela(estado: AppEstado) {
   const [cadastrados, setCadastrados] = useState<Registro[] | undefined>(undefined);
   const [recentes, setRecentes] = useState<Registro[]>([]);
   const [erro, setErro] = useState<string | undefined>(undefined);
-  const [atualizando, setAtualizando] = useState(false);
   // Loads overlap (a pull while a reactivation reloads); only the latest one's answer is kept.
   const ultimaCarga = useRef(0);
-  const abrindo = useRef(false);
-  const reativando = useRef(new Set<number>());
+  const umaVez = useUmaVez();
 
   const _carregar = useCallback(async () => {
     const carga = ++ultimaCarga.current;
@@ -44,47 +44,34 @@ export function useServicosTela(estado: AppEstado) {
     void _carregar();
   }, [_carregar]);
 
-  const _atualizar = useCallback(async () => {
-    setAtualizando(true);
-    try {
-      await _carregar();
-    } finally {
-      if (montado()) setAtualizando(false);
-    }
-  }, [_carregar, montado]);
+  const { atualizando, atualizar: _atualizar } = useAtualizar(_carregar);
 
   const _abrir = useCallback(
-    async (servicoEditado?: Registro, modelo?: Registro) => {
-      if (abrindo.current) return;
-      abrindo.current = true;
-      try {
+    (servicoEditado?: Registro, modelo?: Registro) =>
+      umaVez('abrir', async () => {
         const mudou = await abrirPagina('ServicoForm', { servicoEditado, modelo });
         if (mudou === true && montado()) void _carregar();
-      } finally {
-        abrindo.current = false;
-      }
-    },
-    [_carregar, montado],
+      }),
+    [_carregar, montado, umaVez],
   );
 
   const _reativar = useCallback(
-    async (servico: Registro) => {
+    (servico: Registro) => {
       const id = idDe(servico);
-      if (id === undefined || reativando.current.has(id)) return;
-      reativando.current.add(id);
-      try {
-        await estado.api.reativarServico(id);
-        if (!montado()) return;
-        mostrarMensagem('Serviço reativado.');
-        void _carregar();
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (montado()) mostrarMensagem(e.texto);
-      } finally {
-        reativando.current.delete(id);
-      }
+      if (id === undefined) return Promise.resolve();
+      return umaVez(`reativar-${id}`, async () => {
+        try {
+          await estado.api.reativarServico(id);
+          if (!montado()) return;
+          mostrarMensagem('Serviço reativado.');
+          void _carregar();
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (montado()) mostrarMensagem(e.texto);
+        }
+      });
     },
-    [estado, montado, _carregar],
+    [estado, montado, _carregar, umaVez],
   );
 
   return { cadastrados, recentes, erro, atualizando, _carregar, _atualizar, _abrir, _reativar };

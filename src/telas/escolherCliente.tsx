@@ -8,7 +8,9 @@ import type { AppEstado } from '../appEstado';
 import { useEstado } from '../navegacao/estadoContexto';
 import { Folha } from '../navegacao/Folha';
 import { abrirFolha, abrirPagina, usePagina } from '../navegacao/paginas';
+import { useEspera } from '../navegacao/useEspera';
 import { useMontado } from '../navegacao/useMontado';
+import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores } from '../tema';
 import { _digitos, cpfCnpj, documentoValido } from '../util/formato';
 import { ehRegistro, mapa, texto, type Registro } from '../util/registro';
@@ -45,13 +47,12 @@ export function useEscolherCliente(estado: AppEstado, fechar: (cliente: Registro
   const [carregando, setCarregando] = useState(false);
   const [cadastrando, setCadastrando] = useState(false);
   const [erro, setErro] = useState<string | undefined>(undefined);
-  const espera = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { agendar } = useEspera(ESPERA_BUSCA_MS);
+  const umaVez = useUmaVez();
   const textoAtual = useRef('');
   // Only the answer to the latest search is shown: an older one arriving
   // last would list clients for a text no longer in the field.
   const ultimaBusca = useRef(0);
-  const cadastroEmCurso = useRef(false);
-  const formularioAberto = useRef(false);
 
   const _buscar = useCallback(async () => {
     const pedido = ++ultimaBusca.current;
@@ -72,52 +73,46 @@ export function useEscolherCliente(estado: AppEstado, fechar: (cliente: Registro
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first search starts with the sheet
     void _buscar();
-    return () => clearTimeout(espera.current);
   }, [_buscar]);
 
   const mudarBusca = useCallback(
     (t: string) => {
       setBusca(t);
       textoAtual.current = t;
-      clearTimeout(espera.current);
-      espera.current = setTimeout(() => void _buscar(), ESPERA_BUSCA_MS);
+      agendar(() => void _buscar());
     },
-    [_buscar],
+    [_buscar, agendar],
   );
 
   const _cadastrarCnpj = useCallback(
-    async (cnpj: string) => {
-      if (cadastroEmCurso.current) return;
-      cadastroEmCurso.current = true;
-      setCadastrando(true);
-      setErro(undefined);
-      try {
-        const novo = await estado.api.salvarCliente({ cpf_cnpj: cnpj });
-        if (montado()) fechar(novo);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        const existente = mapa(e.resposta, 'cliente');
-        if (!montado()) return;
-        if (existente) fechar({ ...existente });
-        else setErro(e.texto);
-      } finally {
-        cadastroEmCurso.current = false;
-        if (montado()) setCadastrando(false);
-      }
-    },
-    [estado, montado, fechar],
+    (cnpj: string) =>
+      umaVez('cadastrar', async () => {
+        setCadastrando(true);
+        setErro(undefined);
+        try {
+          const novo = await estado.api.salvarCliente({ cpf_cnpj: cnpj });
+          if (montado()) fechar(novo);
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          const existente = mapa(e.resposta, 'cliente');
+          if (!montado()) return;
+          if (existente) fechar({ ...existente });
+          else setErro(e.texto);
+        } finally {
+          if (montado()) setCadastrando(false);
+        }
+      }),
+    [estado, montado, fechar, umaVez],
   );
 
-  const _novo = useCallback(async () => {
-    if (formularioAberto.current) return;
-    formularioAberto.current = true;
-    try {
-      const salvo = await abrirPagina('ClienteForm', {});
-      if (salvo && montado()) fechar(salvo);
-    } finally {
-      formularioAberto.current = false;
-    }
-  }, [montado, fechar]);
+  const _novo = useCallback(
+    () =>
+      umaVez('novo', async () => {
+        const salvo = await abrirPagina('ClienteForm', {});
+        if (salvo && montado()) fechar(salvo);
+      }),
+    [montado, fechar, umaVez],
+  );
 
   return { busca, itens, carregando, cadastrando, erro, cnpjNovo: _cnpjNovo(busca, itens), mudarBusca, _cadastrarCnpj, _novo };
 }

@@ -1,8 +1,9 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { ApiException } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { useMontado } from '../navegacao/useMontado';
+import { useUmaVez } from '../navegacao/useUmaVez';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { mostrarMensagem } from '../widgets/comuns';
 
@@ -42,17 +43,9 @@ export async function abrirPainelWeb(
  */
 export function usePainelWeb(estado: AppEstado): (destino?: DestinoPainel) => Promise<void> {
   const montado = useMontado();
-  const emCurso = useRef(false);
+  const umaVez = useUmaVez();
   return useCallback(
-    async (destino: DestinoPainel = 'painel') => {
-      if (emCurso.current) return;
-      emCurso.current = true;
-      try {
-        await abrirPainelWeb({ mostrado: montado }, estado, destino);
-      } finally {
-        emCurso.current = false;
-      }
-    },
-    [estado, montado],
+    (destino: DestinoPainel = 'painel') => umaVez('painel', () => abrirPainelWeb({ mostrado: montado }, estado, destino)),
+    [estado, montado, umaVez],
   );
 }

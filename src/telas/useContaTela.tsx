@@ -7,13 +7,12 @@ import type { AppEstado } from '../appEstado';
 import { abrirDialogo } from '../navegacao/dialogos';
 import { abrirPagina } from '../navegacao/paginas';
 import { useMontado } from '../navegacao/useMontado';
+import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores, estilosTema } from '../tema';
 import { idDe } from '../util/registro';
 import { mostrarMensagem } from '../widgets/comuns';
 import { ehEsteAparelho, mensagemSairDeTodos, perguntaRemover } from './aparelhos';
 import { usePainelWeb } from './painelWeb';
-
-type Acao = 'remover' | 'sairDeTodos' | 'sair' | 'servicos';
 
 // Asks before a disconnect; true only when the confirm button was pressed.
 function _confirmar(titulo: string, pergunta: string, rotuloConfirmar: string): Promise<boolean> {
@@ -36,18 +35,8 @@ export function useContaTela(estado: AppEstado) {
   // Only the latest load may set the list: a slow earlier answer is dropped.
   const ultimaCarga = useRef(0);
   // An action whose dialog is open or whose request is in flight ignores further taps.
-  const emCurso = useRef(new Set<Acao>());
+  const _umaVez = useUmaVez();
   const painel = usePainelWeb(estado);
-
-  const _umaVez = useCallback(async (acao: Acao, fazer: () => Promise<void>) => {
-    if (emCurso.current.has(acao)) return;
-    emCurso.current.add(acao);
-    try {
-      await fazer();
-    } finally {
-      emCurso.current.delete(acao);
-    }
-  }, []);
 
   const _carregar = useCallback(async () => {
     const carga = ++ultimaCarga.current;

@@ -5,6 +5,7 @@ import type { AppEstado } from '../appEstado';
 import { abrirDialogo } from '../navegacao/dialogos';
 import { abrirPagina } from '../navegacao/paginas';
 import { useMontado } from '../navegacao/useMontado';
+import { useUmaVez } from '../navegacao/useUmaVez';
 import { dataCurta, MascaraMoeda } from '../util/formato';
 import { idDe, mapa, numero, texto, type Registro } from '../util/registro';
 import { Confirmacao, Resultado } from './dialogosEmissao';
@@ -80,8 +81,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
   // shown is applied.
   const pedidoListas = useRef(0);
   const listasAplicadas = useRef(0);
-  const emCurso = useRef(false);
-  const escolhendo = useRef(false);
+  const umaVez = useUmaVez();
 
   const travado = _travado(notaSubstituida, perfil);
 
@@ -176,18 +176,15 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
     [substituicao, notaSubstituida],
   );
 
-  const _escolherCliente = useCallback(async () => {
-    if (travado || escolhendo.current) return;
-    escolhendo.current = true;
-    try {
+  const _escolherCliente = useCallback(() => {
+    if (travado) return Promise.resolve();
+    return umaVez('cliente', async () => {
       const escolhido = await escolherCliente();
       if (!escolhido || !montado()) return;
       setCliente(escolhido);
       setIssRetido(escolhido.retem_iss === true);
-    } finally {
-      escolhendo.current = false;
-    }
-  }, [travado, montado]);
+    });
+  }, [travado, montado, umaVez]);
 
   const _competenciaHoje = useCallback(() => setCompetencia(_hoje()), []);
 
@@ -249,78 +246,77 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
     }
   }, [estado, montado]);
 
-  const _emitir = useCallback(async () => {
-    if (emCurso.current) return;
-    setErro(undefined);
-    setDetalhes([]);
-    if (!cliente) {
-      setErro('Escolha o cliente (tomador).');
-      return;
-    }
-    if (!servico) {
-      setErro('Escolha o serviço.');
-      return;
-    }
-    if (!_validar()) return;
-    emCurso.current = true;
-    try {
-      // Read once, now: later edits while the request is out do not change it.
-      const corpo = _corpo({
-        idExterno,
-        cliente,
-        servico,
-        descricao,
-        valor,
-        competencia,
-        issRetido,
-        notaSubstituida,
-        codigoMotivo,
-        justificativa,
-      });
-      const perfilAtual = await _perfilParaConfirmar();
-      if (!perfilAtual || !montado()) return;
-      const sim = await abrirDialogo<boolean>(
-        (responder) =>
-          createElement(Confirmacao, {
-            resumo: { cliente, valor, issRetido, competencia, notaSubstituida, producao: producao(perfilAtual) },
-            responder,
-          }),
-        { testID: 'dialogo-confirmacao' },
-      );
-      if (sim !== true || !montado()) return;
-      setEnviando(true);
-      try {
-        const resposta = await estado.api.emitir(corpo);
-        if (!montado()) return;
-        await _resultado(resposta);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (!montado()) return;
-        setErro(e.texto);
-        setDetalhes(linhasErro(e));
-      } finally {
-        if (montado()) setEnviando(false);
-      }
-    } finally {
-      emCurso.current = false;
-    }
-  }, [
-    estado,
-    montado,
-    cliente,
-    servico,
-    idExterno,
-    descricao,
-    valor,
-    competencia,
-    issRetido,
-    notaSubstituida,
-    codigoMotivo,
-    justificativa,
-    _validar,
-    _perfilParaConfirmar,
-    _resultado,
-  ]);
+  const _emitir = useCallback(
+    () =>
+      umaVez('emitir', async () => {
+        setErro(undefined);
+        setDetalhes([]);
+        if (!cliente) {
+          setErro('Escolha o cliente (tomador).');
+          return;
+        }
+        if (!servico) {
+          setErro('Escolha o serviço.');
+          return;
+        }
+        if (!_validar()) return;
+        // Read once, now: later edits while the request is out do not change it.
+        const corpo = _corpo({
+          idExterno,
+          cliente,
+          servico,
+          descricao,
+          valor,
+          competencia,
+          issRetido,
+          notaSubstituida,
+          codigoMotivo,
+          justificativa,
+        });
+        const perfilAtual = await _perfilParaConfirmar();
+        if (!perfilAtual || !montado()) return;
+        const sim = await abrirDialogo<boolean>(
+          (responder) =>
+            createElement(Confirmacao, {
+              resumo: { cliente, valor, issRetido, competencia, notaSubstituida, producao: producao(perfilAtual) },
+              responder,
+            }),
+          { testID: 'dialogo-confirmacao' },
+        );
+        if (sim !== true || !montado()) return;
+        setEnviando(true);
+        try {
+          const resposta = await estado.api.emitir(corpo);
+          if (!montado()) return;
+          await _resultado(resposta);
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (!montado()) return;
+          setErro(e.texto);
+          setDetalhes(linhasErro(e));
+        } finally {
+          if (montado()) setEnviando(false);
+        }
+      }),
+    [
+      estado,
+      montado,
+      umaVez,
+      cliente,
+      servico,
+      idExterno,
+      descricao,
+      valor,
+      competencia,
+      issRetido,
+      notaSubstituida,
+      codigoMotivo,
+      justificativa,
+      _validar,
+      _perfilParaConfirmar,
+      _resultado,
+    ],
+  );
 
   const _escolherData = useCallback(() => setCalendarioAberto(true), []);
 
