@@ -3,19 +3,13 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { conferirNomes, jornadaDoArquivo, sandbox, SITE } from './apoio';
-import { esperar, MEI } from './passos';
+import { abrirPaginaDeFora, esperar, lerApi, MEI, resultadoDaPagina } from './passos';
 
 const jornada = jornadaDoArquivo();
 
 type Nota = { id: number; status: string; origem?: string; nfse?: { data_emissao: string }; links?: { danfse?: string } };
 
-// From a session of its own, so the app's session and request log stay as the journey left them.
-async function api<T>(caminho: string): Promise<T> {
-  const { access_token } = await sandbox<{ access_token: string }>('POST', 'sessao', { email: MEI });
-  const resposta = await fetch(`${SITE}/api/v1/${caminho}`, { headers: { Authorization: `Bearer ${access_token}` } });
-  assert.equal(resposta.status, 200, caminho);
-  return (await resposta.json()) as T;
-}
+const api = <T>(caminho: string) => lerApi<T>(MEI, caminho);
 
 /** An issued invoice of the app, well inside the cancellation deadline. */
 async function emitidaRecente(): Promise<Nota> {
@@ -27,27 +21,16 @@ async function emitidaRecente(): Promise<Nota> {
   return nota;
 }
 
-// Opens the detail as the list would; what it hands back lands in window.__resultadoNota.
+// Opens the detail as the list would.
 async function abrirNota(page: Page, id: number): Promise<void> {
-  await page.evaluate((idNota) => {
-    const w = window as unknown as {
-      __resultadoNota?: boolean | null;
-      __tarvioProvas: { abrirPagina(nome: string, params: unknown): Promise<boolean | undefined> };
-    };
-    w.__resultadoNota = undefined;
-    void w.__tarvioProvas.abrirPagina('Nota', { id: idNota }).then((r) => (w.__resultadoNota = r ?? null));
-  }, id);
+  await abrirPaginaDeFora(page, 'Nota', { id });
   await page.getByTestId('nota-cabecalho').waitFor();
   await conferirNomes(page);
 }
 
 async function voltar(page: Page): Promise<boolean | null> {
   await page.getByTestId('voltar').click();
-  const pronto = await page.waitForFunction(
-    () => (window as unknown as { __resultadoNota?: boolean | null }).__resultadoNota !== undefined,
-  );
-  await pronto.dispose();
-  return page.evaluate(() => (window as unknown as { __resultadoNota: boolean | null }).__resultadoNota);
+  return resultadoDaPagina<boolean>(page);
 }
 
 async function pedirCancelamento(page: Page, justificativa: string): Promise<void> {
@@ -75,9 +58,9 @@ test('a cancellation shows the record the server answered, without another load,
   await pedirCancelamento(page, `  ${'a'.repeat(14)}  `);
   assert.equal(await page.getByTestId('cancelar-confirmar').isDisabled(), true);
   await page.getByTestId('cancelar-motivo').click();
-  await page.getByTestId('cancelar-motivo-2').waitFor();
+  await page.getByTestId('cancelar-motivo-opcao-2').waitFor();
   await conferirNomes(page);
-  await page.getByTestId('cancelar-motivo-2').click();
+  await page.getByTestId('cancelar-motivo-opcao-2').click();
   await page.getByTestId('cancelar-justificativa').fill('  Valor incorreto  ');
   await conferirNomes(page);
 

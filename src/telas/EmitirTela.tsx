@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  HelperText,
   Switch,
   Text,
   TouchableRipple,
@@ -84,14 +83,6 @@ function CartaoCliente({ tela }: { tela: TelaEmitir }) {
   );
 }
 
-function Contador({ texto: t, maximo }: { texto: string; maximo: number }) {
-  return (
-    <HelperText type="info" style={estilos.contador}>
-      {`${t.length}/${maximo}`}
-    </HelperText>
-  );
-}
-
 function Formulario({ tela }: { tela: TelaEmitir }) {
   useTheme();
   const { errosCampos, substituicao } = tela;
@@ -132,20 +123,18 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
         testID="emitir-servico"
       />
 
-      <View>
-        <Campo
-          rotulo="Descrição do serviço"
-          value={tela.descricao}
-          onChangeText={tela.setDescricao}
-          multiline
-          numberOfLines={3}
-          maxLength={2000}
-          erro={errosCampos.descricao}
-          style={estilos.descricao}
-          testID="emitir-descricao"
-        />
-        <Contador texto={tela.descricao} maximo={2000} />
-      </View>
+      <Campo
+        rotulo="Descrição do serviço"
+        value={tela.descricao}
+        onChangeText={tela.setDescricao}
+        multiline
+        numberOfLines={3}
+        maxLength={2000}
+        contador
+        erro={errosCampos.descricao}
+        style={estilos.descricao}
+        testID="emitir-descricao"
+      />
 
       <CampoMascarado
         rotulo="Valor"
@@ -215,19 +204,17 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
             onChange={tela.setCodigoMotivo}
             testID="emitir-motivo"
           />
-          <View>
-            <Campo
-              rotulo={tela.codigoMotivo === '99' ? 'Justificativa (obrigatória)' : 'Justificativa (opcional)'}
-              value={tela.justificativa}
-              onChangeText={tela.setJustificativa}
-              multiline
-              numberOfLines={2}
-              maxLength={255}
-              erro={errosCampos.justificativa}
-              testID="emitir-justificativa"
-            />
-            <Contador texto={tela.justificativa} maximo={255} />
-          </View>
+          <Campo
+            rotulo={tela.codigoMotivo === '99' ? 'Justificativa (obrigatória)' : 'Justificativa (opcional)'}
+            value={tela.justificativa}
+            onChangeText={tela.setJustificativa}
+            multiline
+            numberOfLines={2}
+            maxLength={255}
+            contador
+            erro={errosCampos.justificativa}
+            testID="emitir-justificativa"
+          />
         </>
       ) : null}
 
@@ -324,5 +311,4 @@ const estilos = StyleSheet.create({
   nomeCliente: { fontSize: 16, fontWeight: '600' },
   nota: { fontSize: 12 },
   descricao: { minHeight: 96, maxHeight: 220 },
-  contador: { textAlign: 'right' },
 });

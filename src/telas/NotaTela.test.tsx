@@ -139,8 +139,8 @@ describe('sending to the client', () => {
 describe('cancelling', () => {
   test.each<[string, string | undefined, string]>([
     ['the reason left as it opened', undefined, '1'],
-    ['"Serviço não prestado" chosen', 'cancelar-motivo-2', '2'],
-    ['"Outros" chosen', 'cancelar-motivo-9', '9'],
+    ['"Serviço não prestado" chosen', 'cancelar-motivo-opcao-2', '2'],
+    ['"Outros" chosen', 'cancelar-motivo-opcao-9', '9'],
   ])(
     'with %s sends its code and the trimmed text, shows the answer without another load and hands back true',
     async (_caso, escolha, motivo) => {
@@ -170,7 +170,7 @@ describe('cancelling', () => {
     await abrirNota();
     await pedirCancelamento(`   ${'a'.repeat(14)}   `);
     expect(screen.getByTestId('cancelar-confirmar')).toBeDisabled();
-    expect(screen.getByTestId('cancelar-contador')).toHaveTextContent('20/255');
+    expect(screen.getByTestId('cancelar-justificativa-contador')).toHaveTextContent('20/255');
     fireEvent.changeText(screen.getByTestId('cancelar-justificativa'), `   ${'a'.repeat(15)}   `);
     expect(screen.getByTestId('cancelar-confirmar')).toBeEnabled();
   });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/apiClient';
@@ -211,23 +211,19 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
         <MaterialCommunityIcons name="magnify" size={24} color={Cores.apagado} />
       </Pressable>
 
-      <View>
-        <Campo
-          testID="servico-descricao"
-          rotulo="Descrição padrão na nota"
-          value={tela.descricao}
-          onChangeText={tela.setDescricao}
-          erro={tela.errosCampos.descricao}
-          multiline
-          // The phone's field grows from 2 to 5 lines; a browser's text area cannot grow, so it shows 5.
-          numberOfLines={Platform.OS === 'web' ? 5 : undefined}
-          maxLength={MAXIMO_DESCRICAO}
-          contentStyle={estilos.descricaoTexto}
-        />
-        <HelperText type="info" style={estilos.contador} testID="servico-descricao-contador">
-          {`${tela.descricao.length}/${MAXIMO_DESCRICAO}`}
-        </HelperText>
-      </View>
+      <Campo
+        testID="servico-descricao"
+        rotulo="Descrição padrão na nota"
+        value={tela.descricao}
+        onChangeText={tela.setDescricao}
+        erro={tela.errosCampos.descricao}
+        multiline
+        // The phone's field grows from 2 to 5 lines; a browser's text area cannot grow, so it shows 5.
+        numberOfLines={Platform.OS === 'web' ? 5 : undefined}
+        maxLength={MAXIMO_DESCRICAO}
+        contador
+        contentStyle={estilos.descricaoTexto}
+      />
 
       <View style={estilos.lado}>
         <View style={estilos.metade}>
@@ -240,10 +236,8 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
             onChangeText={tela.setValor}
             keyboardType="numeric"
             inputMode="numeric"
+            nota="Opcional"
           />
-          <HelperText type="info" style={{ color: Cores.apagado }}>
-            Opcional
-          </HelperText>
         </View>
         <View style={estilos.metade}>
           <Campo
@@ -259,17 +253,13 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
         </View>
       </View>
 
-      <View>
-        <Campo
-          testID="servico-municipal"
-          rotulo="Código municipal (opcional)"
-          value={tela.municipal}
-          onChangeText={tela.setMunicipal}
-        />
-        <HelperText type="info" style={{ color: Cores.apagado }}>
-          Se o seu município exigir; o sistema confere
-        </HelperText>
-      </View>
+      <Campo
+        testID="servico-municipal"
+        rotulo="Código municipal (opcional)"
+        value={tela.municipal}
+        onChangeText={tela.setMunicipal}
+        nota="Se o seu município exigir; o sistema confere"
+      />
 
       {tela.erro !== undefined ? <Alerta testID="servico-erro" tipo="perigo" mensagem={tela.erro} /> : null}
 
@@ -298,7 +288,6 @@ const estilos = StyleSheet.create({
   cartaoTextos: { flex: 1, gap: 2 },
   // Two to five lines, then it scrolls (14 of padding above and below).
   descricaoTexto: { textAlignVertical: 'top', lineHeight: 22, minHeight: 2 * 22 + 28, maxHeight: 5 * 22 + 28 },
-  contador: { textAlign: 'right' },
   lado: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   metade: { flex: 1 },
 });

@@ -1,8 +1,8 @@
 import { forwardRef, useState } from 'react';
-import { View, type TextInput as CampoNativo } from 'react-native';
+import { StyleSheet, View, type TextInput as CampoNativo } from 'react-native';
 import { HelperText, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
-import { propsCampo } from '../tema';
+import { Cores, propsCampo } from '../tema';
 import type { NomeIcone } from './comuns';
 
 type Nome =
@@ -19,6 +19,10 @@ export type PropsCampo = Omit<TextInputProps, 'label' | 'error' | 'accessibility
     icone?: NomeIcone;
     /** Text fixed before the value, such as "R$ ". */
     prefixo?: string;
+    /** A line of guidance under the field. */
+    nota?: string;
+    /** Shows the count of characters against `maxLength` under the field. */
+    contador?: boolean;
   };
 
 /**
@@ -26,12 +30,13 @@ export type PropsCampo = Omit<TextInputProps, 'label' | 'error' | 'accessibility
  * input on the web, so the label also goes to the input as its accessible name.
  */
 export const Campo = forwardRef<CampoNativo, PropsCampo>(function Campo(
-  { rotulo, nomeAcessivel, erro, icone, prefixo, onFocus, onBlur, style, contentStyle, testID, ...resto },
+  { rotulo, nomeAcessivel, erro, icone, prefixo, nota, contador, onFocus, onBlur, style, contentStyle, testID, ...resto },
   ref,
 ) {
   useTheme();
   const [focado, setFocado] = useState(false);
   const tema = propsCampo(focado);
+  const contagem = contador && resto.maxLength !== undefined ? `${(resto.value ?? '').length}/${resto.maxLength}` : undefined;
   // One block, so a parent's gap never separates the field from its message.
   return (
     <View>
@@ -74,6 +79,23 @@ export const Campo = forwardRef<CampoNativo, PropsCampo>(function Campo(
           {erro}
         </HelperText>
       ) : null}
+      {nota !== undefined || contagem !== undefined ? (
+        <View style={estilos.rodape}>
+          <HelperText type="info" style={[estilos.nota, { color: Cores.apagado }]} testID={testID && `${testID}-nota`}>
+            {nota ?? ''}
+          </HelperText>
+          {contagem !== undefined ? (
+            <HelperText type="info" style={{ color: Cores.apagado }} testID={testID && `${testID}-contador`}>
+              {contagem}
+            </HelperText>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
+});
+
+const estilos = StyleSheet.create({
+  rodape: { flexDirection: 'row', justifyContent: 'space-between' },
+  nota: { flexShrink: 1 },
 });

@@ -21,6 +21,8 @@ export interface PropsSeletor {
   dica: string;
   onChange: (chave: string) => void;
   desabilitado?: boolean;
+  /** Draws the label inside the field, above the value, as a text field's label. */
+  rotuloVisivel?: boolean;
   testID?: string;
 }
 
@@ -29,7 +31,7 @@ export interface PropsSeletor {
  * opens in place under the field rather than in a portal, so it shows the same
  * in a tab, a pushed page or a sheet, and scrolls with the form.
  */
-export function Seletor({ rotulo, opcoes, valor, dica, onChange, desabilitado, testID }: PropsSeletor) {
+export function Seletor({ rotulo, opcoes, valor, dica, onChange, desabilitado, rotuloVisivel, testID }: PropsSeletor) {
   useTheme();
   const [aberto, setAberto] = useState(false);
   const { height } = useWindowDimensions();
@@ -52,13 +54,16 @@ export function Seletor({ rotulo, opcoes, valor, dica, onChange, desabilitado, t
         ]}
       >
         <View style={estilos.linha}>
-          <Text
-            numberOfLines={1}
-            style={[estilos.texto, { color: escolhida ? Cores.texto : Cores.apagado }]}
-            testID={testID && `${testID}-texto`}
-          >
-            {escolhida?.texto ?? dica}
-          </Text>
+          <View style={estilos.textos}>
+            {rotuloVisivel ? <Text style={[estilos.rotulo, { color: Cores.apagado }]}>{rotulo}</Text> : null}
+            <Text
+              numberOfLines={1}
+              style={[estilos.texto, { color: escolhida ? Cores.texto : Cores.apagado }]}
+              testID={testID && `${testID}-texto`}
+            >
+              {escolhida?.texto ?? dica}
+            </Text>
+          </View>
           <MaterialCommunityIcons name={aberto ? 'menu-up' : 'menu-down'} size={24} color={Cores.apagado} />
         </View>
       </TouchableRipple>
@@ -109,7 +114,9 @@ const estilos = StyleSheet.create({
   campo: { borderWidth: 1, borderRadius: 10, minHeight: 52, justifyContent: 'center', paddingHorizontal: 14 },
   apagado: { opacity: 0.6 },
   linha: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  texto: { flex: 1, fontSize: 16 },
+  textos: { flex: 1 },
+  rotulo: { fontSize: 12 },
+  texto: { fontSize: 16 },
   lista: { borderWidth: 1, borderRadius: 10, marginTop: 4, overflow: 'hidden' },
   titulo: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
