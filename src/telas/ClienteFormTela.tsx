@@ -50,7 +50,6 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
   const _c = useRef(inicio.campos);
   const _codigoIbge = useRef(inicio.codigoIbge);
   const _ultimoCnpj = useRef<string | undefined>(undefined);
-  const retemIss = useRef(inicio.retemIss);
   const pedidoCep = useRef(0);
   const pedidoCnpj = useRef(0);
   // Two taps can land before the button redraws disabled; once closed, no tap counts.
@@ -132,11 +131,6 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
     [_definir, _documentoMudou, _cepMudou],
   );
 
-  const alternarRetemIss = useCallback((valor: boolean) => {
-    retemIss.current = valor;
-    setRetemIss(valor);
-  }, []);
-
   const _salvar = useCallback(async () => {
     if (emCurso.current) return;
     const falhas = validarCampos(_c.current);
@@ -153,7 +147,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
     const corpo = corpoCliente(_c.current, {
       edicao: _edicao,
       codigoIbge: _codigoIbge.current,
-      retemIss: retemIss.current,
+      retemIss: _retemIss,
     });
     try {
       const salvo = await estado.api.salvarCliente(corpo, { id });
@@ -175,7 +169,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       if (!fechou) emCurso.current = false;
       if (montado()) setSalvando(false);
     }
-  }, [estado, cliente, _edicao, fechar, montado]);
+  }, [estado, cliente, _edicao, _retemIss, fechar, montado]);
 
   return {
     _edicao,
@@ -183,7 +177,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
     erros,
     mudar,
     _retemIss,
-    alternarRetemIss,
+    alternarRetemIss: setRetemIss,
     _salvando,
     _consultando,
     _erro,

@@ -5,8 +5,9 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { Cores, estilosTema } from '../tema';
 import { cpfCnpj } from '../util/formato';
-import { idDe, mapa, texto, textoOuNumero, type Registro } from '../util/registro';
+import { idDe, texto, type Registro } from '../util/registro';
 import { Alerta } from '../widgets/comuns';
+import { _numeroNfse } from './notaTexto';
 
 export interface ResumoEmissao {
   cliente: Registro;
@@ -18,8 +19,9 @@ export interface ResumoEmissao {
   producao: boolean;
 }
 
+/** The number to write in a sentence: empty text when there is none. */
 export function numeroNfse(nota: Registro | undefined): string {
-  return textoOuNumero(mapa(nota, 'nfse'), 'numero') ?? '';
+  return _numeroNfse(nota) ?? '';
 }
 
 export function Confirmacao({ resumo, responder }: { resumo: ResumoEmissao; responder: (sim: boolean) => void }) {

@@ -21,16 +21,6 @@ export function _novoId(fonte: FonteAleatoria = bytesAleatorios): string {
 
 // ---------------------------------------------------------------- services
 
-/** A recent line rewritten like a registered service: no id, no rate. */
-export function normalizarRecente(linha: Registro): Registro {
-  return {
-    descricao: linha.descricao,
-    codigo_tributacao_nacional: linha.codigo_tributacao_nacional,
-    codigo_municipal: linha.codigo_municipal,
-    valor_padrao: linha.valor,
-  };
-}
-
 export function _porChave(chave: string, cadastrados: readonly Registro[], recentes: readonly Registro[]) {
   const resto = chave.slice(2);
   if (!/^\d+$/.test(resto)) return undefined;

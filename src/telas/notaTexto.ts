@@ -5,7 +5,7 @@ import { cpfCnpj, dataCurta, dataHora, moeda, rotuloStatus } from '../util/forma
 import { idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../util/registro';
 
 /** The NFS-e number as it comes; an empty one counts as none. */
-function _numeroNfse(nota: Registro | undefined): string | undefined {
+export function _numeroNfse(nota: Registro | undefined): string | undefined {
   const n = textoOuNumero(mapa(nota, 'nfse'), 'numero');
   return n === '' ? undefined : n;
 }

@@ -28,10 +28,8 @@ export function lerAliquota(digitado: string): number | undefined {
   return valor >= 0 && valor <= ALIQUOTA_MAXIMA ? valor : undefined;
 }
 
-/** The rate as the form's field shows it when pre-filled: 2.5 gives 2,5; 5.0 gives 5. */
-export function textoAliquota(taxa: number): string {
-  return String(taxa).replace(/\./g, ',').replace(/,0$/, '');
-}
+/** The rate as the form's field shows it when pre-filled: written as the list writes it. */
+export const textoAliquota = _pct;
 
 export function validarDescricao(digitado: string): string | undefined {
   return digitado.trim() === '' ? TEXTO_INFORME_DESCRICAO : undefined;
@@ -89,7 +87,10 @@ export function corpoServico(campos: CamposServico, codigo: string): CorpoServic
   };
 }
 
-/** A recent invoice line as a service-shaped record: what its card shows and the form's model. */
+/**
+ * A recent invoice line as a service-shaped record, with no id and no rate:
+ * what its card shows, the form's model, and an entry of the issue screen's selector.
+ */
 export function modeloDeLinha(linha: Registro): Registro {
   return {
     descricao: linha.descricao,

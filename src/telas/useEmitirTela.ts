@@ -17,7 +17,6 @@ import {
   issRetidoNaOriginal,
   limitesCompetencia,
   linhasErro,
-  normalizarRecente,
   producao,
   reencontrar,
   validarCompetencia,
@@ -26,6 +25,7 @@ import {
   validarValor,
 } from './emissao';
 import { escolherCliente } from './escolherCliente';
+import { modeloDeLinha } from './servicoRegras';
 
 export interface PropsEmitirTela {
   estado: AppEstado;
@@ -87,15 +87,16 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
 
   const _definirServicos = useCallback((listas: { cadastrados: Registro[]; recentes: Registro[] }) => {
     setCadastrados(listas.cadastrados);
-    setRecentes(listas.recentes.map(normalizarRecente));
+    setRecentes(listas.recentes);
   }, []);
 
+  // The lists with the recent lines already rewritten like registered services.
   const _carregarListas = useCallback(async () => {
     const pedido = ++pedidoListas.current;
-    const listas = await estado.api.servicosParaEmitir();
+    const { cadastrados: c, recentes: r } = await estado.api.servicosParaEmitir();
     const nova = pedido > listasAplicadas.current;
     if (nova) listasAplicadas.current = pedido;
-    return { listas, nova };
+    return { listas: { cadastrados: c, recentes: r.map(modeloDeLinha) }, nova };
   }, [estado]);
 
   // Runs once with the screen.
@@ -154,7 +155,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
     _definirServicos(listas);
     const { chaveServico: chave, servico: escolhido } = atual.current;
     if (chave === undefined) return;
-    const achado = reencontrar(chave, escolhido, listas.cadastrados, listas.recentes.map(normalizarRecente));
+    const achado = reencontrar(chave, escolhido, listas.cadastrados, listas.recentes);
     setChaveServico(achado?.chave);
     setServico(achado?.servico);
   }, [montado, _carregarListas, _definirServicos]);
