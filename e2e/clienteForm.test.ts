@@ -2,47 +2,28 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, SITE } from './apoio';
-import { MEI } from './passos';
+import { conferirNomes, jornadaDoArquivo } from './apoio';
+import { abrirPaginaDeFora, lerApi, MEI, resultadoDaPagina } from './passos';
 
 const jornada = jornadaDoArquivo();
 
 type Registro = Record<string, unknown>;
 
-// Opens the form as the client picker would; what it hands back lands in
-// window.__resultadoCliente (null when left by back).
+// Opens the form as the client picker would.
 async function abrirForm(page: Page, params: { cliente?: Registro } = {}): Promise<void> {
-  await page.evaluate((p) => {
-    const w = window as unknown as {
-      __resultadoCliente?: Registro | null;
-      __tarvioProvas: { abrirPagina(nome: string, params: object): Promise<Registro | undefined> };
-    };
-    w.__resultadoCliente = undefined;
-    void w.__tarvioProvas.abrirPagina('ClienteForm', p).then((r) => (w.__resultadoCliente = r ?? null));
-  }, params);
+  await abrirPaginaDeFora(page, 'ClienteForm', params);
   await page.getByTestId('cliente-form').waitFor();
   await conferirNomes(page);
 }
 
 async function resultado(page: Page): Promise<Registro | null> {
-  const pronto = await page.waitForFunction(
-    () => (window as unknown as { __resultadoCliente?: unknown }).__resultadoCliente !== undefined,
-  );
-  await pronto.dispose();
+  const salvo = await resultadoDaPagina<Registro>(page);
   await page.getByTestId('cliente-form').waitFor({ state: 'detached' });
-  return page.evaluate(() => (window as unknown as { __resultadoCliente: Registro | null }).__resultadoCliente);
+  return salvo;
 }
 
-/** Calls the API as the signed-in app, with its own access token. */
-async function api(page: Page, caminho: string): Promise<Registro> {
-  const token = await page.evaluate(() => sessionStorage.getItem('access_token'));
-  const resposta = await fetch(`${SITE}/api/v1/${caminho}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(resposta.status, 200, caminho);
-  return (await resposta.json()) as Registro;
-}
-
-async function clientes(page: Page): Promise<Registro[]> {
-  return (await api(page, 'app/clientes?limit=100&offset=0')).itens as Registro[];
+async function clientes(): Promise<Registro[]> {
+  return (await lerApi(MEI, 'app/clientes?limit=100&offset=0')).itens as Registro[];
 }
 
 const valor = (page: Page, chave: string) => page.getByTestId(`cliente-${chave}`).inputValue();
@@ -79,7 +60,7 @@ test('a new client: the CEP fills the address, and the saved client is what the 
 
   const salvo = await resultado(page);
   assert.ok(salvo && typeof salvo.id === 'number');
-  const guardado = await api(page, `app/clientes/${salvo.id}`);
+  const guardado = await lerApi(MEI, `app/clientes/${salvo.id}`);
   assert.deepEqual(guardado, salvo);
   assert.deepEqual(guardado, {
     id: salvo.id,
@@ -122,7 +103,7 @@ test('a CNPJ fills the name and the address from the register, without a CEP loo
 
 test('a document that is already a client closes the form with that client', async () => {
   const { page } = await jornada.abrirConectado(MEI);
-  const existente = (await clientes(page)).find((c) => String(c.cpf_cnpj).length === 14);
+  const existente = (await clientes()).find((c) => String(c.cpf_cnpj).length === 14);
   assert.ok(existente);
   await abrirForm(page);
 
@@ -136,12 +117,12 @@ test('a document that is already a client closes the form with that client', asy
   assert.deepEqual(await resultado(page), existente);
   const pedidos = (await jornada.requisicoesDesde(marca)).filter((r) => r.caminho.startsWith('/api/v1/app/clientes'));
   assert.deepEqual(pedidos.map((r) => [r.metodo, r.caminho, r.status]), [['POST', '/api/v1/app/clientes', 409]]);
-  assert.equal((await clientes(page)).filter((c) => c.cpf_cnpj === existente.cpf_cnpj).length, 1);
+  assert.equal((await clientes()).filter((c) => c.cpf_cnpj === existente.cpf_cnpj).length, 1);
 });
 
 test('editing puts the client by its id without the document, and keeps what was not touched', async () => {
   const { page } = await jornada.abrirConectado(MEI);
-  const original = (await clientes(page)).find((c) => (c.endereco as Registro).codigo_ibge);
+  const original = (await clientes()).find((c) => (c.endereco as Registro).codigo_ibge);
   assert.ok(original);
   await abrirForm(page, { cliente: original });
   await page.getByText('Editar cliente').waitFor();
@@ -159,7 +140,7 @@ test('editing puts the client by its id without the document, and keeps what was
   assert.deepEqual(Object.keys(corpo), ['nome', 'email', 'telefone', 'inscricao_municipal', 'endereco', 'retem_iss']);
   const pedidos = (await jornada.requisicoesDesde(marca)).filter((r) => r.caminho.startsWith('/api/v1/app/clientes'));
   assert.deepEqual(pedidos.map((r) => [r.metodo, r.caminho, r.status]), [['PUT', `/api/v1/app/clientes/${original.id}`, 200]]);
-  const guardado = await api(page, `app/clientes/${original.id}`);
+  const guardado = await lerApi(MEI, `app/clientes/${original.id}`);
   assert.deepEqual(guardado, salvo);
   assert.deepEqual(guardado, {
     ...original,

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox, SITE } from './apoio';
-import { esperar, MEI } from './passos';
+import { conferirNomes, jornadaDoArquivo, sandbox } from './apoio';
+import { abrirPaginaDeFora, esperar, lerApi, MEI } from './passos';
 
 const jornada = jornadaDoArquivo();
 const ME = 'me@demo.tarvio';
@@ -13,22 +13,12 @@ const CNPJ_NOVO = '00000000000191';
 
 type Nota = Record<string, unknown> & { id: number; external_id?: string; status: string };
 
-/** Reads the company's invoices through the API itself, on a session of its own. */
+/** The company's invoices as the sandbox stored them, newest first. */
 async function notasDe(email: string): Promise<Nota[]> {
-  const sessao = await sandbox<{ access_token: string }>('POST', 'sessao', { email });
-  const resposta = await fetch(`${SITE}/api/v1/nfse?limit=100&offset=0`, {
-    headers: { Authorization: `Bearer ${sessao.access_token}` },
-  });
-  assert.equal(resposta.status, 200);
-  return ((await resposta.json()) as { itens: Nota[] }).itens;
+  return (await lerApi<{ itens: Nota[] }>(email, 'nfse?limit=100&offset=0')).itens;
 }
 
-async function notaDe(email: string, id: number): Promise<Nota> {
-  const sessao = await sandbox<{ access_token: string }>('POST', 'sessao', { email });
-  const resposta = await fetch(`${SITE}/api/v1/nfse/${id}`, { headers: { Authorization: `Bearer ${sessao.access_token}` } });
-  assert.equal(resposta.status, 200);
-  return (await resposta.json()) as Nota;
-}
+const notaDe = (email: string, id: number) => lerApi<Nota>(email, `nfse/${id}`);
 
 async function abrirEmitir(page: Page): Promise<void> {
   await page.getByTestId('aba-emitir').click();
@@ -56,10 +46,7 @@ async function escolherClienteListado(page: Page, busca: string): Promise<string
 }
 
 async function abrirNota(page: Page, id: number): Promise<void> {
-  await page.evaluate((n) => {
-    const w = window as unknown as { __tarvioProvas: { abrirPagina(nome: string, p: unknown): Promise<unknown> } };
-    void w.__tarvioProvas.abrirPagina('Nota', { id: n });
-  }, id);
+  await abrirPaginaDeFora(page, 'Nota', { id });
   await page.getByTestId('nota-tela').waitFor();
 }
 

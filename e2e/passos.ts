@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, SENHA, sandbox } from './apoio';
+import { conferirNomes, SENHA, sandbox, SITE } from './apoio';
 
 export const MEI = 'mei@demo.tarvio';
 
@@ -65,4 +65,43 @@ export function permaneceVisivel(page: Page, testID: string, quadros = 40): Prom
       }),
     { id: testID, n: quadros },
   );
+}
+
+/**
+ * Reads the API as the account, on a session of a device of its own, so the
+ * app's session stays as the journey left it. The request log holds no
+ * bodies: what the app sent is checked through what the sandbox stored.
+ */
+export async function lerApi<T = Record<string, unknown>>(email: string, caminho: string): Promise<T> {
+  const { access_token } = await sandbox<{ access_token: string }>('POST', 'sessao', { email, nome: 'Leitor da jornada' });
+  const resposta = await fetch(`${SITE}/api/v1/${caminho}`, { headers: { Authorization: `Bearer ${access_token}` } });
+  if (resposta.status !== 200) throw new Error(`GET ${caminho}: ${resposta.status}`);
+  return (await resposta.json()) as T;
+}
+
+type JanelaProvas = {
+  __resultadoPagina?: unknown;
+  __tarvioProvas: { abrirPagina(nome: string, params: object): Promise<unknown> };
+};
+
+/**
+ * Opens a page of the app as the screen that opens it would; what it hands
+ * back is kept for `resultadoDaPagina` (null when it was left by back).
+ */
+export async function abrirPaginaDeFora(page: Page, nome: string, params: object = {}): Promise<void> {
+  await page.evaluate(
+    ({ n, p }) => {
+      const w = window as unknown as JanelaProvas;
+      w.__resultadoPagina = undefined;
+      void w.__tarvioProvas.abrirPagina(n, p).then((r) => (w.__resultadoPagina = r ?? null));
+    },
+    { n: nome, p: params },
+  );
+}
+
+/** Waits for the page opened with `abrirPaginaDeFora` to close, and gives what it handed back. */
+export async function resultadoDaPagina<T>(page: Page): Promise<T | null> {
+  const pronto = await page.waitForFunction(() => (window as unknown as JanelaProvas).__resultadoPagina !== undefined);
+  await pronto.dispose();
+  return page.evaluate(() => (window as unknown as JanelaProvas).__resultadoPagina as T | null);
 }

@@ -2,33 +2,22 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox, SITE } from './apoio';
-import { esperar, MEI, quadros } from './passos';
+import { conferirNomes, jornadaDoArquivo } from './apoio';
+import { abrirPaginaDeFora, esperar, lerApi, MEI, quadros } from './passos';
 
 const jornada = jornadaDoArquivo();
 
 type Servico = Record<string, unknown> & { id: number; descricao: string };
 
-// The stored records, read back through the API with a session of another
-// device of the same account: the request log carries no bodies.
-async function leitor(): Promise<(caminho: string) => Promise<Record<string, unknown>>> {
-  const { access_token } = await sandbox<{ access_token: string }>('POST', 'sessao', { email: MEI, nome: 'Leitor da jornada' });
-  return async (caminho) => {
-    const resposta = await fetch(`${SITE}/api/v1/${caminho}`, { headers: { Authorization: `Bearer ${access_token}` } });
-    assert.equal(resposta.status, 200, caminho);
-    return (await resposta.json()) as Record<string, unknown>;
-  };
-}
+// The stored records, read back through the API: the request log carries no bodies.
+const ler = (caminho: string) => lerApi(MEI, caminho);
 
-async function servicosGuardados(ler: Awaited<ReturnType<typeof leitor>>): Promise<Servico[]> {
+async function servicosGuardados(): Promise<Servico[]> {
   return (await ler('app/servicos?todos=1')).itens as Servico[];
 }
 
 async function abrirServicos(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tarvioProvas: { abrirPagina(nome: string, params: object): Promise<unknown> } };
-    void w.__tarvioProvas.abrirPagina('Servicos', {});
-  });
+  await abrirPaginaDeFora(page, 'Servicos');
   await page.getByTestId('servicos-lista').waitFor();
   await conferirNomes(page);
 }
@@ -50,7 +39,6 @@ async function pedidos(marca: string, metodo: string, padrao: RegExp) {
 }
 
 test('a new service: the code from the search, its text for an empty description, the rate checked and saved', async () => {
-  const ler = await leitor();
   const [suporte] = (await ler('app/codigos-tributacao?busca=01.07.01')).itens as { codigo: string; descricao: string }[];
   const { page } = await jornada.abrirConectado(MEI);
   await abrirServicos(page);
@@ -74,7 +62,7 @@ test('a new service: the code from the search, its text for an empty description
   await page.getByTestId('servico-form').waitFor({ state: 'detached' });
   await page.getByTestId('servicos-lista').waitFor();
 
-  const criado = (await servicosGuardados(ler)).find((s) => s.descricao === suporte.descricao);
+  const criado = (await servicosGuardados()).find((s) => s.descricao === suporte.descricao);
   assert.ok(criado, 'serviço criado');
   assert.deepEqual(
     { ...criado, id: 0 },
@@ -88,7 +76,6 @@ test('a new service: the code from the search, its text for an empty description
 });
 
 test('a typed description stays when the code is chosen; editing the service updates it in place', async () => {
-  const ler = await leitor();
   const { page } = await jornada.abrirConectado(MEI);
   await abrirServicos(page);
 
@@ -98,7 +85,7 @@ test('a typed description stays when the code is chosen; editing the service upd
   assert.equal(await page.getByTestId('servico-descricao').inputValue(), 'Suporte remoto mensal');
   await page.getByTestId('servico-salvar').click();
   await page.getByTestId('servico-form').waitFor({ state: 'detached' });
-  const criado = (await servicosGuardados(ler)).find((s) => s.descricao === 'Suporte remoto mensal');
+  const criado = (await servicosGuardados()).find((s) => s.descricao === 'Suporte remoto mensal');
   assert.ok(criado, 'serviço criado');
   assert.equal(criado.aliquota_iss, 5);
 
@@ -114,7 +101,7 @@ test('a typed description stays when the code is chosen; editing the service upd
   await page.getByTestId('servico-salvar').click();
   await page.getByTestId('servico-form').waitFor({ state: 'detached' });
 
-  const depois = (await servicosGuardados(ler)).find((s) => s.id === criado.id);
+  const depois = (await servicosGuardados()).find((s) => s.id === criado.id);
   assert.deepEqual(depois, { ...criado, valor_padrao: 1500, aliquota_iss: 3, codigo_municipal: '0107' });
   assert.deepEqual((await pedidos(marca, 'PUT', /app\/servicos\/\d+$/)).map((r) => r.caminho), [`/api/v1/app/servicos/${criado.id}`]);
   assert.deepEqual(await pedidos(marca, 'POST', /app\/servicos$/), []);
@@ -124,8 +111,7 @@ test('a typed description stays when the code is chosen; editing the service upd
 });
 
 test('"Cadastrar" on a recent line opens a pre-filled form that creates a new service', async () => {
-  const ler = await leitor();
-  const antes = await servicosGuardados(ler);
+  const antes = await servicosGuardados();
   const { page } = await jornada.abrirConectado(MEI);
   await abrirServicos(page);
 
@@ -146,7 +132,7 @@ test('"Cadastrar" on a recent line opens a pre-filled form that creates a new se
   assert.deepEqual((await pedidos(marca, 'POST', /app\/servicos$/)).map((r) => r.status), [201]);
   assert.deepEqual(await pedidos(marca, 'PUT', /app\/servicos/), []);
 
-  const depois = await servicosGuardados(ler);
+  const depois = await servicosGuardados();
   assert.equal(depois.length, antes.length + 1);
   const novo = depois.find((s) => s.descricao === descricao);
   assert.ok(novo && !antes.some((s) => s.id === novo.id), 'um serviço novo');
@@ -157,8 +143,7 @@ test('"Cadastrar" on a recent line opens a pre-filled form that creates a new se
 });
 
 test('an inactive service is reactivated from its card', async () => {
-  const ler = await leitor();
-  const inativo = (await servicosGuardados(ler)).find((s) => s.ativo === false);
+  const inativo = (await servicosGuardados()).find((s) => s.ativo === false);
   assert.ok(inativo, 'a semente tem um inativo');
   const { page } = await jornada.abrirConectado(MEI);
   await abrirServicos(page);
@@ -169,12 +154,11 @@ test('an inactive service is reactivated from its card', async () => {
   await page.getByTestId('mensagem').getByText('Serviço reativado.').waitFor();
   await page.getByTestId(`servico-${inativo.id}`).waitFor();
   assert.equal(await page.getByTestId(`servico-inativo-${inativo.id}`).count(), 0);
-  assert.equal((await servicosGuardados(ler)).find((s) => s.id === inativo.id)?.ativo, true);
+  assert.equal((await servicosGuardados()).find((s) => s.id === inativo.id)?.ativo, true);
 });
 
 test('the delete button removes the service at once, without a question', async () => {
-  const ler = await leitor();
-  const alvo = (await servicosGuardados(ler)).find((s) => s.ativo !== false);
+  const alvo = (await servicosGuardados()).find((s) => s.ativo !== false);
   assert.ok(alvo);
   const { page } = await jornada.abrirConectado(MEI);
   await abrirServicos(page);
@@ -185,7 +169,7 @@ test('the delete button removes the service at once, without a question', async 
   await page.getByTestId('servico-form').waitFor({ state: 'detached' });
   await page.getByTestId(`servico-inativo-${alvo.id}`).waitFor();
   assert.equal(await page.getByRole('dialog').count(), 0);
-  assert.equal((await servicosGuardados(ler)).find((s) => s.id === alvo.id)?.ativo, false);
+  assert.equal((await servicosGuardados()).find((s) => s.id === alvo.id)?.ativo, false);
 });
 
 test('going back from the form saves nothing and does not reload the list', async () => {
