@@ -10,17 +10,26 @@ import { temaApp } from './tema';
 import { HospedeMensagens, mostrarMensagem } from './widgets/comuns';
 
 // The shell on its own: its tab screens load from the server and are tested apart.
-jest.mock('./telas/EmitirTela', () => {
-  const { useImperativeHandle } = jest.requireActual('react');
+// Each stand-in draws an empty page and hands the shell its reload.
+jest.mock('./telas/InicioTela', () => mockAba('inicio', 'recarregar'));
+jest.mock('./telas/NotasTela', () => mockAba('notas', 'recarregar'));
+jest.mock('./telas/EmitirTela', () => mockAba('emitir', 'recarregarServicos'));
+jest.mock('./telas/ClientesTela', () => mockAba('clientes'));
+jest.mock('./telas/ContaTela', () => mockAba('conta'));
+const mockRecargas = { inicio: jest.fn(), notas: jest.fn(), emitir: jest.fn() };
+
+function mockAba(chaveAba: string, metodo?: string) {
+  const { createElement, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const nome = `${chaveAba[0].toUpperCase()}${chaveAba.slice(1)}Tela`;
   return {
-    EmitirTela: ({ chave }: { chave: { current: unknown } }) => {
-      useImperativeHandle(chave, () => ({ recarregarServicos: mockRecarregarServicos }));
-      return null;
+    [nome]: ({ chave }: { chave?: { current: unknown } }) => {
+      // Read when called: the mocks are set up before this file's constants.
+      useImperativeHandle(chave, () => (metodo ? { [metodo]: () => mockRecargas[chaveAba as keyof typeof mockRecargas]() } : {}));
+      return createElement(View, { testID: `tela-${chaveAba}` });
     },
   };
-});
-const mockRecarregarServicos = jest.fn();
-jest.mock('./telas/ContaTela', () => ({ ContaTela: () => null }));
+}
 
 type OuvinteEstado = Parameters<typeof AppState.addEventListener>[1];
 
@@ -74,13 +83,22 @@ test('choosing a tab shows its screen and keeps the others mounted', () => {
   expect(screen.getByTestId('tela-inicio')).toBeTruthy();
 });
 
-test('every selection of the issue tab reloads its services, also when it is already shown', () => {
+test.each([
+  ['inicio', { inicio: 2, notas: 0, emitir: 0 }],
+  ['notas', { inicio: 0, notas: 2, emitir: 0 }],
+  ['emitir', { inicio: 0, notas: 0, emitir: 2 }],
+  ['clientes', { inicio: 0, notas: 0, emitir: 0 }],
+  ['conta', { inicio: 0, notas: 0, emitir: 0 }],
+])('tapping the %s tab twice reloads %j', (aba, esperado) => {
   montar();
-  mockRecarregarServicos.mockClear();
-  fireEvent.press(screen.getByTestId('aba-emitir'));
-  fireEvent.press(screen.getByTestId('aba-emitir'));
-  fireEvent.press(screen.getByTestId('aba-conta'));
-  expect(mockRecarregarServicos).toHaveBeenCalledTimes(2);
+  Object.values(mockRecargas).forEach((f) => f.mockClear());
+  fireEvent.press(screen.getByTestId(`aba-${aba}`));
+  fireEvent.press(screen.getByTestId(`aba-${aba}`));
+  expect({
+    inicio: mockRecargas.inicio.mock.calls.length,
+    notas: mockRecargas.notas.mock.calls.length,
+    emitir: mockRecargas.emitir.mock.calls.length,
+  }).toEqual(esperado);
 });
 
 test('the update check runs after the first frame and on every return to the foreground', () => {

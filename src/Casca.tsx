@@ -10,8 +10,11 @@ import type { AppEstado } from './appEstado';
 import { LimiteErro } from './navegacao/LimiteErro';
 import { useFocada } from './navegacao/useFocada';
 import { useMontado } from './navegacao/useMontado';
+import { ClientesTela } from './telas/ClientesTela';
 import { ContaTela } from './telas/ContaTela';
 import { EmitirTela } from './telas/EmitirTela';
+import { InicioTela } from './telas/InicioTela';
+import { NotasTela } from './telas/NotasTela';
 import { useMargemMensagens } from './widgets/comuns';
 import { Cores, estilosTema } from './tema';
 
@@ -49,15 +52,18 @@ export interface Chaves {
 
 type PropsAba = { indice: number; estado: AppEstado; trocarAba: (i: number) => void } & Chaves;
 
-// The five tab screens. A tab whose screen is not built yet is a plain empty page.
-function TelaDaAba({ indice, estado, chaveEmitir }: PropsAba) {
+function TelaDaAba({ indice, estado, trocarAba, chaveInicio, chaveNotas, chaveEmitir }: PropsAba) {
   switch (ABAS[indice].key) {
+    case 'inicio':
+      return <InicioTela estado={estado} trocarAba={trocarAba} chave={chaveInicio} />;
+    case 'notas':
+      return <NotasTela estado={estado} chave={chaveNotas} />;
     case 'emitir':
       return <EmitirTela estado={estado} emAba chave={chaveEmitir} />;
-    case 'conta':
-      return <ContaTela estado={estado} />;
+    case 'clientes':
+      return <ClientesTela estado={estado} />;
     default:
-      return <View style={estilos.vazia} testID={`tela-${ABAS[indice].key}`} />;
+      return <ContaTela estado={estado} />;
   }
 }
 
@@ -151,6 +157,5 @@ const estilos = StyleSheet.create({
   casca: { flex: 1 },
   corpo: { flex: 1 },
   oculta: { display: 'none' },
-  vazia: { flex: 1 },
   rotulo: { fontSize: 12, textAlign: 'center' },
 });
