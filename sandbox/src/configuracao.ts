@@ -62,6 +62,16 @@ export function enderecoDeEscuta(host: string, porta: number): string {
 /** 0.0.0.0 e :: escutam em todas as interfaces, mas não são um endereço que se abra. */
 export const hostCuringa = (host: string): boolean => ['0.0.0.0', '::', '[::]', ''].includes(host);
 
+export const ESTADOS_CERTIFICADO = ['nenhum', 'vencido', 'um_dia', 'dezoito_dias', 'em_dia'] as const;
+export type EstadoCertificado = (typeof ESTADOS_CERTIFICADO)[number];
+/** Dias até o vencimento do certificado em cada estado; "nenhum" é a empresa sem certificado. */
+export const DIAS_DO_CERTIFICADO: Record<Exclude<EstadoCertificado, 'nenhum'>, number> = {
+  vencido: -5,
+  um_dia: 1,
+  dezoito_dias: 18,
+  em_dia: 240,
+};
+
 /** Ajustes de execução, trocados por PUT /__sandbox/config e desfeitos no reset. */
 export interface Config {
   vida_acesso_s: number;
@@ -74,6 +84,12 @@ export interface Config {
   /** Senhas erradas por conta, dentro da janela, que bloqueiam a entrada. */
   tentativas_senha: number;
   janela_senha_s: number;
+  // Estados da tela inicial, para a empresa de quem pergunta; ausentes, vale a semente de cada uma.
+  certificado?: EstadoCertificado;
+  /** Plano de cortesia: sem limite mensal. */
+  cortesia?: boolean;
+  /** Produção bloqueada sem um motivo para mostrar. */
+  bloqueio_sem_motivo?: boolean;
   // Campos do manifesto /baixar/android.json; ausentes não aparecem nele.
   versao?: string;
   codigo_versao?: number;
@@ -106,6 +122,9 @@ export const esquemaConfig = z.strictObject({
   prazo_cancelamento_dias: z.number().min(0).max(3650).optional(),
   tentativas_senha: z.number().int().min(1).max(1000).optional(),
   janela_senha_s: z.number().int().min(1).max(86400).optional(),
+  certificado: z.enum(ESTADOS_CERTIFICADO).nullable().optional(),
+  cortesia: z.boolean().nullable().optional(),
+  bloqueio_sem_motivo: z.boolean().nullable().optional(),
   versao: z.string().nullable().optional(),
   codigo_versao: inteiro(2_000_000_000).nullable().optional(),
   versao_minima: inteiro(2_000_000_000).nullable().optional(),

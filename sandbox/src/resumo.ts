@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { exigirSessao, type Contexto } from './auth/sessoes';
+import { DIAS_DO_CERTIFICADO, type Config } from './configuracao';
 import { textoDaQuery } from './consulta';
 import { ErroApi } from './erros';
 import type { Empresa, Nota } from './estado/modelo';
 import type { Sandbox } from './instancia';
 import { maisRecentes, registroNota } from './notas/registro';
-import { chaveMes, diasEntre, lerDiaIso, mesMais, mesValido } from './util/datas';
+import { chaveMes, diaIso, diasEntre, lerDiaIso, mesMais, mesValido, somarDias } from './util/datas';
 import { arredondar2 } from './util/texto';
 
 const MESES_DE_HISTORICO = 6;
@@ -32,8 +33,22 @@ export function notasDoPlanoNoMes(notas: Nota[], agora: Date): number {
   return notas.filter((n) => n.substitui === undefined && mesDaEmissao(n) === chaveMes(agora)).length;
 }
 
-export function assinatura(empresa: Empresa, notas: Nota[], agora: Date): Record<string, unknown> {
-  const { plano, limiteNotasMensal, cortesia, podeEmitirProducao, motivoBloqueio } = empresa.assinatura;
+/** O plano da empresa com os ajustes da configuração; a emissão confere o limite por ele também. */
+export function planoEfetivo(empresa: Empresa, config: Config): Empresa['assinatura'] {
+  const plano = { ...empresa.assinatura };
+  if (config.cortesia) {
+    plano.cortesia = true;
+    delete plano.limiteNotasMensal;
+  }
+  if (config.bloqueio_sem_motivo) {
+    plano.podeEmitirProducao = false;
+    delete plano.motivoBloqueio;
+  }
+  return plano;
+}
+
+export function assinatura(empresa: Empresa, notas: Nota[], agora: Date, config: Config): Record<string, unknown> {
+  const { plano, limiteNotasMensal, cortesia, podeEmitirProducao, motivoBloqueio } = planoEfetivo(empresa, config);
   const registro: Record<string, unknown> = {
     plano,
     notas_emitidas_no_mes: notasDoPlanoNoMes(notas, agora),
@@ -45,8 +60,10 @@ export function assinatura(empresa: Empresa, notas: Nota[], agora: Date): Record
   return registro;
 }
 
-export function certificado(empresa: Empresa, agora: Date): Record<string, unknown> {
-  const validade = empresa.certificadoValidade;
+export function certificado(empresa: Empresa, agora: Date, config: Config): Record<string, unknown> {
+  const estado = config.certificado;
+  if (estado === 'nenhum') return {};
+  const validade = estado ? diaIso(somarDias(agora, DIAS_DO_CERTIFICADO[estado])) : empresa.certificadoValidade;
   const dia = validade ? lerDiaIso(validade) : undefined;
   return dia ? { validade, dias_restantes: diasEntre(agora, dia) } : {};
 }
@@ -73,8 +90,8 @@ export function resumo(sb: Sandbox, { empresa }: Contexto, mes: string, raiz: st
     com_erro: notas.filter((n) => n.status === 'erro' && chaveMes(n.criadaEm) === mes).length,
     canceladas: notas.filter((n) => n.cancelamento && chaveMes(n.cancelamento.em) === mes).length,
     ambiente: empresa.ambiente,
-    assinatura: assinatura(empresa, notas, agora),
-    certificado: certificado(empresa, agora),
+    assinatura: assinatura(empresa, notas, agora, sb.config),
+    certificado: certificado(empresa, agora, sb.config),
     pendencias_cadastro: empresa.pendencias,
     ultimas,
   };
@@ -109,8 +126,8 @@ export function rotasDeResumo(app: FastifyInstance, sb: Sandbox): void {
         inicio_atividade: empresa.inicioAtividade,
       },
       ambiente: empresa.ambiente,
-      assinatura: assinatura(empresa, notas, sb.agora()),
-      certificado: certificado(empresa, sb.agora()),
+      assinatura: assinatura(empresa, notas, sb.agora(), sb.config),
+      certificado: certificado(empresa, sb.agora(), sb.config),
     };
   });
 }

@@ -54,6 +54,7 @@ export async function abrirSandbox(origens: string[] = []): Promise<Conexao> {
 
 export const EMAIL_MEI = 'mei@demo.tarvio';
 export const EMAIL_ME = 'me@demo.tarvio';
+export const EMAIL_EPP = 'epp@demo.tarvio';
 
 export const aparelho = (id: string) => ({ id, nome: 'Google Pixel 8', plataforma: 'android', versao_app: '1.0.0' });
 

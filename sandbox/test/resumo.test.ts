@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { abrirSandbox, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, todas, type Conexao, type Json } from './apoio';
+import { abrirSandbox, configurar, entrar, EMAIL_EPP, EMAIL_ME, EMAIL_MEI, reiniciar, todas, type Conexao, type Json } from './apoio';
 
 let c: Conexao;
 before(async () => {
@@ -89,5 +89,101 @@ describe('resumo do mês', () => {
       assert.equal(corpo.ambiente, ambiente);
       assert.equal(corpo.empresa.regime, regime);
     }
+  });
+});
+
+describe('estados da tela inicial pela configuração', () => {
+  const CONTAS = [EMAIL_MEI, EMAIL_ME, EMAIL_EPP];
+  const dois = (n: number) => String(n).padStart(2, '0');
+  /** O dia local daqui a "dias" dias, como o sandbox, que roda neste mesmo processo, o conta. */
+  const diaDaqui = (dias: number) => {
+    const h = new Date();
+    const d = new Date(h.getFullYear(), h.getMonth(), h.getDate() + dias);
+    return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+  };
+  /** O resumo e o "me" de cada conta: os dois leem o mesmo plano e o mesmo certificado. */
+  async function lidos(): Promise<[string, Json][]> {
+    const saida: [string, Json][] = [];
+    for (const email of CONTAS) {
+      const token = (await entrar(c, email)).access_token;
+      for (const rota of ['app/resumo', 'me']) {
+        const { assinatura, certificado } = (await c.chamar('GET', rota, { token })).corpo;
+        saida.push([`${email} ${rota}`, { assinatura, certificado }]);
+      }
+    }
+    return saida;
+  }
+
+  const certificados: [string, number | undefined][] = [
+    ['nenhum', undefined],
+    ['vencido', -5],
+    ['um_dia', 1],
+    ['dezoito_dias', 18],
+    ['em_dia', 240],
+  ];
+  for (const [valor, dias] of certificados) {
+    it(`certificado "${valor}" vale para toda empresa que pergunta`, async () => {
+      await configurar(c, { certificado: valor });
+      for (const [onde, corpo] of await lidos()) {
+        const esperado = dias === undefined ? {} : { validade: diaDaqui(dias), dias_restantes: dias };
+        assert.deepEqual(corpo.certificado, esperado, onde);
+      }
+    });
+  }
+
+  it('cortesia: plano sem limite, com o mesmo nome, e a MEI emite além das 10', async () => {
+    const semAjuste = new Map((await lidos()).map(([onde, corpo]) => [onde, corpo.assinatura.plano]));
+    await configurar(c, { cortesia: true });
+    for (const [onde, corpo] of await lidos()) {
+      assert.equal(corpo.assinatura.cortesia, true, onde);
+      assert.equal('limite_notas_mensal' in corpo.assinatura, false, onde);
+      assert.equal(corpo.assinatura.plano, semAjuste.get(onde), onde);
+    }
+    const token = (await entrar(c, EMAIL_MEI)).access_token;
+    const cliente = (await c.chamar('GET', 'app/clientes?limit=1', { token })).corpo.itens[0];
+    for (let i = 0; i < 3; i++) {
+      const r = await c.chamar('POST', 'nfse', {
+        token,
+        corpo: {
+          external_id: `cortesia-${i}`,
+          tomador: { cpf_cnpj: cliente.cpf_cnpj },
+          servico: { descricao: 'Arte', valor: 120, codigo_tributacao_nacional: '23.01.01' },
+          retencao_iss: false,
+        },
+      });
+      assert.equal(r.status, 201, `a ${9 + i}ª nota do mês: ${r.texto}`);
+    }
+    assert.equal((await c.chamar('GET', 'app/resumo', { token })).corpo.assinatura.notas_emitidas_no_mes, 11);
+  });
+
+  it('bloqueio_sem_motivo: produção bloqueada e nenhum motivo_bloqueio, também onde a semente tinha um', async () => {
+    await configurar(c, { bloqueio_sem_motivo: true });
+    for (const [onde, corpo] of await lidos()) {
+      assert.equal(corpo.assinatura.pode_emitir_producao, false, onde);
+      assert.equal('motivo_bloqueio' in corpo.assinatura, false, onde);
+    }
+  });
+
+  it('recusa valores fora da lista, como as demais chaves', async () => {
+    for (const corpo of [{ certificado: 'vencendo' }, { certificado: 18 }, { certificado: '' }, { cortesia: 'sim' }, { bloqueio_sem_motivo: 1 }]) {
+      const r = await c.chamar('PUT', '/__sandbox/config', { corpo });
+      assert.equal(r.status, 422, JSON.stringify(corpo));
+      assert.equal(r.corpo.erro, 'dados_invalidos');
+    }
+    const { corpo } = await c.chamar('GET', '/__sandbox/config');
+    for (const chave of ['certificado', 'cortesia', 'bloqueio_sem_motivo']) assert.equal(chave in corpo, false, chave);
+  });
+
+  it('null tira a chave e o reset desfaz todas: cada empresa volta à semente', async () => {
+    const semente = await lidos();
+    await configurar(c, { certificado: 'vencido', cortesia: true, bloqueio_sem_motivo: true });
+    await configurar(c, { certificado: null });
+    const meio = new Map(await lidos());
+    for (const [onde, corpo] of semente) {
+      assert.deepEqual(meio.get(onde)?.certificado, corpo.certificado, onde);
+      assert.notDeepEqual(meio.get(onde)?.assinatura, corpo.assinatura, onde);
+    }
+    await reiniciar(c);
+    assert.deepEqual(await lidos(), semente);
   });
 });

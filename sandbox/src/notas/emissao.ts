@@ -5,7 +5,7 @@ import { exigirSessao } from '../auth/sessoes';
 import { ErroApi, validar, type ItemErro } from '../erros';
 import type { Empresa, Nota, Tomador } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
-import { notasDoPlanoNoMes } from '../resumo';
+import { notasDoPlanoNoMes, planoEfetivo } from '../resumo';
 import { codigoExiste } from '../servicos/codigos';
 import { diaIso, lerDiaIso } from '../util/datas';
 import { documentoValido, soDigitos } from '../util/documentos';
@@ -102,7 +102,8 @@ function conferirRegras(pedido: Pedido, empresa: Empresa, agora: Date): ItemErro
 
 /** Recusa uma nota nova quando o mês já usou o limite do plano (a substituta não conta). */
 function conferirPlano(sb: Sandbox, empresa: Empresa, agora: Date): void {
-  const limite = empresa.assinatura.limiteNotasMensal;
+  // O limite que o resumo mostra: um plano de cortesia da configuração não tem limite.
+  const limite = planoEfetivo(empresa, sb.config).limiteNotasMensal;
   if (limite === undefined) return;
   const usadas = notasDoPlanoNoMes(
     sb.banco.notas.filter((n) => n.empresaId === empresa.id),
