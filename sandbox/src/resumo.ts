@@ -85,8 +85,9 @@ export function resumo(sb: Sandbox, { empresa }: Contexto, mes: string, raiz: st
     mes,
     emitidas: faturado(notas, mes),
     historico,
-    // A fila é o estado de agora; erros e cancelamentos contam no mês pedido.
-    na_fila: notas.filter((n) => n.status === 'na_fila' || n.status === 'processando').length,
+    // A fila é o estado de agora; erros e cancelamentos contam no mês pedido. Só "na_fila", o mesmo
+    // que o filtro GET nfse?status=na_fila lista: uma nota processando já não está esperando.
+    na_fila: notas.filter((n) => n.status === 'na_fila').length,
     com_erro: notas.filter((n) => n.status === 'erro' && chaveMes(n.criadaEm) === mes).length,
     canceladas: notas.filter((n) => n.cancelamento && chaveMes(n.cancelamento.em) === mes).length,
     ambiente: empresa.ambiente,

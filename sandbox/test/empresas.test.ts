@@ -27,14 +27,14 @@ describe('conta EPP', () => {
     assert.ok(corpo.certificado.dias_restantes > 30);
   });
 
-  it('tem clientes, serviços ativos e notas emitidas só dela', async () => {
+  it('tem clientes, serviços ativos e notas só dela: emitidas e uma com erro', async () => {
     const clientes = await todas(c, 'app/clientes', epp);
     const notas = await todas(c, 'nfse', epp);
     const { corpo: servicos } = await c.chamar('GET', 'app/servicos', { token: epp });
     assert.ok(clientes.length >= 4);
     assert.ok(servicos.itens.length >= 2);
     assert.ok(notas.length >= 3);
-    assert.ok(notas.every((n) => n.status === 'emitida'));
+    assert.deepEqual(notas.filter((n) => n.status !== 'emitida').map((n) => n.status), ['erro'], 'emitidas e a com erro do mês');
     const ids = new Set(clientes.map((cl) => cl.id));
     assert.ok(notas.every((n) => ids.has(n.tomador.id)));
     for (const outra of [EMAIL_ME, EMAIL_MEI]) {

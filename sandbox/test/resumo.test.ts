@@ -39,7 +39,7 @@ describe('resumo do mês', () => {
       }
       const meses = corpo.historico.map((h: Json) => h.mes);
       assert.deepEqual(meses, [...meses].sort());
-      assert.equal(corpo.na_fila, notas.filter((n) => n.status === 'na_fila' || n.status === 'processando').length);
+      assert.equal(corpo.na_fila, notas.filter((n) => n.status === 'na_fila').length, 'processando não está na fila');
       assert.deepEqual(corpo.ultimas.map((n: Json) => n.id), notas.slice(0, 5).map((n) => n.id));
       for (const chave of ['com_erro', 'canceladas', 'ambiente', 'assinatura', 'certificado', 'pendencias_cadastro']) {
         assert.ok(chave in corpo, chave);
@@ -185,5 +185,38 @@ describe('estados da tela inicial pela configuração', () => {
     }
     await reiniciar(c);
     assert.deepEqual(await lidos(), semente);
+  });
+});
+
+describe('a semente cobre os estados da tela inicial e da lista', () => {
+  const hoje = new Date();
+  const MES = `${hoje.getFullYear()}-${String(hoje.getMonth() + 1).padStart(2, '0')}`;
+
+  for (const email of [EMAIL_MEI, EMAIL_ME, EMAIL_EPP]) {
+    it(`${email}: há nota com erro no mês, e o contador da fila é o total do filtro na_fila`, async () => {
+      const token = (await entrar(c, email)).access_token;
+      const { corpo } = await c.chamar('GET', 'app/resumo', { token });
+      const filtro = await c.chamar('GET', 'nfse?status=na_fila&limit=1', { token });
+      assert.ok(corpo.com_erro >= 1, `com_erro ${corpo.com_erro}`);
+      assert.equal(corpo.na_fila, filtro.corpo.total);
+    });
+  }
+
+  it('a MEI tem, no mês corrente, todo status, uma do portal, uma com reenvio e uma com ISS retido; o plano segue 8 de 10', async () => {
+    const token = (await entrar(c, EMAIL_MEI)).access_token;
+    const doMes = (await todas(c, 'nfse', token)).filter((n) => mesDe(n.criada_em) === MES);
+    for (const status of ['emitida', 'cancelada', 'erro', 'na_fila', 'processando', 'rascunho']) {
+      assert.ok(doMes.some((n) => n.status === status), status);
+    }
+    assert.ok(doMes.some((n) => n.origem === 'portal' && n.status === 'emitida'), 'portal');
+    assert.ok(doMes.some((n) => n.status === 'erro' && n.reenvio_automatico?.mensagem), 'reenvio automático');
+
+    const { corpo } = await c.chamar('GET', 'app/resumo', { token });
+    const retidas = doMes.filter((n) => n.status === 'emitida' && n.retencoes.iss > 0);
+    assert.ok(retidas.length > 0, 'uma emitida com ISS retido');
+    for (const n of retidas) assert.ok(n.servico.aliquota_iss > 0, `a nota ${n.id} diz a alíquota`);
+    const soma = Math.round(retidas.reduce((s, n) => s + n.retencoes.iss, 0) * 100) / 100;
+    assert.equal(corpo.emitidas.iss_retido, soma);
+    assert.deepEqual([corpo.assinatura.notas_emitidas_no_mes, corpo.assinatura.limite_notas_mensal], [8, 10]);
   });
 });

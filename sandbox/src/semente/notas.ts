@@ -13,6 +13,8 @@ interface Especial {
   origem?: 'portal';
   erros?: { codigo: string; descricao: string }[];
   reenvio?: string;
+  /** ISS retido pelo tomador a esta alíquota, também num serviço sem alíquota (os da MEI). */
+  aliquotaRetida?: number;
   cancelamento?: { motivo: string; justificativa: string };
   /** Par de substituição: a primeira é substituída pela que tem "substituta". */
   substituida?: boolean;
@@ -21,10 +23,24 @@ interface Especial {
 
 const REJEICAO_SEFIN = { codigo: 'E0312', descricao: 'Código de tributação nacional não permitido para o CNAE do prestador.' };
 
+const REENVIO = 'A SEFIN está instável. A nota será reenviada automaticamente em alguns minutos.';
+
+// Cada empresa tem ao menos uma nota com erro no mês corrente, para o contador da tela inicial.
 const ESPECIAIS: Record<number, Especial[]> = {
   [ID_MEI]: [
     { meses: 0, fracao: 0.93, status: 'na_fila' },
+    { meses: 0, fracao: 0.9, status: 'processando' },
+    { meses: 0, fracao: 0.88, status: 'rascunho' },
+    {
+      meses: 0,
+      fracao: 0.86,
+      status: 'erro',
+      erros: [{ codigo: 'E9001', descricao: 'A SEFIN não respondeu a tempo.' }],
+      reenvio: REENVIO,
+    },
+    { meses: 0, fracao: 0.6, status: 'emitida', origem: 'portal' },
     { meses: 0, fracao: 0.5, status: 'cancelada', cancelamento: { motivo: '1', justificativa: 'Nota emitida com o valor errado.' } },
+    { meses: 0, fracao: 0.4, status: 'emitida', aliquotaRetida: 2 },
     { meses: 1, fracao: 0.6, status: 'erro', erros: [{ codigo: 'E0042', descricao: 'CPF do tomador não encontrado na base da Receita Federal.' }] },
     { meses: 3, fracao: 0.2, status: 'emitida', substituida: true },
     { meses: 3, fracao: 0.5, status: 'emitida', substituta: true },
@@ -39,7 +55,7 @@ const ESPECIAIS: Record<number, Especial[]> = {
       fracao: 0.8,
       status: 'erro',
       erros: [{ codigo: 'E9001', descricao: 'A SEFIN não respondeu a tempo.' }],
-      reenvio: 'A SEFIN está instável. A nota será reenviada automaticamente em alguns minutos.',
+      reenvio: REENVIO,
     },
     { meses: 0, fracao: 0.6, status: 'emitida', origem: 'portal' },
     { meses: 1, fracao: 0.5, status: 'cancelada', cancelamento: { motivo: '1', justificativa: 'Valor digitado errado na emissão da nota.' } },
@@ -47,10 +63,16 @@ const ESPECIAIS: Record<number, Especial[]> = {
     { meses: 2, fracao: 0.6, status: 'emitida', substituta: true },
     { meses: 5, fracao: 0.4, status: 'cancelada', cancelamento: { motivo: '2', justificativa: 'O serviço foi cancelado pelo cliente antes de ser prestado.' } },
   ],
+  [ID_EPP]: [
+    { meses: 0, fracao: 0.3, status: 'erro', erros: [{ codigo: 'E0160', descricao: 'Inscrição municipal do tomador não confere com o cadastro do município.' }] },
+  ],
 };
 
-/** Notas emitidas comuns por mês: [no mês corrente, em cada um dos 12 anteriores]. */
-const COMUNS: Record<number, [number, number]> = { [ID_MEI]: [7, 1], [ID_ME]: [5, 2], [ID_EPP]: [3, 1] };
+/**
+ * Notas emitidas comuns por mês: [no mês corrente, em cada um dos 12 anteriores]. As 5 da MEI, com a
+ * do portal, a com ISS retido e a cancelada, dão as 8 de 10 do plano no mês.
+ */
+const COMUNS: Record<number, [number, number]> = { [ID_MEI]: [5, 1], [ID_ME]: [5, 2], [ID_EPP]: [3, 1] };
 
 const VALORES = [180, 250, 320, 480.5, 650, 890, 1200, 1750, 2400, 3800];
 
@@ -120,9 +142,11 @@ export function notasDaSemente(
   const notas: Nota[] = [];
   const pendentes = new Map<number, Nota>();
   for (const item of todas) {
-    const { empresa, vaga, cliente, valor, aliquota } = item;
+    const { empresa, vaga, cliente, valor } = item;
     const especial = vaga.especial;
-    const retido = cliente.retem_iss && aliquota !== undefined ? arredondar2((valor * aliquota) / 100) : 0;
+    const aliquota = especial?.aliquotaRetida ?? item.aliquota;
+    const retem = cliente.retem_iss || especial?.aliquotaRetida !== undefined;
+    const retido = retem && aliquota !== undefined ? arredondar2((valor * aliquota) / 100) : 0;
     const substituida = especial?.substituta ? pendentes.get(empresa.id) : undefined;
     const nota: Nota = {
       id: id++,
