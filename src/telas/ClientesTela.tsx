@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
 import type { AppEstado } from '../appEstado';
@@ -141,14 +141,19 @@ function DialogoExcluir({ nome, fechar }: { nome: string; fechar: (sim: boolean)
 interface PropsLinha {
   cliente: Registro;
   testID: string;
+  menuAberto: boolean;
+  /** Opens or closes this row's menu. */
+  alternarMenu: () => void;
   /** Absent for a record without a usable id: editing it would create a new client, deleting it would miss. */
   aoAbrir?: () => void;
   aoExcluir?: () => void;
 }
 
-function LinhaCliente({ cliente, testID, aoAbrir, aoExcluir }: PropsLinha) {
+// The row's menu opens in place, under its button, instead of in a portal:
+// the toolkit's portal menu measures its anchor, which fails on the web build
+// and in tests, and this one shows the same in a tab and on a pushed page.
+function LinhaCliente({ cliente, testID, menuAberto, alternarMenu, aoAbrir, aoExcluir }: PropsLinha) {
   useTheme();
-  const [menuAberto, setMenuAberto] = useState(false);
   const nome = texto(cliente, 'nome') ?? '';
   const subtitulo = subtituloCliente(cliente);
   const textos = (
@@ -161,59 +166,65 @@ function LinhaCliente({ cliente, testID, aoAbrir, aoExcluir }: PropsLinha) {
       </Text>
     </View>
   );
-  const escolher = (acao?: () => void) => () => {
-    setMenuAberto(false);
-    acao?.();
+  const comMenu = aoAbrir !== undefined && aoExcluir !== undefined;
+  const escolher = (acao: () => void) => () => {
+    alternarMenu();
+    acao();
   };
 
   return (
-    <View testID={testID} style={[estilos.linha, { backgroundColor: Cores.superficie }]}>
-      {aoAbrir ? (
-        <Pressable
-          testID={`${testID}-abrir`}
-          accessibilityRole="button"
-          accessibilityLabel={[nome, subtitulo].filter(Boolean).join(', ')}
-          onPress={aoAbrir}
-          style={({ pressed }) => [estilos.toque, pressed && { backgroundColor: Cores.primaria50 }]}
-        >
-          {textos}
-        </Pressable>
-      ) : (
-        <View style={estilos.toque}>{textos}</View>
-      )}
-      {aoAbrir && aoExcluir ? (
-        <Menu
-          visible={menuAberto}
-          onDismiss={() => setMenuAberto(false)}
-          anchorPosition="bottom"
-          contentStyle={{ backgroundColor: Cores.superficie }}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              iconColor={Cores.apagado}
-              accessibilityLabel={`Opções de ${nome}`.trim()}
-              testID={`${testID}-menu`}
-              onPress={() => setMenuAberto(true)}
-            />
-          }
-        >
-          <Menu.Item
-            title="Editar"
-            accessibilityLabel="Editar"
-            titleStyle={{ color: Cores.texto }}
-            testID="clientes-menu-editar"
-            onPress={escolher(aoAbrir)}
+    <View testID={testID} style={{ backgroundColor: Cores.superficie }}>
+      <View style={estilos.linha}>
+        {aoAbrir ? (
+          <Pressable
+            testID={`${testID}-abrir`}
+            accessibilityRole="button"
+            accessibilityLabel={[nome, subtitulo].filter(Boolean).join(', ')}
+            onPress={aoAbrir}
+            style={({ pressed }) => [estilos.toque, pressed && { backgroundColor: Cores.primaria50 }]}
+          >
+            {textos}
+          </Pressable>
+        ) : (
+          <View style={estilos.toque}>{textos}</View>
+        )}
+        {comMenu ? (
+          <IconButton
+            icon="dots-vertical"
+            iconColor={Cores.apagado}
+            accessibilityLabel={`Opções de ${nome}`.trim()}
+            accessibilityState={{ expanded: menuAberto }}
+            testID={`${testID}-menu`}
+            onPress={alternarMenu}
           />
-          <Menu.Item
-            title="Excluir"
-            accessibilityLabel="Excluir"
-            titleStyle={{ color: Cores.texto }}
-            testID="clientes-menu-excluir"
-            onPress={escolher(aoExcluir)}
-          />
-        </Menu>
+        ) : null}
+      </View>
+      {comMenu && menuAberto ? (
+        <View
+          accessibilityRole="menu"
+          testID={`${testID}-opcoes`}
+          style={[estilos.menu, { backgroundColor: Cores.superficie, borderColor: Cores.borda }]}
+        >
+          <ItemMenu rotulo="Editar" testID="clientes-menu-editar" onPress={escolher(aoAbrir)} />
+          <ItemMenu rotulo="Excluir" testID="clientes-menu-excluir" onPress={escolher(aoExcluir)} />
+        </View>
       ) : null}
     </View>
+  );
+}
+
+function ItemMenu({ rotulo, testID, onPress }: { rotulo: string; testID: string; onPress: () => void }) {
+  useTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="menuitem"
+      accessibilityLabel={rotulo}
+      testID={testID}
+      onPress={onPress}
+      style={estilos.item}
+    >
+      <Text style={[estilos.itemTexto, { color: Cores.texto }]}>{rotulo}</Text>
+    </TouchableRipple>
   );
 }
 
@@ -226,7 +237,13 @@ function Divisor() {
   );
 }
 
-function _corpo(tela: ReturnType<typeof useClientesTela>) {
+interface Menu {
+  /** The id of the row whose menu is open. */
+  aberto: number | undefined;
+  alternar: (id: number) => void;
+}
+
+function _corpo(tela: ReturnType<typeof useClientesTela>, menu: Menu) {
   if (tela.carregando && tela.itens.length === 0) {
     return (
       <View style={estilos.centro}>
@@ -264,6 +281,8 @@ function _corpo(tela: ReturnType<typeof useClientesTela>) {
                 {i > 0 ? <Divisor /> : null}
                 <LinhaCliente
                   cliente={cliente}
+                  menuAberto={id !== undefined && menu.aberto === id}
+                  alternarMenu={() => id !== undefined && menu.alternar(id)}
                   testID={id === undefined ? `clientes-linha-sem-id-${i}` : `clientes-linha-${id}`}
                   aoAbrir={id === undefined ? undefined : () => void tela._abrir(cliente)}
                   aoExcluir={id === undefined ? undefined : () => void tela._excluir(cliente)}
@@ -284,6 +303,9 @@ function _corpo(tela: ReturnType<typeof useClientesTela>) {
 export function ClientesTela({ estado }: { estado: AppEstado }) {
   useTheme();
   const tela = useClientesTela(estado);
+  // One row menu open at a time.
+  const [menuAberto, setMenuAberto] = useState<number | undefined>(undefined);
+  const menu: Menu = { aberto: menuAberto, alternar: (id) => setMenuAberto((atual) => (atual === id ? undefined : id)) };
   const { barraTopo, divisor } = estilosTema();
   return (
     <View style={[estilos.flex, { backgroundColor: Cores.fundo }]} testID="tela-clientes">
@@ -309,7 +331,7 @@ export function ClientesTela({ estado }: { estado: AppEstado }) {
           <Alerta tipo="perigo" icone="alert-circle-outline" mensagem={tela.erro} testID="clientes-erro" />
         </View>
       ) : null}
-      {_corpo(tela)}
+      {_corpo(tela, menu)}
       <FAB
         testID="clientes-novo"
         icon="account-plus"
@@ -333,6 +355,9 @@ const estilos = StyleSheet.create({
   listaVazia: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vazio: { textAlign: 'center' },
   linha: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  menu: { alignSelf: 'flex-end', minWidth: 160, marginRight: 12, marginBottom: 8, borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  itemTexto: { fontSize: 15 },
   toque: { flex: 1, paddingLeft: 16, paddingRight: 8, paddingVertical: 12 },
   textos: { gap: 2 },
   nome: { fontWeight: '600', fontSize: 15 },
