@@ -145,7 +145,8 @@ describe('card texts', () => {
     [3, 1200, `3 notas emitidas · mês anterior: R$${NBSP}1.200,00`],
     [2, -10, '2 notas emitidas'],
   ])('%d notes, previous %d', (quantidade, anterior, esperado) => {
-    expect(linhaQuantidade(quantidade, anterior)).toBe(esperado);
+    const { notas, anterior: texto } = linhaQuantidade(quantidade, anterior);
+    expect(notas + (texto ?? '')).toBe(esperado);
   });
 
   test('the title names the month in lower case', () => {

@@ -91,10 +91,10 @@ export function tituloCartao(mes: string): string {
   return `Faturado em ${nomeMes(mes).toLowerCase()}`;
 }
 
-/** "3 notas emitidas · mês anterior: R$ 1.200,00"; the second part only when that month had a total. */
-export function linhaQuantidade(quantidade: number, anterior: number): string {
+/** "3 notas emitidas" and, when that month had a total, " · mês anterior: R$ 1.200,00". */
+export function linhaQuantidade(quantidade: number, anterior: number): { notas: string; anterior?: string } {
   const notas = `${quantidade} ${quantidade === 1 ? 'nota emitida' : 'notas emitidas'}`;
-  return anterior > 0 ? `${notas} · mês anterior: ${moeda(anterior)}` : notas;
+  return anterior > 0 ? { notas, anterior: ` · mês anterior: ${moeda(anterior)}` } : { notas };
 }
 
 /** A bar's height as a part of the chart's height. */
