@@ -39,7 +39,7 @@ async function esperarValor(page: Page, chave: string, esperado: string): Promis
 test('a new client: the CEP fills the address, and the saved client is what the form sent', async () => {
   const { page } = await jornada.abrirConectado(MEI);
   await abrirForm(page);
-  await page.getByText('Novo cliente').waitFor();
+  await page.getByRole('heading', { name: 'Novo cliente' }).waitFor();
 
   await page.getByTestId('cliente-cpf_cnpj').fill('52998224725');
   assert.equal(await valor(page, 'cpf_cnpj'), '529.982.247-25');
@@ -125,7 +125,7 @@ test('editing puts the client by its id without the document, and keeps what was
   const original = (await clientes()).find((c) => (c.endereco as Registro).codigo_ibge);
   assert.ok(original);
   await abrirForm(page, { cliente: original });
-  await page.getByText('Editar cliente').waitFor();
+  await page.getByRole('heading', { name: 'Editar cliente' }).waitFor();
   assert.equal(await page.getByTestId('cliente-cpf_cnpj').isEditable(), false);
 
   await page.getByTestId('cliente-nome').fill('Nome revisado');
