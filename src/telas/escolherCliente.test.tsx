@@ -8,7 +8,7 @@ import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { temaApp } from '../tema';
 import { adiado } from '../testes/adiado';
 import type { Registro } from '../util/registro';
-import { _cnpjNovo, ESPERA_BUSCA_MS, FolhaEscolherCliente, linhaDocumento } from './escolherCliente';
+import { _cnpjNovo, ESPERA_BUSCA_MS, FolhaEscolherCliente } from './escolherCliente';
 
 jest.mock('../navegacao/paginas', () => ({ abrirPagina: jest.fn(), abrirFolha: jest.fn(), usePagina: jest.fn() }));
 jest.mock('../navegacao/estadoContexto', () => ({ useEstado: () => mockEstado }));
@@ -33,17 +33,6 @@ describe('_cnpjNovo', () => {
     ['Padaria', [], undefined],
   ])('%j with %j listed → %s', (busca, itens, esperado) => {
     expect(_cnpjNovo(busca, itens)).toBe(esperado);
-  });
-});
-
-describe('linhaDocumento', () => {
-  it.each<[Registro, string]>([
-    [PADARIA, '11.222.333/0001-81 · Santos/SP'],
-    [{ cpf_cnpj: CNPJ, endereco: { cidade: 'Santos' } }, '11.222.333/0001-81 · Santos/'],
-    [ANA, '123.456.789-09'],
-    [{ cpf_cnpj: '12345678909', endereco: { uf: 'SP' } }, '123.456.789-09'],
-  ])('%j → %s', (cliente, linha) => {
-    expect(linhaDocumento(cliente)).toBe(linha);
   });
 });
 

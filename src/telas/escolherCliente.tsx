@@ -16,6 +16,7 @@ import { _digitos, cpfCnpj, documentoValido } from '../util/formato';
 import { ehRegistro, mapa, texto, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { Alerta } from '../widgets/comuns';
+import { subtituloCliente } from './clientesLista';
 
 export const ESPERA_BUSCA_MS = 400;
 const LIMITE = 30;
@@ -30,14 +31,6 @@ export function _cnpjNovo(busca: string, itens: readonly Registro[]): string | u
   const digitos = _digitos(busca);
   if (digitos.length !== 14 || !documentoValido(digitos)) return undefined;
   return itens.some((c) => c.cpf_cnpj === digitos) ? undefined : digitos;
-}
-
-/** The row's second line: the document, and the city when the address has one. */
-export function linhaDocumento(cliente: Registro): string {
-  const documento = cpfCnpj(texto(cliente, 'cpf_cnpj'));
-  const endereco = mapa(cliente, 'endereco');
-  const cidade = texto(endereco, 'cidade');
-  return cidade === undefined ? documento : `${documento} · ${cidade}/${texto(endereco, 'uf') ?? ''}`;
 }
 
 export function useEscolherCliente(estado: AppEstado, fechar: (cliente: Registro) => void) {
@@ -148,7 +141,7 @@ function CartaoCadastro({ cnpj, cadastrando, aoTocar }: { cnpj: string; cadastra
 function LinhaCliente({ cliente, aoTocar }: { cliente: Registro; aoTocar: () => void }) {
   useTheme();
   const nome = texto(cliente, 'nome') ?? '';
-  const documento = linhaDocumento(cliente);
+  const documento = subtituloCliente(cliente);
   return (
     <TouchableRipple
       onPress={aoTocar}
