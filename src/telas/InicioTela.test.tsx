@@ -95,7 +95,7 @@ describe('first load', () => {
     expect(resumo).toHaveBeenCalledTimes(1);
     expect(resumo).toHaveBeenCalledWith(undefined);
     expect(screen.queryByTestId('inicio-carregando')).toBeNull();
-    expect(screen.queryByTestId('inicio-cartao-carregando')).toBeNull();
+    expect(screen.queryByTestId('inicio-carregando-mes')).toBeNull();
     expect(total()).toHaveTextContent(reais('3.001,00'));
     expect(screen.getByTestId('inicio-cartao-quantidade')).toHaveTextContent(`3 notas emitidas · mês anterior: ${reais('2.000,00')}`);
     expect(screen.getByTestId('inicio-cartao-iss')).toHaveTextContent(`ISS retido pelos tomadores: ${reais('64,50')}`);
@@ -159,10 +159,10 @@ describe('month navigation', () => {
     // While it loads, the month asked for is shown empty, with the ring.
     expect(total()).toHaveTextContent(reais('0,00'));
     expect(screen.getByTestId('inicio-cartao-quantidade')).toHaveTextContent(/^0 notas emitidas$/);
-    expect(screen.getByTestId('inicio-cartao-carregando')).toBeOnTheScreen();
+    expect(screen.getByTestId('inicio-carregando-mes')).toBeOnTheScreen();
     await act(async () => antes.resolver(resumoDe(M2, [M3, M2])));
     expect(total()).toHaveTextContent(reais('2.001,00'));
-    expect(screen.queryByTestId('inicio-cartao-carregando')).toBeNull();
+    expect(screen.queryByTestId('inicio-carregando-mes')).toBeNull();
 
     resumo.mockResolvedValueOnce(resumoDe(M1, [M2, M1]));
     await tocar('inicio-mes-proximo');
@@ -231,7 +231,7 @@ describe('month navigation', () => {
 
     await act(async () => mudanca.resolver(resumoDe(M2, [M3, M2])));
     expect(total()).toHaveTextContent(reais('2.001,00'));
-    expect(screen.queryByTestId('inicio-cartao-carregando')).toBeNull();
+    expect(screen.queryByTestId('inicio-carregando-mes')).toBeNull();
 
     // The older reload's answer, of the current month, arrives last: it is dropped.
     await act(async () => recarga.resolver(resumoDe(HOJE, [M2, M1, HOJE])));
@@ -250,7 +250,7 @@ describe('month navigation', () => {
     await recarregar();
     await act(async () => velha.rejeitar(new ApiException(SEM_CONEXAO)));
     expect(screen.queryByTestId('inicio-erro')).toBeNull();
-    expect(screen.queryByTestId('inicio-cartao-carregando')).toBeNull();
+    expect(screen.queryByTestId('inicio-carregando-mes')).toBeNull();
   });
 });
 

@@ -24,7 +24,7 @@ function BarraTopo({ nomeEmpresa, abrirPainel }: { nomeEmpresa: string | undefin
     <Appbar.Header style={[barraTopo.estilo, estilos.barraTopo]}>
       <Marca tamanho={36} />
       <View style={estilos.titulos}>
-        <Text testID="inicio-titulo" style={[estilos.titulo, { color: Cores.branco }]}>
+        <Text testID="inicio-app" style={[estilos.titulo, { color: Cores.branco }]}>
           Tarvio
         </Text>
         {nomeEmpresa ? (
@@ -53,7 +53,7 @@ export function InicioTela({ estado, trocarAba, chave }: PropsInicioTela) {
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="tela-inicio">
       <BarraTopo nomeEmpresa={estado.sessao.nomeEmpresa} abrirPainel={() => void tela.painel()} />
       <ScrollView
-        testID="inicio-lista"
+        testID="inicio-rolagem"
         contentContainerStyle={estilos.corpo}
         refreshControl={
           <RefreshControl

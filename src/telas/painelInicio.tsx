@@ -220,7 +220,7 @@ export function _conteudo(p: PropsConteudo) {
   const ultimas = Array.isArray(resumo.ultimas) ? resumo.ultimas.filter(ehRegistro) : [];
   const paraNotas = () => p.trocarAba(1);
   return (
-    <View testID="inicio-paineis">
+    <View testID="inicio-conteudo">
       {avisosResumo(resumo).map((a) => (
         <View key={a.testID} style={estilos.espaco12}>
           <Alerta tipo={a.tipo} mensagem={a.mensagem} icone={a.icone} testID={a.testID} />

@@ -106,7 +106,7 @@ export function CartaoMes({ mostrado, resumo, carregando, irParaMes }: PropsCart
           {tituloCartao(mostrado)}
         </Text>
         {carregando ? (
-          <ActivityIndicator testID="inicio-cartao-carregando" size={16} color={Cores.textoMarinho} />
+          <ActivityIndicator testID="inicio-carregando-mes" size={16} color={Cores.textoMarinho} />
         ) : null}
         <Chevron
           icone="chevron-left"
@@ -127,7 +127,9 @@ export function CartaoMes({ mostrado, resumo, carregando, irParaMes }: PropsCart
       </Text>
       <Text testID="inicio-cartao-quantidade" style={[estilos.quantidade, { color: Cores.textoMarinho }]}>
         {quantidade.notas}
-        {quantidade.anterior !== undefined ? <Text testID="inicio-cartao-anterior">{quantidade.anterior}</Text> : null}
+        {quantidade.anterior !== undefined ? <Text testID="inicio-cartao-anterior" style={{ color: Cores.textoMarinho }}>
+            {quantidade.anterior}
+          </Text> : null}
       </Text>
       {figuras.issRetido > 0 ? (
         <Text testID="inicio-cartao-iss" style={[estilos.iss, { color: Cores.textoMarinho }]}>
