@@ -25,5 +25,7 @@ EXPO_PUBLIC_ENDERECO_API="http://127.0.0.1:${E2E_PORTA_SANDBOX}/api/v1" EXPO_PUB
   npx expo export --platform web --output-dir dist-e2e --clear >"$LOG_EXPORT" 2>&1 \
   || { tail -40 "$LOG_EXPORT"; exit 1; }
 
-# One file at a time: they share the two fixed ports.
-npx tsx --test --test-concurrency=1 e2e/*.test.ts
+# One file at a time: they share the two fixed ports. Files given as arguments
+# (the request benchmark) run instead of the journeys.
+if [ "$#" -eq 0 ]; then set -- e2e/*.test.ts; fi
+npx tsx --test --test-concurrency=1 "$@"
