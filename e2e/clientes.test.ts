@@ -110,7 +110,7 @@ test("a client with invoices is not deleted: the server's message shows and the 
   await pedirExclusao(page, alvo);
   const resposta = page.waitForResponse((r) => r.request().method() === 'DELETE');
   const marca = jornada.marcar();
-  await page.getByTestId('clientes-dialogo-excluir').click();
+  await page.getByTestId('clientes-dialogo-confirmar').click();
   const recusa = await resposta;
   assert.equal(recusa.status(), 409);
   const { mensagem } = (await recusa.json()) as { mensagem: string };
@@ -138,7 +138,7 @@ test('"Voltar" keeps the client; "Excluir" on a client without invoices removes 
   assert.deepEqual((await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'DELETE'), []);
 
   await pedirExclusao(page, alvo);
-  await page.getByTestId('clientes-dialogo-excluir').click();
+  await page.getByTestId('clientes-dialogo-confirmar').click();
   await page.getByTestId(`clientes-linha-${alvo.id}`).waitFor({ state: 'detached' });
   await esperar(async () => (await total(page)) === rotuloTotal(antes.total - 1));
 

@@ -318,7 +318,7 @@ describe('deleting', () => {
       'Excluir "Padaria Pão Quente Ltda"? Clientes com notas não podem ser excluídos.',
     );
     expect(within(dialogo()).getByTestId('clientes-dialogo-voltar')).toHaveTextContent('Voltar');
-    expect(within(dialogo()).getByTestId('clientes-dialogo-excluir')).toHaveTextContent('Excluir');
+    expect(within(dialogo()).getByTestId('clientes-dialogo-confirmar')).toHaveTextContent('Excluir');
   });
 
   test.each([
@@ -337,7 +337,7 @@ describe('deleting', () => {
     const { clientes, excluir } = await mostrar(pagina([ANA, { ...PADARIA, id: '12' }]));
     clientes.mockResolvedValue(pagina([ANA]));
     await escolherNoMenu(12, 'excluir');
-    await act(async () => fireEvent.press(screen.getByTestId('clientes-dialogo-excluir')));
+    await act(async () => fireEvent.press(screen.getByTestId('clientes-dialogo-confirmar')));
     expect(excluir).toHaveBeenCalledWith(12);
     expect(clientes).toHaveBeenCalledTimes(2);
     expect(nomes()).toEqual(['Ana Paula Ribeiro']);
@@ -351,7 +351,7 @@ describe('deleting', () => {
       new ApiException('Este cliente tem notas e não pode ser excluído.', { status: 409, codigoErro: 'cliente_com_notas' }),
     );
     await escolherNoMenu(11, 'excluir');
-    await act(async () => fireEvent.press(screen.getByTestId('clientes-dialogo-excluir')));
+    await act(async () => fireEvent.press(screen.getByTestId('clientes-dialogo-confirmar')));
     expect(screen.getByTestId('mensagem')).toHaveTextContent('Este cliente tem notas e não pode ser excluído.');
     expect(clientes).toHaveBeenCalledTimes(1);
     expect(nomes()).toEqual(['Ana Paula Ribeiro', 'Padaria Pão Quente Ltda']);
@@ -366,7 +366,7 @@ describe('deleting', () => {
 
     const resposta = adiado<Registro>();
     excluir.mockReturnValue(resposta.promessa);
-    await act(async () => fireEvent.press(screen.getByTestId('clientes-dialogo-excluir')));
+    await act(async () => fireEvent.press(screen.getByTestId('clientes-dialogo-confirmar')));
     await escolherNoMenu(12, 'excluir');
     expect(screen.queryByTestId('clientes-dialogo')).toBeNull();
     await act(async () => resposta.resolver({}));

@@ -1,142 +1,14 @@
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { FAB, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { ApiException } from '../api/apiException';
 import type { AppEstado } from '../appEstado';
-import { abrirDialogo } from '../navegacao/dialogos';
-import { abrirPagina } from '../navegacao/paginas';
-import { useAtualizar } from '../navegacao/useAtualizar';
-import { useEspera } from '../navegacao/useEspera';
-import { useMontado } from '../navegacao/useMontado';
-import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores, estilosTema } from '../tema';
 import { idDe, texto, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
-import { Alerta, mostrarMensagem } from '../widgets/comuns';
-import { LIMITE_CLIENTES, linhaTotal, paginaClientes, perguntaExcluir, subtituloCliente } from './clientesLista';
-
-export const ESPERA_BUSCA_MS = 400;
-
-// Asks before a deletion; true only when "Excluir" was pressed.
-function _confirmarExclusao(nome: string): Promise<boolean> {
-  return abrirDialogo<boolean>((fechar) => <DialogoExcluir nome={nome} fechar={fechar} />, {
-    testID: 'clientes-dialogo',
-  }).then((resposta) => resposta === true);
-}
-
-export function useClientesTela(estado: AppEstado) {
-  const montado = useMontado();
-  const [busca, setBusca] = useState('');
-  const [itens, setItens] = useState<Registro[]>([]);
-  const [total, setTotal] = useState(0);
-  const [carregando, setCarregando] = useState(true);
-  const [erro, setErro] = useState<string | undefined>(undefined);
-  const { agendar } = useEspera(ESPERA_BUSCA_MS);
-  const umaVez = useUmaVez();
-  // The timer fires after the render that scheduled it: it reads the text from here.
-  const textoAtual = useRef('');
-  // Loads overlap (typing while a reload is in flight): an older search answering
-  // last would list clients for a text no longer in the field, so only the
-  // latest load applies its answer, its notice and the end of loading.
-  const ultimaCarga = useRef(0);
-
-  const _carregar = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
-    const atual = () => montado() && carga === ultimaCarga.current;
-    setCarregando(true);
-    setErro(undefined);
-    try {
-      const resposta = await estado.api.clientes(textoAtual.current.trim(), LIMITE_CLIENTES);
-      if (!atual()) return;
-      const pagina = paginaClientes(resposta);
-      setItens(pagina.itens);
-      setTotal(pagina.total);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      // The rows of the previous load stay under the notice.
-      if (atual()) setErro(e.texto);
-    } finally {
-      if (atual()) setCarregando(false);
-    }
-  }, [estado, montado]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the screen
-    void _carregar();
-  }, [_carregar]);
-
-  const { atualizando, atualizar: _atualizar } = useAtualizar(_carregar);
-
-  const mudarBusca = useCallback(
-    (t: string) => {
-      setBusca(t);
-      textoAtual.current = t;
-      agendar(() => void _carregar());
-    },
-    [_carregar, agendar],
-  );
-
-  // The row, "Editar" and the floating button share one guard: a double tap opens one form.
-  const _abrir = useCallback(
-    (cliente?: Registro) =>
-      umaVez('abrir', async () => {
-        const salvo = await abrirPagina('ClienteForm', { cliente });
-        if (salvo && montado()) void _carregar();
-      }),
-    [_carregar, montado, umaVez],
-  );
-
-  const _excluir = useCallback(
-    (cliente: Registro) => {
-      const id = idDe(cliente);
-      if (id === undefined) return Promise.resolve();
-      return umaVez('excluir', async () => {
-        if (!(await _confirmarExclusao(texto(cliente, 'nome') ?? '')) || !montado()) return;
-        try {
-          await estado.api.excluirCliente(id);
-          if (montado()) void _carregar();
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          // A client with invoices is refused here, with the server's own words.
-          if (montado()) mostrarMensagem(e.texto);
-        }
-      });
-    },
-    [estado, montado, _carregar, umaVez],
-  );
-
-  return { busca, itens, total, carregando, erro, atualizando, mudarBusca, _carregar, _atualizar, _abrir, _excluir };
-}
-
-function DialogoExcluir({ nome, fechar }: { nome: string; fechar: (sim: boolean) => void }) {
-  useTheme();
-  const { botao } = estilosTema();
-  return (
-    <>
-      <Dialog.Title testID="clientes-dialogo-titulo">Excluir cliente</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" testID="clientes-dialogo-texto">
-          {perguntaExcluir(nome)}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" textColor={Cores.primaria} testID="clientes-dialogo-voltar" onPress={() => fechar(false)}>
-          Voltar
-        </Button>
-        <Button
-          {...botao}
-          buttonColor={Cores.perigo}
-          contentStyle={[botao.contentStyle, estilos.confirmar]}
-          testID="clientes-dialogo-excluir"
-          onPress={() => fechar(true)}
-        >
-          Excluir
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
+import { Alerta, BarraAba } from '../widgets/comuns';
+import { linhaTotal, subtituloCliente } from './clientesLista';
+import { useClientesTela } from './useClientesTela';
 
 interface PropsLinha {
   cliente: Registro;
@@ -306,12 +178,10 @@ export function ClientesTela({ estado }: { estado: AppEstado }) {
   // One row menu open at a time.
   const [menuAberto, setMenuAberto] = useState<number | undefined>(undefined);
   const menu: Menu = { aberto: menuAberto, alternar: (id) => setMenuAberto((atual) => (atual === id ? undefined : id)) };
-  const { barraTopo, divisor } = estilosTema();
+  const { divisor } = estilosTema();
   return (
     <View style={[estilos.flex, { backgroundColor: Cores.fundo }]} testID="tela-clientes">
-      <Appbar.Header style={barraTopo.estilo}>
-        <Appbar.Content title="Clientes" titleStyle={barraTopo.titulo} />
-      </Appbar.Header>
+      <BarraAba titulo="Clientes" />
       <View style={[estilos.cabecalho, { backgroundColor: Cores.superficie }]}>
         <Campo
           nomeAcessivel="Nome, e-mail, CPF ou CNPJ"
@@ -365,5 +235,4 @@ const estilos = StyleSheet.create({
   total: { textAlign: 'center', paddingVertical: 14 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   // A short label would leave the filled button hardly wider than a square.
-  confirmar: { paddingHorizontal: 8 },
 });

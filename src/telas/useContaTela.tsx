@@ -1,28 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { ApiException, type Registro } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
-import { abrirDialogo } from '../navegacao/dialogos';
+import { confirmarPerigo } from '../navegacao/confirmar';
 import { abrirPagina } from '../navegacao/paginas';
 import { useMontado } from '../navegacao/useMontado';
 import { useUmaVez } from '../navegacao/useUmaVez';
-import { Cores, estilosTema } from '../tema';
 import { idDe } from '../util/registro';
 import { mostrarMensagem } from '../widgets/comuns';
 import { ehEsteAparelho, mensagemSairDeTodos, perguntaRemover } from './aparelhos';
 import { usePainelWeb } from './painelWeb';
 
 // Asks before a disconnect; true only when the confirm button was pressed.
-function _confirmar(titulo: string, pergunta: string, rotuloConfirmar: string): Promise<boolean> {
-  return abrirDialogo<boolean>(
-    (fechar) => (
-      <DialogoConfirmar titulo={titulo} pergunta={pergunta} rotuloConfirmar={rotuloConfirmar} fechar={fechar} />
-    ),
-    { testID: 'conta-dialogo' },
-  ).then((resposta) => resposta === true);
-}
+const _confirmar = (titulo: string, pergunta: string, rotuloConfirmar: string) =>
+  confirmarPerigo({ titulo, pergunta, rotuloConfirmar, testID: 'conta-dialogo' });
 
 export function useContaTela(estado: AppEstado) {
   const montado = useMontado();
@@ -155,42 +146,3 @@ export function useContaTela(estado: AppEstado) {
     _abrirPainel,
   };
 }
-
-function DialogoConfirmar(props: {
-  titulo: string;
-  pergunta: string;
-  rotuloConfirmar: string;
-  fechar: (confirmado: boolean) => void;
-}) {
-  useTheme();
-  const { botao } = estilosTema();
-  return (
-    <>
-      <Dialog.Title testID="conta-dialogo-titulo">{props.titulo}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" testID="conta-dialogo-texto">
-          {props.pergunta}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" textColor={Cores.primaria} testID="conta-dialogo-voltar" onPress={() => props.fechar(false)}>
-          Voltar
-        </Button>
-        <Button
-          {...botao}
-          buttonColor={Cores.perigo}
-          contentStyle={[botao.contentStyle, estilos.confirmar]}
-          testID="conta-dialogo-confirmar"
-          onPress={() => props.fechar(true)}
-        >
-          {props.rotuloConfirmar}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-const estilos = StyleSheet.create({
-  // A short label ("Sair") would leave the filled button hardly wider than a square.
-  confirmar: { paddingHorizontal: 8 },
-});
