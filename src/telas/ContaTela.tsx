@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Registro } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { numeroBuild, versaoApp } from '../plataforma/pacote';
 import { Cores, estilosTema } from '../tema';
 import { idDe } from '../util/registro';
-import { Alerta, BotaoIcone, Selo, type NomeIcone } from '../widgets/comuns';
+import { Alerta, BotaoIcone, Selo, type NomeIcone, BarraAba } from '../widgets/comuns';
 import {
   ehEsteAparelho,
   iconeAparelho,
@@ -131,14 +131,12 @@ export function ContaTela({ estado }: { estado: AppEstado }) {
   useTheme();
   const tela = useContaTela(estado);
   const [versao] = useState(() => linhaVersao(versaoApp(), numeroBuild()));
-  const { barraTopo, divisor } = estilosTema();
+  const { divisor } = estilosTema();
   const { nomeUsuario, nomeEmpresa } = estado.sessao;
 
   return (
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="conta-tela">
-      <Appbar.Header style={barraTopo.estilo}>
-        <Appbar.Content title="Conta" titleStyle={barraTopo.titulo} />
-      </Appbar.Header>
+      <BarraAba titulo="Conta" />
       <ScrollView
         testID="conta-lista"
         contentContainerStyle={estilos.conteudo}

@@ -3,7 +3,6 @@ import { useImperativeHandle, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Switch,
   Text,
@@ -21,7 +20,7 @@ import { cpfCnpj, Mascara, MascaraMoeda } from '../util/formato';
 import { texto, textoOuNumero } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
-import { Alerta, BotaoIcone } from '../widgets/comuns';
+import { Alerta, BotaoIcone, BarraAba } from '../widgets/comuns';
 import { Seletor } from '../widgets/Seletor';
 import { numeroNfse } from './dialogosEmissao';
 import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
@@ -272,14 +271,11 @@ export function EmitirTela({ chave, ...props }: PropsTelaEmitir) {
   const tela = useEmitirTela(props);
   const { recarregarServicos } = tela;
   useImperativeHandle(chave, () => ({ recarregarServicos: () => void recarregarServicos() }), [recarregarServicos]);
-  const { barraTopo } = estilosTema();
 
   return (
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID={props.emAba ? 'tela-emitir' : 'tela-substituir'}>
       {props.emAba ? (
-        <Appbar.Header style={barraTopo.estilo}>
-          <Appbar.Content title={tituloEmitir(undefined)} titleStyle={barraTopo.titulo} />
-        </Appbar.Header>
+        <BarraAba titulo={tituloEmitir(undefined)} />
       ) : null}
       {tela.carregando ? (
         <View style={estilos.centro} testID="emitir-carregando">

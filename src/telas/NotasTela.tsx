@@ -1,14 +1,14 @@
 import type { RefObject } from 'react';
 import { memo, useCallback, useImperativeHandle } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Divider, Text, useTheme } from 'react-native-paper';
+import { Chip, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../appEstado';
 import type { Recarregavel } from '../Casca';
 import { Cores, estilosTema } from '../tema';
 import { idDe, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
-import { Alerta, BotaoIcone } from '../widgets/comuns';
+import { Alerta, BotaoIcone, BarraAba } from '../widgets/comuns';
 import { LinhaNota } from '../widgets/LinhaNota';
 import { FILTROS, rodapeNotas } from './notasLista';
 import { useNotasTela, type TelaNotas } from './useNotasTela';
@@ -131,7 +131,7 @@ export function NotasTela({ estado, chave }: PropsNotasTela) {
   const tela = useNotasTela(estado);
   const { recarregar, _abrir, _rolou } = tela;
   useImperativeHandle(chave, () => ({ recarregar: () => void recarregar() }), [recarregar]);
-  const { barraTopo, divisor } = estilosTema();
+  const { divisor } = estilosTema();
 
   const aoAbrir = useCallback((nota: Registro) => void _abrir(nota), [_abrir]);
   const desenhar = useCallback(
@@ -143,9 +143,7 @@ export function NotasTela({ estado, chave }: PropsNotasTela) {
 
   return (
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="tela-notas">
-      <Appbar.Header style={barraTopo.estilo}>
-        <Appbar.Content title="Notas" titleStyle={barraTopo.titulo} />
-      </Appbar.Header>
+      <BarraAba titulo="Notas" />
       <Cabecalho tela={tela} />
       <View style={divisor} />
       <FlatList

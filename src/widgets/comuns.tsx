@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Cores, estilosTema } from '../tema';
 
@@ -304,5 +304,17 @@ export function BotaoIcone({ icone, dica, onPress, cor, tamanho, desabilitado, e
         onPress={onPress}
       />
     </Tooltip>
+  );
+}
+
+// ---- Top bar of a tab screen: the tabs have no navigator header of their own ----
+
+export function BarraAba({ titulo }: { titulo: string }) {
+  useTheme();
+  const { barraTopo } = estilosTema();
+  return (
+    <Appbar.Header style={barraTopo.estilo}>
+      <Appbar.Content title={titulo} titleStyle={barraTopo.titulo} />
+    </Appbar.Header>
   );
 }
