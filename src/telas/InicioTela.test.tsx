@@ -8,7 +8,7 @@ import type { Recarregavel } from '../Casca';
 import { abrirPagina } from '../navegacao/paginas';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { abrirNoNavegador } from '../plataforma/navegador';
-import { temaApp } from '../tema';
+import { definirModoEscuro, temaApp } from '../tema';
 import { adiado } from '../testes/adiado';
 import { HospedeMensagens } from '../widgets/comuns';
 import { mesAtual, mesMais } from './inicio';
@@ -303,6 +303,23 @@ describe('actions', () => {
     await tocar(testID);
     expect(linkPainel).toHaveBeenCalledWith(destino);
     expect(abrirNoNavegador).toHaveBeenCalledWith('https://app.tarvio.com.br/painel/tk');
+  });
+
+  test.each([
+    [false, '#0F2447'],
+    // The navy of the light palette would vanish on the dark surface.
+    [true, '#A9B9D9'],
+  ])('the web-panel shortcut in dark mode %s is drawn in %s', async (escuro, cor) => {
+    definirModoEscuro(escuro);
+    try {
+      await abrir();
+      const icones = screen.getByTestId('inicio-atalho-painel').findAll(
+        (no) => typeof no.props.color === 'string' && no.props.name === 'web',
+      );
+      expect(icones.map((i) => i.props.color)).toContain(cor);
+    } finally {
+      definirModoEscuro(false);
+    }
   });
 
   test('"Novo cliente" opens an empty client form; the saved client changes nothing here', async () => {

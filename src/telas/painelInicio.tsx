@@ -3,7 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Cores, estilosTema } from '../tema';
+import { Cores, estilosTema, modoEscuro } from '../tema';
 import { ehRegistro, idDe, mapa, numero, texto, type Registro } from '../util/registro';
 import { Alerta, type NomeIcone } from '../widgets/comuns';
 import { LinhaNota } from '../widgets/LinhaNota';
@@ -238,7 +238,14 @@ export function _conteudo(p: PropsConteudo) {
         <Atalho icone="plus-circle-outline" rotulo="Emitir nota" cor={Cores.primaria} onPress={() => p.trocarAba(2)} testID="inicio-atalho-emitir" />
         <Atalho icone="account-plus-outline" rotulo="Novo cliente" cor={Cores.sucesso} onPress={p.novoCliente} testID="inicio-atalho-cliente" />
         <Atalho icone="receipt-text-outline" rotulo="Notas" cor={Cores.info} onPress={paraNotas} testID="inicio-atalho-notas" />
-        <Atalho icone="web" rotulo="Painel web" cor={Cores.marinho} onPress={() => p.abrirPainel('painel')} testID="inicio-atalho-painel" />
+        {/* The dark navy would vanish on the dark surface; its light text tone stays in the family. */}
+        <Atalho
+          icone="web"
+          rotulo="Painel web"
+          cor={modoEscuro() ? Cores.textoMarinho : Cores.marinho}
+          onPress={() => p.abrirPainel('painel')}
+          testID="inicio-atalho-painel"
+        />
       </View>
       <View style={[estilos.linha, estilos.espaco12]}>
         <Indicador rotulo="Na fila" valor={String(numero(resumo, 'na_fila') ?? 0)} cor={Cores.info} icone="clock-outline" onPress={paraNotas} testID="inicio-indicador-fila" />
