@@ -313,10 +313,12 @@ describe('actions', () => {
     definirModoEscuro(escuro);
     try {
       await abrir();
-      const icones = screen.getByTestId('inicio-atalho-painel').findAll(
-        (no) => typeof no.props.color === 'string' && no.props.name === 'web',
-      );
-      expect(icones.map((i) => i.props.color)).toContain(cor);
+      // The icon's own colour, as the shortcut hands it to the icon set.
+      const cores = screen
+        .getByTestId('inicio-atalho-painel')
+        .findAll((no: { props: Record<string, unknown> }) => no.props.name === 'web')
+        .map((no: { props: Record<string, unknown> }) => no.props.color);
+      expect(cores).toContain(cor);
     } finally {
       definirModoEscuro(false);
     }
