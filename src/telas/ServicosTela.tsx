@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { useEstado } from '../navegacao/estadoContexto';
 import { abrirPagina, useTitulo } from '../navegacao/paginas';
 import { useAtualizar } from '../navegacao/useAtualizar';
 import { useMontado } from '../navegacao/useMontado';
+import { useUltimaCarga } from '../navegacao/useUltimaCarga';
 import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores, estilosTema } from '../tema';
 import { idDe, texto, type Registro } from '../util/registro';
@@ -22,22 +23,22 @@ export function useServicosTela(estado: AppEstado) {
   const [recentes, setRecentes] = useState<Registro[]>([]);
   const [erro, setErro] = useState<string | undefined>(undefined);
   // Loads overlap (a pull while a reactivation reloads); only the latest one's answer is kept.
-  const ultimaCarga = useRef(0);
+  const comecarCarga = useUltimaCarga();
   const umaVez = useUmaVez();
 
   const _carregar = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
+    const atual = comecarCarga();
     try {
       const resposta = await estado.api.servicosParaEmitir({ todos: true });
-      if (!montado() || carga !== ultimaCarga.current) return;
+      if (!atual()) return;
       setCadastrados(resposta.cadastrados);
       setRecentes(resposta.recentes);
       setErro(undefined);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (montado() && carga === ultimaCarga.current) setErro(e.texto);
+      if (atual()) setErro(e.texto);
     }
-  }, [estado, montado]);
+  }, [estado, comecarCarga]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- every state change in it follows the request's await

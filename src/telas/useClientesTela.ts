@@ -7,6 +7,7 @@ import { abrirPagina } from '../navegacao/paginas';
 import { useAtualizar } from '../navegacao/useAtualizar';
 import { useEspera } from '../navegacao/useEspera';
 import { useMontado } from '../navegacao/useMontado';
+import { useUltimaCarga } from '../navegacao/useUltimaCarga';
 import { useUmaVez } from '../navegacao/useUmaVez';
 import { idDe, texto, type Registro } from '../util/registro';
 import { mostrarMensagem } from '../widgets/comuns';
@@ -28,11 +29,10 @@ export function useClientesTela(estado: AppEstado) {
   // Loads overlap (typing while a reload is in flight): an older search answering
   // last would list clients for a text no longer in the field, so only the
   // latest load applies its answer, its notice and the end of loading.
-  const ultimaCarga = useRef(0);
+  const comecarCarga = useUltimaCarga();
 
   const _carregar = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
-    const atual = () => montado() && carga === ultimaCarga.current;
+    const atual = comecarCarga();
     setCarregando(true);
     setErro(undefined);
     try {
@@ -48,7 +48,7 @@ export function useClientesTela(estado: AppEstado) {
     } finally {
       if (atual()) setCarregando(false);
     }
-  }, [estado, montado]);
+  }, [estado, comecarCarga]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the screen

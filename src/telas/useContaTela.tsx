@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { ApiException, type Registro } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { confirmarPerigo } from '../navegacao/confirmar';
 import { abrirPagina } from '../navegacao/paginas';
 import { useMontado } from '../navegacao/useMontado';
+import { useUltimaCarga } from '../navegacao/useUltimaCarga';
 import { useUmaVez } from '../navegacao/useUmaVez';
 import { idDe } from '../util/registro';
 import { mostrarMensagem } from '../widgets/comuns';
@@ -24,14 +25,13 @@ export function useContaTela(estado: AppEstado) {
   const [saindoDeTodos, setSaindoDeTodos] = useState(false);
   const [saindo, setSaindo] = useState(false);
   // Only the latest load may set the list: a slow earlier answer is dropped.
-  const ultimaCarga = useRef(0);
+  const comecarCarga = useUltimaCarga();
   // An action whose dialog is open or whose request is in flight ignores further taps.
   const _umaVez = useUmaVez();
   const painel = usePainelWeb(estado);
 
   const _carregar = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
-    const atual = () => montado() && carga === ultimaCarga.current;
+    const atual = comecarCarga();
     try {
       const lista = await estado.api.dispositivos();
       if (atual()) setAparelhos(lista);
@@ -42,7 +42,7 @@ export function useContaTela(estado: AppEstado) {
     } finally {
       if (atual()) setAtualizando(false);
     }
-  }, [estado, montado]);
+  }, [estado, comecarCarga]);
 
   // The first load starts with the screen.
   useEffect(() => {

@@ -6,6 +6,7 @@ import type { Recarregavel } from '../Casca';
 import { abrirPagina } from '../navegacao/paginas';
 import { useAtualizar } from '../navegacao/useAtualizar';
 import { useMontado } from '../navegacao/useMontado';
+import { useUltimaCarga } from '../navegacao/useUltimaCarga';
 import { useUmaVez } from '../navegacao/useUmaVez';
 import { idDe, texto, type Registro } from '../util/registro';
 import { historicoDe, mesAtual, mesValido } from './inicio';
@@ -26,11 +27,10 @@ export function useInicioTela(estado: AppEstado, chave?: RefObject<Recarregavel 
   // Loads overlap (a month change during a refresh): only the latest one's
   // answer, error and end of loading count, so the card never shows another
   // month's figures under the month chosen last.
-  const ultimaCarga = useRef(0);
+  const comecarCarga = useUltimaCarga();
 
   const _carregar = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
-    const atual = () => montado() && carga === ultimaCarga.current;
+    const atual = comecarCarga();
     setCarregando(true);
     setErro(undefined);
     try {
@@ -46,7 +46,7 @@ export function useInicioTela(estado: AppEstado, chave?: RefObject<Recarregavel 
     } finally {
       if (atual()) setCarregando(false);
     }
-  }, [estado, montado]);
+  }, [estado, comecarCarga]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the screen; its flags already hold their first values
