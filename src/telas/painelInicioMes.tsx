@@ -127,9 +127,11 @@ export function CartaoMes({ mostrado, resumo, carregando, irParaMes }: PropsCart
       </Text>
       <Text testID="inicio-cartao-quantidade" style={[estilos.quantidade, { color: Cores.textoMarinho }]}>
         {quantidade.notas}
-        {quantidade.anterior !== undefined ? <Text testID="inicio-cartao-anterior" style={{ color: Cores.textoMarinho }}>
+        {quantidade.anterior !== undefined ? (
+          <Text testID="inicio-cartao-anterior" style={{ color: Cores.textoMarinho }}>
             {quantidade.anterior}
-          </Text> : null}
+          </Text>
+        ) : null}
       </Text>
       {figuras.issRetido > 0 ? (
         <Text testID="inicio-cartao-iss" style={[estilos.iss, { color: Cores.textoMarinho }]}>
