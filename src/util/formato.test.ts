@@ -199,8 +199,14 @@ describe('cpfCnpj', () => {
     ['12345678909', '123.456.789-09'],
     ['11222333000181', '11.222.333/0001-81'],
     ['123.456.789-09', '123.456.789-09'],
-    ['CPF 123 456 789 09', '123.456.789-09'],
+    ['123 456 789 09', '123.456.789-09'],
     ['11.222.333/0001-81', '11.222.333/0001-81'],
+    ['12ABC34501DE35', '12.ABC.345/01DE-35'],
+    ['12.abc.345/01de-35', '12.ABC.345/01DE-35'],
+    // Letters count now: they make a document of another length, left as it came.
+    ['CPF: 123.456.789-09', 'CPF: 123.456.789-09'],
+    ['1234567890A', '1234567890A'],
+    ['12ABC34501DE3A', '12ABC34501DE3A'],
     ['1234-5', '1234-5'],
     ['123456789012', '123456789012'],
     ['abc', 'abc'],
@@ -216,12 +222,15 @@ describe('documentoValido', () => {
   test.each([
     '123.456.789-09', // first check digit from remainder 10
     '12345678909',
-    '1a2b3c.456x789-09',
     '100.000.028-10', // second check digit from remainder 10
     '11.222.333/0001-81',
     '11222333000181',
     '11.222.333/0019-00', // both remainders 0
     '11.222.333/0014-04', // first remainder 1
+    '12.ABC.345/01DE-35',
+    '12ABC34501DE35',
+    '12.abc.345/01de-35',
+    ' 12 ABC 345 01DE 35 ',
   ])('%p is valid', (texto) => {
     expect(documentoValido(texto)).toBe(true);
   });
@@ -239,6 +248,15 @@ describe('documentoValido', () => {
     '123456789012',
     '1122233300018',
     '1234567890',
+    '00.000.000/0000-00', // every character equal, although its check digits agree
+    '12.ABC.345/01DE-36', // second check digit wrong
+    '12.ABC.345/01DE-45', // first check digit wrong
+    '12ABC34501DE3A', // a letter where a check digit goes
+    '12ABC34501D35', // 13 characters
+    '12ABC34501DE350', // 15 characters
+    '1a2b3c.456x789-09', // letters are no longer ignored
+    '123.456.789-0A',
+    '12#ABC345/01DE-35', // only . / - and spaces are dropped
     '',
     undefined,
   ])('%p is not valid', (texto) => {
@@ -296,13 +314,22 @@ describe('Mascara', () => {
     ['cpfCnpj', '11222333000181', '11.222.333/0001-81'],
     ['cpfCnpj', '11.222.333/0001-819', '11.222.333/0001-81'],
     ['cpfCnpj', '11.222.333/000', '112.223.330-00'],
+    ['cpfCnpj', '12abc34501de35', '12.ABC.345/01DE-35'],
+    ['cpfCnpj', '12.ABC.345/01DE-359', '12.ABC.345/01DE-35'],
+    ['cpfCnpj', '1', '1'],
+    ['cpfCnpj', '1a', '1A'], // a letter turns the CPF layout into the CNPJ one at once
+    ['cpfCnpj', '12abc', '12.ABC'],
+    ['cpfCnpj', '12abc34501de', '12.ABC.345/01DE'],
+    ['cpfCnpj', '12abc34501deX3Y5', '12.ABC.345/01DE-35'], // digits only in the check places
+    ['cpfCnpj', '12ABC3450', '12.ABC.345/0'],
+    ['cpfCnpj', 'ç12-ãbc', '12.BC'],
     ['data', '0703', '07/03'],
     ['data', '070', '07/0'],
     ['data', '07-03-2025', '07/03/2025'],
     ['data', '07/03/20251', '07/03/2025'],
     ['cep', 'abc', ''],
     ['telefone', 'abc', ''],
-    ['cpfCnpj', 'abc', ''],
+    ['cpfCnpj', '.-/ ', ''],
     ['data', 'abc', ''],
   ])('%s: %p shows %p with the cursor at the end', (nome, digitado, mostrado) => {
     // The old value is ignored, whatever it held.

@@ -135,7 +135,7 @@ export function _corta(texto: string, maximo: number): string {
 }
 
 /**
- * Lays the digits into the pattern ("0" takes a digit, anything else is
+ * Lays the characters into the pattern ("0" takes one, anything else is
  * copied), stopping when either runs out so the text never ends in a separator.
  */
 export function _modelo(digitos: string, padrao: string): string {
@@ -149,12 +149,23 @@ export function _modelo(digitos: string, padrao: string): string {
   return saida;
 }
 
-/** CPF or CNPJ punctuated; any other length comes back as it came. */
+/**
+ * A CPF or CNPJ as it is compared, searched and sent: without ".", "/", "-"
+ * or spaces, letters in capitals (a CNPJ may carry letters since July 2026).
+ */
+export function normalizarDocumento(texto: string | null | undefined): string {
+  return (texto ?? '').replace(/[./\-\s]/g, '').toUpperCase();
+}
+
+const _CPF = /^\d{11}$/;
+const _CNPJ = /^[0-9A-Z]{12}\d{2}$/;
+
+/** CPF or CNPJ punctuated; anything else comes back as it came. */
 export function cpfCnpj(texto: string | null | undefined): string {
   const original = texto ?? '';
-  const d = _digitos(original);
-  if (d.length === 11) return _modelo(d, '000.000.000-00');
-  if (d.length === 14) return _modelo(d, '00.000.000/0000-00');
+  const d = normalizarDocumento(original);
+  if (_CPF.test(d)) return _modelo(d, '000.000.000-00');
+  if (_CNPJ.test(d)) return _modelo(d, '00.000.000/0000-00');
   return original;
 }
 
@@ -169,23 +180,25 @@ function _cpfValido(d: string): boolean {
   return dv(9) === Number(d[9]) && dv(10) === Number(d[10]);
 }
 
+// Each character counts as its code minus 48: digits keep their value and
+// "A" is 17, so an all-digit CNPJ checks exactly as before the letters came.
 function _cnpjValido(d: string): boolean {
-  if (/^(\d)\1{13}$/.test(d)) return false;
+  if (/^(.)\1{13}$/.test(d)) return false;
   const dv = (n: number): number => {
     const pesos = n === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
     let soma = 0;
-    for (let i = 0; i < n; i++) soma += Number(d[i]) * pesos[i];
+    for (let i = 0; i < n; i++) soma += (d.charCodeAt(i) - 48) * pesos[i];
     const r = soma % 11;
     return r < 2 ? 0 : 11 - r;
   };
   return dv(12) === Number(d[12]) && dv(13) === Number(d[13]);
 }
 
-/** True for a CPF or CNPJ whose check digits agree, in any punctuation. */
+/** True for a CPF or CNPJ whose check digits agree, in any punctuation or case. */
 export function documentoValido(texto: string | null | undefined): boolean {
-  const d = _digitos(texto ?? '');
-  if (d.length === 11) return _cpfValido(d);
-  if (d.length === 14) return _cnpjValido(d);
+  const d = normalizarDocumento(texto);
+  if (_CPF.test(d)) return _cpfValido(d);
+  if (_CNPJ.test(d)) return _cnpjValido(d);
   return false;
 }
 
@@ -221,7 +234,20 @@ function _noFim(texto: string): ValorCampo {
   return { text: texto, selection: { start: texto.length, end: texto.length } };
 }
 
-/** Pattern mask for digit-only values (CEP, telephone, CPF/CNPJ, date). */
+/**
+ * What the document mask keeps of a typed text: capitals and digits in the
+ * first 12 places (a CNPJ's root and branch), digits only in the 2 check places.
+ */
+export function _caracteresDocumento(texto: string): string {
+  let saida = '';
+  for (const c of texto.toUpperCase()) {
+    if (saida.length === 14) break;
+    if (/[0-9]/.test(c) || (saida.length < 12 && /[A-Z]/.test(c))) saida += c;
+  }
+  return saida;
+}
+
+/** Pattern mask for CEP, telephone, CPF/CNPJ and date. */
 export class Mascara implements Formatador {
   private constructor(private readonly _formatar: (texto: string) => string) {}
 
@@ -238,8 +264,9 @@ export class Mascara implements Formatador {
 
   static cpfCnpj(): Mascara {
     return new Mascara((t) => {
-      const d = _corta(t, 14);
-      return _modelo(d, d.length <= 11 ? '000.000.000-00' : '00.000.000/0000-00');
+      const d = _caracteresDocumento(t);
+      const cnpj = d.length >= 12 || /[A-Z]/.test(d);
+      return _modelo(d, cnpj ? '00.000.000/0000-00' : '000.000.000-00');
     });
   }
 
