@@ -16,6 +16,7 @@ import {
   type Registro,
 } from './codificacao';
 import type { Sessao } from './sessao';
+import { normalizarDocumento, soDigitos } from '../util/formato';
 
 export { ApiException } from './apiException';
 export type { Registro } from './codificacao';
@@ -67,10 +68,6 @@ function _copias(lista: Registro[]): Registro[] {
 
 function _presente(valor: unknown): boolean {
   return valor !== undefined && valor !== null && valor !== '';
-}
-
-function _digitos(texto: string): string {
-  return texto.replace(/\D/g, '');
 }
 
 export class ApiClient {
@@ -230,11 +227,12 @@ export class ApiClient {
   }
 
   consultarCep(cep: string): Promise<Registro> {
-    return this._enviar('GET', `app/cep/${_digitos(cep)}`);
+    return this._enviar('GET', `app/cep/${soDigitos(cep)}`);
   }
 
   consultarCnpj(cnpj: string): Promise<Registro> {
-    return this._enviar('GET', `app/cnpj/${_digitos(cnpj)}`);
+    // Capitals and digits only: a CNPJ may carry letters, and nothing else may reach the path.
+    return this._enviar('GET', `app/cnpj/${normalizarDocumento(cnpj).replace(/[^0-9A-Z]/g, '')}`);
   }
 
   async servicosParaEmitir({ todos = false }: { todos?: boolean } = {}): Promise<ServicosParaEmitir> {

@@ -165,6 +165,21 @@ describe('CNPJ look-up', () => {
     expect(((await corpoSalvo(salvarCliente)).endereco as Registro).codigo_ibge).toBe('3304557');
   });
 
+  test('an alphanumeric CNPJ typed in lower case is masked in capitals and looked up once, without punctuation', async () => {
+    const { cnpj, consultarCnpj } = abrir();
+    for (let i = 1; i <= 14; i++) digitar('cpf_cnpj', valor('cpf_cnpj') + '12abc34501de35'[i - 1]);
+    expect(valor('cpf_cnpj')).toBe('12.ABC.345/01DE-35');
+    expect(consultarCnpj.mock.calls).toEqual([['12ABC34501DE35']]);
+    await responder(cnpj[0], { cliente_id: 4, situacao: 'encontrado' });
+    expect(screen.getByTestId('cliente-aviso-texto')).toHaveTextContent('Este CNPJ já é seu cliente.');
+  });
+
+  test('the document field opens a keyboard that types letters, in capitals, without suggestions', () => {
+    abrir();
+    expect(campo('cpf_cnpj').props).toMatchObject({ autoCapitalize: 'characters', autoCorrect: false });
+    expect(campo('cpf_cnpj').props.keyboardType).not.toBe('numeric');
+  });
+
   test.each([
     ['a CPF', CPF, 1],
     ['another CNPJ', CNPJ_AMBEV, 2],

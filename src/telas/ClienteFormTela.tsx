@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { useEstado } from '../navegacao/estadoContexto';
 import { usePagina, useTitulo } from '../navegacao/paginas';
 import { useMontado } from '../navegacao/useMontado';
 import { Cores } from '../tema';
-import { Mascara, soDigitos, type Formatador } from '../util/formato';
+import { Mascara, normalizarDocumento, soDigitos, type Formatador } from '../util/formato';
 import { idDe, mapa } from '../util/registro';
 import { Campo, type PropsCampo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
@@ -94,7 +94,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       setErro(undefined);
       const vale = () => {
         if (!montado() || pedido !== pedidoCnpj.current) return false;
-        if (soDigitos(_c.current.cpf_cnpj) === cnpj) return true;
+        if (normalizarDocumento(_c.current.cpf_cnpj) === cnpj) return true;
         // A dropped answer was never seen: typing this CNPJ again looks it up again.
         if (_ultimoCnpj.current === cnpj) _ultimoCnpj.current = undefined;
         return false;
@@ -187,6 +187,16 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
 }
 
 const MASCARA_DOCUMENTO = Mascara.cpfCnpj();
+// A CNPJ may now carry letters. Android's visible-password keyboard has the
+// digits on its top row and no suggestions, so digits stay one tap away;
+// capitals by default, as the mask writes them.
+const TECLADO_DOCUMENTO: Partial<PropsCampo> = {
+  keyboardType: Platform.OS === 'android' ? 'visible-password' : 'default',
+  autoCapitalize: 'characters',
+  autoCorrect: false,
+  autoComplete: 'off',
+  spellCheck: false,
+};
 const MASCARA_TELEFONE = Mascara.telefone();
 const MASCARA_CEP = Mascara.cep();
 
@@ -239,7 +249,7 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
           tela={tela}
           chave="cpf_cnpj"
           rotulo="CPF ou CNPJ"
-          teclado="numeric"
+          extra={TECLADO_DOCUMENTO}
           mascara={MASCARA_DOCUMENTO}
           ativo={!tela._edicao}
         />

@@ -131,6 +131,7 @@ describe('camposDoCliente', () => {
     ['a punctuated CEP shows hyphenated', { endereco: { cep: '01.310-100' } }, { cep: '01310-100' }, undefined, false],
     ['a 10-digit telephone', { telefone: '1132345678' }, { telefone: '(11) 3234-5678' }, undefined, false],
     ['a CNPJ', { cpf_cnpj: CNPJ }, { cpf_cnpj: '11.222.333/0001-81' }, undefined, false],
+    ['an alphanumeric CNPJ', { cpf_cnpj: '12ABC34501DE35' }, { cpf_cnpj: '12.ABC.345/01DE-35' }, undefined, false],
     ['a document of another length as it came', { cpf_cnpj: '1234-5' }, { cpf_cnpj: '1234-5' }, undefined, false],
     ['no address at all', { nome: 'Ana' }, { nome: 'Ana' }, undefined, false],
     ['retem_iss as text is not true', { retem_iss: 'true' }, {}, undefined, false],
@@ -211,6 +212,9 @@ describe('CNPJ look-up', () => {
     ['the CNPJ looked up last', CNPJ, CNPJ, false, undefined],
     ['another CNPJ after one was looked up', '33.592.510/0001-54', CNPJ, false, '33592510000154'],
     ['an edited client', CNPJ, undefined, true, undefined],
+    ['an alphanumeric CNPJ in lower case', '12.abc.345/01de-35', undefined, false, '12ABC34501DE35'],
+    ['the same alphanumeric CNPJ looked up last, typed again in capitals', '12ABC34501DE35', '12ABC34501DE35', false, undefined],
+    ['an alphanumeric CNPJ with a wrong check digit', '12.ABC.345/01DE-36', undefined, false, undefined],
   ])('%s', (_caso, digitado, ultimo, edicao, esperado) => {
     expect(cnpjParaBusca(digitado, ultimo, edicao)).toBe(esperado);
   });
@@ -348,6 +352,15 @@ describe('corpoCliente', () => {
       endereco: { cep: '', logradouro: '', numero: '', complemento: '', bairro: '', cidade: '', uf: '' },
       retem_iss: false,
     });
+  });
+
+  test('an alphanumeric CNPJ is sent in capitals without punctuation', () => {
+    const corpo = corpoCliente(campos({ cpf_cnpj: '12.abc.345/01de-35', nome: 'Ótica Nova' }), {
+      edicao: false,
+      codigoIbge: undefined,
+      retemIss: false,
+    });
+    expect(corpo.cpf_cnpj).toBe('12ABC34501DE35');
   });
 
   test('a stored 11-digit telephone goes back as the 11 digits', () => {

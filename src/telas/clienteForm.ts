@@ -1,7 +1,7 @@
 // The client form's rules as plain functions: the fields' validators, the
 // filling from a stored record and from the two look-ups, and the request body.
 import type { Registro } from '../api/apiClient';
-import { cpfCnpj, documentoValido, Mascara, soDigitos } from '../util/formato';
+import { cpfCnpj, documentoValido, Mascara, normalizarDocumento, soDigitos } from '../util/formato';
 import { mapa, texto, textoOuNumero } from '../util/registro';
 
 /** The form's fields, which are also the record's keys. */
@@ -153,9 +153,9 @@ export function preenchidoPeloCep(campos: Campos, resposta: Registro): Preenchid
   return { campos: novos, codigoIbge };
 }
 
-/** The 14 digits to look up for the document field's text, or undefined. */
+/** The CNPJ (14 capitals and digits) to look up for the document field's text, or undefined. */
 export function cnpjParaBusca(digitado: string, ultimo: string | undefined, edicao: boolean): string | undefined {
-  const d = soDigitos(digitado);
+  const d = normalizarDocumento(digitado);
   if (d.length !== 14 || !documentoValido(d) || d === ultimo || edicao) return undefined;
   return d;
 }
@@ -194,7 +194,7 @@ export function corpoCliente(
   };
   if (_naoVazio(codigoIbge)) endereco.codigo_ibge = codigoIbge;
   return {
-    ...(edicao ? {} : { cpf_cnpj: soDigitos(campos.cpf_cnpj) }),
+    ...(edicao ? {} : { cpf_cnpj: normalizarDocumento(campos.cpf_cnpj) }),
     nome: campos.nome.trim(),
     email: campos.email.trim(),
     telefone: soDigitos(campos.telefone),

@@ -31,6 +31,10 @@ describe('_cnpjNovo', () => {
     ['123.456.789-09', [], undefined],
     ['112223330001811', [], undefined],
     ['Padaria', [], undefined],
+    ['12.abc.345/01de-35', [], '12ABC34501DE35'],
+    ['12 ABC 345 01DE 35', [PADARIA], '12ABC34501DE35'],
+    ['12abc34501de35', [{ id: 3, nome: 'Ótica Nova', cpf_cnpj: '12ABC34501DE35' }], undefined],
+    ['12.ABC.345/01DE-36', [], undefined],
   ])('%j with %j listed → %s', (busca, itens, esperado) => {
     expect(_cnpjNovo(busca, itens)).toBe(esperado);
   });
@@ -136,6 +140,21 @@ describe('FolhaEscolherCliente', () => {
     if (devolvido) expect(fechar).toHaveBeenCalledWith(devolvido);
     else expect(fechar).not.toHaveBeenCalled();
     if (erro) expect(screen.getByText(erro)).toBeTruthy();
+  });
+
+  it('offers an alphanumeric CNPJ typed in lower case, punctuated in capitals, and sends it without punctuation', async () => {
+    const { clientes, salvar } = abrir();
+    clientes.mockResolvedValue({ itens: [] });
+    const otica: Registro = { id: 3, nome: 'Ótica Nova', cpf_cnpj: '12ABC34501DE35' };
+    salvar.mockResolvedValue(otica);
+    mostrar();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), '12.abc.345/01de-35');
+    fireEvent.press(screen.getByLabelText('Cadastrar 12.ABC.345/01DE-35'));
+    await act(async () => {});
+
+    expect(salvar.mock.calls).toEqual([[{ cpf_cnpj: '12ABC34501DE35' }]]);
+    expect(fechar).toHaveBeenCalledWith(otica);
   });
 
   it('hands back the client saved in the form, and stays when the form is left', async () => {

@@ -12,7 +12,7 @@ import { useEspera } from '../navegacao/useEspera';
 import { useMontado } from '../navegacao/useMontado';
 import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores } from '../tema';
-import { _digitos, cpfCnpj, documentoValido } from '../util/formato';
+import { cpfCnpj, documentoValido, normalizarDocumento } from '../util/formato';
 import { ehRegistro, mapa, texto, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { Alerta } from '../widgets/comuns';
@@ -26,11 +26,14 @@ export function escolherCliente(): Promise<Registro | undefined> {
   return abrirFolha('EscolherCliente', {});
 }
 
-/** The CNPJ the typed text offers to register, as 14 digits, unless a listed client already has it. */
+/**
+ * The CNPJ the typed text offers to register, as its 14 characters (capitals
+ * and digits), unless a listed client already has it.
+ */
 export function _cnpjNovo(busca: string, itens: readonly Registro[]): string | undefined {
-  const digitos = _digitos(busca);
-  if (digitos.length !== 14 || !documentoValido(digitos)) return undefined;
-  return itens.some((c) => c.cpf_cnpj === digitos) ? undefined : digitos;
+  const cnpj = normalizarDocumento(busca);
+  if (cnpj.length !== 14 || !documentoValido(cnpj)) return undefined;
+  return itens.some((c) => normalizarDocumento(texto(c, 'cpf_cnpj')) === cnpj) ? undefined : cnpj;
 }
 
 export function useEscolherCliente(estado: AppEstado, fechar: (cliente: Registro) => void) {
