@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { linhasComSegredo, segredoDoCabecalho, segredosDoCorpo, type Linha, type Segredo } from './segredos';
 import { servirEstatico } from './servidorEstatico';
 
 const RAIZ = join(__dirname, '..');
@@ -35,6 +36,9 @@ function iniciarSandbox(): Promise<ChildProcess> {
       saida += parte.toString();
       if (saida.includes(SITE)) {
         clearTimeout(limite);
+        // From here on the journey reads the output line by line.
+        filho.stdout?.off('data', ler);
+        filho.stderr?.off('data', ler);
         resolve(filho);
       }
     };
@@ -50,6 +54,43 @@ function iniciarSandbox(): Promise<ChildProcess> {
 // Messages the browser itself logs for HTTP errors that a journey provokes on
 // purpose (a wrong password answers 401); the app's own errors still count.
 const RUIDO_DE_REDE = /^Failed to load resource: (the server responded with a status of \d+|net::ERR_)/;
+
+/**
+ * The output of a stream cut into whole lines; a line still being written
+ * waits for its end, so a secret split between two chunks is still seen whole.
+ */
+class Linhas {
+  private resto = '';
+  completas: string[] = [];
+
+  escrever(parte: string): void {
+    const partes = (this.resto + parte).split('\n');
+    this.resto = partes.pop() ?? '';
+    this.completas.push(...partes);
+  }
+
+  /** Every line so far, the unfinished one too, and starts afresh. */
+  tirar(): string[] {
+    const todas = [...this.completas, ...(this.resto ? [this.resto] : [])];
+    this.completas = [];
+    this.resto = '';
+    return todas;
+  }
+}
+
+// Tokens the harness itself was handed by the sandbox (a session opened for a
+// journey or for reading the API): the app holds them too, so they count.
+const segredosDoApoio: Segredo[] = [];
+
+// In every page: the value of a password field after each keystroke, reported
+// per field, so the harness can tell a password being typed from a new one.
+const VIGIA_SENHAS = `document.addEventListener('input', (evento) => {
+  const campo = evento.target;
+  if (!(campo instanceof HTMLInputElement)) return;
+  if (campo.type !== 'password' && !/password/i.test(campo.autocomplete)) return;
+  campo.__chaveSenha ??= Math.random().toString(36).slice(2);
+  if (campo.value) globalThis.__tarvioSenhaDigitada(campo.__chaveSenha, campo.value);
+}, true);`;
 
 export interface Aba {
   page: Page;
@@ -152,11 +193,25 @@ export class Jornada {
   private web?: Server;
   private abas: Aba[] = [];
   private permitidos: Permitido[] = [];
+  private saidaSandbox = new Linhas();
+  private console: Linha[] = [];
+  private segredos: Segredo[] = [];
+  /** Per password field, what it holds now; and the passwords typed in it before that one. */
+  private senhasDigitadas = new Map<string, string>();
+  private senhasAnteriores: string[] = [];
+  private leituras: Promise<unknown>[] = [];
 
   /** Every journey starts from the sandbox's first state. */
   async recomecar(): Promise<void> {
     this.permitidos = [];
     await sandbox('POST', 'reset');
+    this.saidaSandbox.tirar();
+    this.console = [];
+    this.segredos = [];
+    this.senhasDigitadas.clear();
+    this.senhasAnteriores = [];
+    this.leituras = [];
+    segredosDoApoio.length = 0;
   }
 
   /** Makes the sandbox answer the next matching requests with a fault; its status then counts as asked for. */
@@ -203,8 +258,70 @@ export class Jornada {
     return p.status === r.status && (!p.metodo || p.metodo === r.metodo) && caminhoCurto(r.caminho).startsWith(p.caminho);
   }
 
+  /** The tokens and passwords this journey has seen so far: the demo password, typed ones, every token issued. */
+  segredosVistos(): Segredo[] {
+    const todos = [
+      { nome: 'senha de demonstração', valor: SENHA },
+      ...[...this.senhasAnteriores, ...this.senhasDigitadas.values()].map((valor) => ({ nome: 'senha digitada', valor })),
+      ...this.segredos,
+      ...segredosDoApoio,
+    ];
+    return todos.filter((s, i) => todos.findIndex((t) => t.valor === s.valor) === i);
+  }
+
+  // A value that extends or shortens the field's last one is the same password
+  // being typed or corrected; any other means the last one was finished.
+  private _senhaDigitada(campo: string, valor: string): void {
+    const anterior = this.senhasDigitadas.get(campo);
+    if (anterior !== undefined && !valor.startsWith(anterior) && !anterior.startsWith(valor)) this.senhasAnteriores.push(anterior);
+    this.senhasDigitadas.set(campo, valor);
+  }
+
+  /**
+   * No browser console line (of any tab, any level), no line the sandbox
+   * wrote and no entry of its request log holds a secret of this journey.
+   */
+  async conferirSegredos(): Promise<void> {
+    await Promise.allSettled(this.leituras);
+    const { itens } = await sandbox<{ itens: ItemLog[] }>('GET', 'requisicoes');
+    const linhas: Linha[] = [
+      ...this.console,
+      ...this.saidaSandbox.tirar().map((texto) => ({ origem: 'sandbox', texto })),
+      ...itens.map((i) => ({ origem: 'registro de requisições', texto: JSON.stringify(i) })),
+    ];
+    assert.deepEqual(linhasComSegredo(linhas, this.segredosVistos()), [], 'segredo no console ou na saída do sandbox');
+  }
+
+  // Every token and password that crosses the page's network, in either
+  // direction, becomes a secret of the journey.
+  private _vigiarSegredos(contexto: BrowserContext): void {
+    contexto.on('console', (msg) => this.console.push({ origem: `console.${msg.type()}`, texto: msg.text() }));
+    contexto.on('weberror', (erro) => this.console.push({ origem: 'pageerror', texto: String(erro.error()) }));
+    contexto.on('request', (pedido) => {
+      this.segredos.push(...segredoDoCabecalho(pedido.headers().authorization));
+      const corpo = pedido.postData();
+      if (!corpo) return;
+      try {
+        this.segredos.push(...segredosDoCorpo(JSON.parse(corpo)));
+      } catch {
+        // not JSON
+      }
+    });
+    contexto.on('response', (resposta) => {
+      if (!resposta.url().startsWith(SITE) || !(resposta.headers()['content-type'] ?? '').includes('json')) return;
+      this.leituras.push(
+        resposta.json().then(
+          (corpo: unknown) => void this.segredos.push(...segredosDoCorpo(corpo)),
+          () => undefined,
+        ),
+      );
+    });
+  }
+
   async iniciar(): Promise<void> {
     this.sandbox = await iniciarSandbox();
+    this.sandbox.stdout?.on('data', (parte: Buffer) => this.saidaSandbox.escrever(parte.toString()));
+    this.sandbox.stderr?.on('data', (parte: Buffer) => this.saidaSandbox.escrever(parte.toString()));
     this.web = await servirEstatico(join(RAIZ, process.env.E2E_DIST ?? 'dist-e2e'), PORTA_WEB);
     this.navegador = await chromium.launch({
       executablePath: caminhoChromium(),
@@ -253,6 +370,9 @@ export class Jornada {
     // tsx keeps function names with a helper of its own, which the functions a
     // journey hands to page.evaluate then call in the page.
     await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await contexto.exposeBinding('__tarvioSenhaDigitada', (_fonte, campo: string, valor: string) => this._senhaDigitada(campo, valor));
+    await contexto.addInitScript({ content: VIGIA_SENHAS });
+    this._vigiarSegredos(contexto);
     const page = await contexto.newPage();
     const aba: Aba = { page, contexto, erros: [] };
     page.on('pageerror', (erro) => aba.erros.push(`pageerror: ${erro.message}`));
@@ -298,11 +418,14 @@ export async function sandbox<T = Record<string, unknown>>(metodo: string, camin
   });
   if (!resposta.ok) throw new Error(`sandbox ${metodo} ${caminho}: ${resposta.status} ${await resposta.text()}`);
   const texto = await resposta.text();
-  return (texto ? JSON.parse(texto) : {}) as T;
+  const lido: unknown = texto ? JSON.parse(texto) : {};
+  segredosDoApoio.push(...segredosDoCorpo(lido));
+  return lido as T;
 }
 
 // One sandbox and one browser per test file. Each journey starts from a reset
-// sandbox and fails on any page or console error, on a screen control without
+// sandbox and fails on a token or password in a console line or in the
+// sandbox's output, on any page or console error, on a screen control without
 // a name, on a fault it injected and left unused, and on any request the
 // sandbox answered 404 or 5xx that it did not ask for; it leaves no tab behind.
 export function jornadaDoArquivo(): Jornada {
@@ -312,6 +435,7 @@ export function jornadaDoArquivo(): Jornada {
   beforeEach(() => jornada.recomecar());
   afterEach(async () => {
     try {
+      await jornada.conferirSegredos();
       await jornada.conferirAbas();
       await jornada.conferirSandbox();
       assert.deepEqual(jornada.recolherErros(), []);
