@@ -1,0 +1,49 @@
+#!/usr/bin/env bash
+# Every benchmark in one run, gathered in bench/relatorio.md: the size and the
+# start of the app against the reference app (both built here, in the same
+# run), the row renders of the invoice list and the requests per action.
+# Ports and the export folder come from the environment, as the journeys'.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export E2E_PORTA_SANDBOX="${E2E_PORTA_SANDBOX:-18787}"
+export E2E_PORTA_WEB="${E2E_PORTA_WEB:-18790}"
+# Relative to the repository: the journeys' harness reads E2E_DIST that way.
+DIST="${BENCH_DIST:-dist-bench}"
+RAIZ="$PWD"
+RELATORIO="bench/relatorio.md"
+API="http://127.0.0.1:${E2E_PORTA_SANDBOX}/api/v1"
+LOG="$(mktemp)"
+trap 'rm -f "$LOG"' EXIT
+
+exportar() {
+  local nome="$1"; shift
+  echo "== export: $nome" >&2
+  "$@" >"$LOG" 2>&1 || { tail -40 "$LOG" >&2; exit 1; }
+}
+
+rm -rf "$DIST"
+# The release build (what ships) for size and start; the journeys' build, with
+# the pages the request count opens from outside, for that count.
+exportar app env EXPO_PUBLIC_ENDERECO_API="$API" \
+  npx expo export --platform web --platform android --source-maps --output-dir "$DIST/app" --clear
+exportar referência bash -c "cd bench/referencia && npx expo export --platform web --platform android --source-maps --output-dir '$RAIZ/$DIST/referencia' --clear"
+exportar jornadas env EXPO_PUBLIC_ENDERECO_API="$API" EXPO_PUBLIC_PROVAS=1 \
+  npx expo export --platform web --output-dir "$DIST/jornadas" --clear
+
+{
+  echo "# Benchmarks"
+  echo
+  echo "$(date -u '+%Y-%m-%d %H:%M UTC') · commit $(git rev-parse --short HEAD)$(git diff --quiet HEAD -- src || echo ' (src com alterações)')"
+  echo
+  echo '```'
+  npx tsx bench/tamanho.ts "$DIST/app" "$DIST/referencia"
+  npx tsx bench/inicio.ts "$DIST/app" "$DIST/referencia"
+  # jest's own summary goes to stderr, kept for a failure.
+  TZ=America/Sao_Paulo npx jest -c bench/jest.config.js 2>"$LOG" || { cat "$LOG" >&2; exit 1; }
+  E2E_DIST="$DIST/jornadas" npx tsx --test --test-concurrency=1 bench/requisicoes.test.ts
+  echo '```'
+} | tee "$RELATORIO"
+
+rm -rf "$DIST"
+echo "relatório: $RELATORIO" >&2

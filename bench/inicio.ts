@@ -1,0 +1,249 @@
+// Start of the app against the reference in headless Chromium: the time from
+// navigation to the first screen being interactive, over several runs taken
+// in turn, and the requests the app sends before the shell's first frame when
+// a session is stored. It prints the figures and asserts nothing.
+//   npx tsx bench/inicio.ts <export web do app> <export web da referência> [rodadas]
+// The app's export must point at the sandbox on E2E_PORTA_SANDBOX.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+const PORTA_SANDBOX = Number(process.env.E2E_PORTA_SANDBOX ?? 18787);
+const PORTA_WEB = Number(process.env.E2E_PORTA_WEB ?? 18790);
+const SITE = `http://127.0.0.1:${PORTA_SANDBOX}`;
+// One port, two origins: the host name picks the export.
+const APP = `http://127.0.0.1:${PORTA_WEB}`;
+const REFERENCIA = `http://localhost:${PORTA_WEB}`;
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+function servir(app: string, referencia: string): Promise<Server> {
+  const servidor = createServer((req, res) => {
+    if (req.url === '/__vazio') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>vazio</title>');
+      return;
+    }
+    const raiz = (req.headers.host ?? '').startsWith('localhost') ? referencia : app;
+    const caminho = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let arquivo = join(raiz, caminho);
+    if (!arquivo.startsWith(raiz) || !existsSync(arquivo) || statSync(arquivo).isDirectory()) {
+      arquivo = join(raiz, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
+    createReadStream(arquivo).pipe(res);
+  });
+  return new Promise((ok, falha) => {
+    servidor.once('error', falha);
+    servidor.listen(PORTA_WEB, '127.0.0.1', () => ok(servidor));
+  });
+}
+
+function iniciarSandbox(): Promise<ChildProcess> {
+  const filho = spawn('npm', ['start', '--silent'], {
+    cwd: join(__dirname, '..', 'sandbox'),
+    env: { ...process.env, SANDBOX_PORTA: String(PORTA_SANDBOX), SANDBOX_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return new Promise((ok, falha) => {
+    let saida = '';
+    const limite = setTimeout(() => falha(new Error(`sandbox não subiu:\n${saida}`)), 30_000);
+    const ler = (parte: Buffer) => {
+      saida += parte.toString();
+      if (saida.includes(SITE)) {
+        clearTimeout(limite);
+        ok(filho);
+      }
+    };
+    filho.stdout?.on('data', ler);
+    filho.stderr?.on('data', ler);
+    filho.once('exit', (codigo) => falha(new Error(`sandbox saiu (${codigo}):\n${saida}`)));
+  });
+}
+
+// Interactive, the same for both apps: the first text field is laid out and
+// enabled, and no font is still loading (the text and its icons have settled).
+// Checked at every frame; the time is performance.now(), from navigation start.
+const MARCADOR = `(() => {
+  const olhar = () => {
+    const campo = document.querySelector('input');
+    const caixa = campo && campo.getBoundingClientRect();
+    if (caixa && caixa.width > 0 && caixa.height > 0 && !campo.disabled && document.fonts.status === 'loaded') {
+      window.__interativo = performance.now();
+      return;
+    }
+    requestAnimationFrame(olhar);
+  };
+  requestAnimationFrame(olhar);
+  // The stored-session start: each request to the server, noting whether the
+  // shell was already on the page when it was sent, and the shell's first frame.
+  const naPagina = () => document.querySelector('[data-testid="casca"]') !== null;
+  window.__pedidos = [];
+  const original = window.fetch.bind(window);
+  window.fetch = (endereco, init) => {
+    window.__pedidos.push({ url: String(endereco instanceof Request ? endereco.url : endereco), comCasca: naPagina() });
+    return original(endereco, init);
+  };
+  const casca = () => {
+    if (naPagina()) window.__casca = performance.now();
+    else requestAnimationFrame(casca);
+  };
+  requestAnimationFrame(casca);
+})();`;
+
+async function contexto(navegador: Browser): Promise<BrowserContext> {
+  const c = await navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  // tsx keeps function names with a helper the functions handed to the page then call.
+  await c.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await c.addInitScript({ content: MARCADOR });
+  return c;
+}
+
+/** Milliseconds from navigation to interactive; the field then takes a typed key. */
+async function medirInicio(navegador: Browser, endereco: string): Promise<number> {
+  const c = await contexto(navegador);
+  try {
+    const page = await c.newPage();
+    await page.goto(endereco);
+    await page.waitForFunction(() => (window as { __interativo?: number }).__interativo !== undefined, null, {
+      timeout: 30_000,
+    });
+    const ms = await page.evaluate(() => (window as { __interativo?: number }).__interativo ?? NaN);
+    const campo = page.locator('input').first();
+    await campo.press('a');
+    if ((await campo.inputValue()) !== 'a') throw new Error(`${endereco}: o primeiro campo não aceitou a tecla`);
+    return ms;
+  } finally {
+    await c.close();
+  }
+}
+
+async function sandbox<T>(metodo: string, caminho: string, corpo?: unknown): Promise<T> {
+  const resposta = await fetch(`${SITE}/__sandbox/${caminho}`, {
+    method: metodo,
+    headers: corpo === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: corpo === undefined ? undefined : JSON.stringify(corpo),
+  });
+  if (!resposta.ok) throw new Error(`sandbox ${metodo} ${caminho}: ${resposta.status}`);
+  return (await resposta.json()) as T;
+}
+
+/**
+ * With a stored session: the API requests sent before the shell was drawn
+ * (what its first frame waited for), those the shell sent once on the page,
+ * and the time of its first frame.
+ */
+async function requisicoesAntesDaCasca(navegador: Browser): Promise<{ antes: string[]; daCasca: number; casca: number }> {
+  await sandbox('POST', 'reset');
+  const sessao = await sandbox<Record<string, unknown>>('POST', 'sessao', { email: 'mei@demo.tarvio' });
+  const c = await contexto(navegador);
+  try {
+    const page = await c.newPage();
+    await page.goto(`${APP}/__vazio`);
+    // The session store's own form, as the journeys write it.
+    await page.evaluate((s) => {
+      const dois = (n: number, largura = 2) => String(n).padStart(largura, '0');
+      const d = new Date(Date.now() + ((s.expira_em_segundos as number) - 60) * 1000);
+      const expira =
+        `${dois(d.getFullYear(), 4)}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}` +
+        `T${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}.${dois(d.getMilliseconds(), 3)}`;
+      sessionStorage.setItem('access_token', s.access_token as string);
+      sessionStorage.setItem('access_expira', expira);
+      sessionStorage.setItem('refresh_token', s.refresh_token as string);
+      sessionStorage.setItem('usuario_nome', (s.usuario as { nome: string }).nome);
+      sessionStorage.setItem('empresa_nome', (s.empresa as { razao_social: string }).razao_social);
+      sessionStorage.setItem('aparelho_id', s.aparelho_id as string);
+    }, sessao);
+    await page.goto(APP);
+    await page.waitForFunction(() => (window as { __casca?: number }).__casca !== undefined, null, { timeout: 30_000 });
+    const casca = await page.evaluate(() => (window as { __casca?: number }).__casca ?? NaN);
+    await page.waitForLoadState('networkidle');
+    const pedidos = await page.evaluate(
+      () => (window as { __pedidos?: { url: string; comCasca: boolean }[] }).__pedidos ?? [],
+    );
+    const daApi = pedidos.filter((p) => p.url.startsWith(`${SITE}/api/`));
+    return {
+      antes: daApi.filter((p) => !p.comCasca).map((p) => new URL(p.url).pathname),
+      daCasca: daApi.filter((p) => p.comCasca).length,
+      casca,
+    };
+  } finally {
+    await c.close();
+  }
+}
+
+const mediana = (xs: number[]) => {
+  const o = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+};
+
+async function principal() {
+  const [app, referencia, rodadasTexto] = process.argv.slice(2);
+  if (!app || !referencia) throw new Error('uso: inicio.ts <export web do app> <export web da referência> [rodadas]');
+  const rodadas = Number(rodadasTexto ?? process.env.BENCH_RODADAS ?? 9);
+  const sandboxFilho = await iniciarSandbox();
+  const servidor = await servir(resolve(app), resolve(referencia));
+  const navegador = await chromium.launch({
+    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    // One start of each first, unmeasured: the browser's own first-use costs.
+    await medirInicio(navegador, APP);
+    await medirInicio(navegador, REFERENCIA);
+    const tempos = { app: [] as number[], referencia: [] as number[] };
+    for (let i = 0; i < rodadas; i++) {
+      // Taken in turn, each leading every other round, so drift hits both alike.
+      const ordem = i % 2 === 0 ? (['app', 'referencia'] as const) : (['referencia', 'app'] as const);
+      for (const qual of ordem) tempos[qual].push(await medirInicio(navegador, qual === 'app' ? APP : REFERENCIA));
+    }
+    const ma = mediana(tempos.app);
+    const mr = mediana(tempos.referencia);
+    const { antes, daCasca, casca } = await requisicoesAntesDaCasca(navegador);
+    const lista = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    console.log(
+      [
+        '',
+        `Início no Chromium sem interface (${rodadas} rodadas alternadas; ms da navegação até o primeiro campo aceitar tecla, fontes carregadas)`,
+        `  app (tela de entrada)   mediana ${ma.toFixed(0).padStart(5)} ms   [${lista(tempos.app)}]`,
+        `  referência              mediana ${mr.toFixed(0).padStart(5)} ms   [${lista(tempos.referencia)}]`,
+        `  razão                   ${(ma / mr).toFixed(2)}×`,
+        '',
+        'Com sessão guardada',
+        `  primeiro quadro da casca              ${casca.toFixed(0)} ms`,
+        `  requisições à API antes desse quadro  ${antes.length}${antes.length ? ` (${antes.join(', ')})` : ''}`,
+        `  cargas que a casca pediu já na página ${daCasca}`,
+      ].join('\n'),
+    );
+  } finally {
+    await navegador.close();
+    await new Promise<void>((ok) => servidor.close(() => ok()));
+    try {
+      if (sandboxFilho.pid) process.kill(-sandboxFilho.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+void principal().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
