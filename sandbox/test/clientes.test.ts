@@ -27,10 +27,10 @@ const NOVO = {
 };
 
 describe('clientes', () => {
-  it('os 25 clientes da semente têm endereço e se dividem entre as empresas', async () => {
+  it('os 26 clientes da semente têm endereço e se dividem entre as empresas', async () => {
     const doMe = await todas(c, 'app/clientes', me);
     const daMei = await todas(c, 'app/clientes', mei);
-    assert.equal(doMe.length + daMei.length, 25);
+    assert.equal(doMe.length + daMei.length, 26);
     assert.ok([...doMe, ...daMei].every((cl) => cl.endereco.cidade && /^\d{8}$/.test(cl.endereco.cep)));
     const idsMe = new Set(doMe.map((cl) => cl.id));
     assert.ok(daMei.every((cl) => !idsMe.has(cl.id)));
@@ -175,6 +175,50 @@ describe('clientes', () => {
       assert.equal((await c.chamar(metodo, `app/clientes/${alheio.id}`, { token: me, corpo })).status, 404, metodo);
     }
     assert.equal((await c.chamar('GET', `app/clientes/${alheio.id}`, { token: mei })).corpo.nome, alheio.nome);
+  });
+});
+
+describe('CNPJ com letras', () => {
+  const NUVEM = 'R8ZB5N3W000177';
+
+  it('cadastra só com o CNPJ digitado em minúsculas e pontuado, guarda em maiúsculas e acha o repetido', async () => {
+    const r = await c.chamar('POST', 'app/clientes', { token: mei, corpo: { cpf_cnpj: 'r8.zb5.n3w/0001-77' } });
+    assert.equal(r.status, 201);
+    assert.equal(r.corpo.cpf_cnpj, NUVEM);
+    assert.equal(r.corpo.nome, 'Nuvem Clara Tecnologia Ltda');
+    const repetido = await c.chamar('POST', 'app/clientes', { token: mei, corpo: { cpf_cnpj: NUVEM } });
+    assert.equal(repetido.status, 409);
+    assert.deepEqual(repetido.corpo.cliente, r.corpo);
+    assert.equal((await c.chamar('GET', `app/cnpj/${NUVEM}`, { token: mei })).corpo.cliente_id, r.corpo.id);
+  });
+
+  for (const documento of ['R8ZB5N3W000178', 'R8ZB5N3W00017A', 'R8ZB5N3W00177']) {
+    it(`recusa ${documento} com 422 e não cria nada`, async () => {
+      const antes = (await todas(c, 'app/clientes', mei)).length;
+      const r = await c.chamar('POST', 'app/clientes', { token: mei, corpo: { ...NOVO, cpf_cnpj: documento } });
+      assert.equal(r.status, 422);
+      assert.deepEqual(r.corpo.erros, [{ codigo: 'cpf_cnpj', descricao: 'CPF ou CNPJ inválido' }]);
+      assert.equal((await todas(c, 'app/clientes', mei)).length, antes);
+    });
+  }
+
+  it('a semente tem um cliente com letras no CNPJ, achado por um pedaço dele em qualquer caixa e pontuação', async () => {
+    const aurora = (await todas(c, 'app/clientes', mei)).find((cl) => /[A-Z]/.test(cl.cpf_cnpj)) as Json;
+    assert.equal(aurora.cpf_cnpj, '4QK7T2M9000117');
+    for (const busca of ['4qk7.t2m9', '4QK7T2M9/0001', 't2m9']) {
+      const { corpo } = await c.chamar('GET', `app/clientes?limit=100&offset=0&busca=${encodeURIComponent(busca)}`, { token: mei });
+      assert.deepEqual(corpo.itens.map((cl: Json) => cl.id), [aurora.id], busca);
+    }
+    // Letras sem dígito buscam só nomes e e-mails.
+    const { corpo } = await c.chamar('GET', `app/clientes?limit=100&offset=0&busca=QK`, { token: mei });
+    assert.equal(corpo.total, 0);
+  });
+
+  it('a consulta conhece um CNPJ com letras e recusa o mesmo em minúsculas no caminho', async () => {
+    const achado = await c.chamar('GET', `app/cnpj/${NUVEM}`, { token: mei });
+    assert.equal(achado.corpo.situacao, 'encontrado');
+    assert.equal(achado.corpo.dados.razao_social, 'Nuvem Clara Tecnologia Ltda');
+    assert.equal((await c.chamar('GET', `app/cnpj/${NUVEM.toLowerCase()}`, { token: mei })).status, 400);
   });
 });
 

@@ -7,7 +7,7 @@ import { empresaDaReceita } from '../consultas/receita';
 import { ErroApi, idDoCaminho, validar } from '../erros';
 import type { Cliente, Endereco } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
-import { documentoValido, soDigitos } from '../util/documentos';
+import { documentoConfere, documentoValido, normalizarDocumento, soDigitos } from '../util/documentos';
 import { normalizar } from '../util/texto';
 
 const texto = (max: number) => z.string().trim().max(max);
@@ -33,7 +33,7 @@ const campos = {
 };
 
 const esquemaNovo = z.strictObject({
-  cpf_cnpj: z.string().refine((d) => documentoValido(soDigitos(d)), 'CPF ou CNPJ inválido'),
+  cpf_cnpj: z.string().refine((d) => documentoValido(normalizarDocumento(d)), 'CPF ou CNPJ inválido'),
   ...campos,
 });
 
@@ -47,15 +47,15 @@ type Campos = z.infer<typeof esquemaEdicao>;
 
 /** Só o CNPJ: o cadastro sai com a razão social e o endereço da Receita. */
 const esquemaSoCnpj = z.strictObject({
-  cpf_cnpj: z.string().refine((d) => soDigitos(d).length === 14 && documentoValido(soDigitos(d))),
+  cpf_cnpj: z.string().refine((d) => normalizarDocumento(d).length === 14 && documentoValido(normalizarDocumento(d))),
 });
 
-/** Os dígitos de um documento válido em "cpf_cnpj", antes de conferir o resto do corpo. */
+/** Um documento válido em "cpf_cnpj", normalizado, antes de conferir o resto do corpo. */
 function documentoDoCorpo(corpo: unknown): string | undefined {
   const valor = (corpo as { cpf_cnpj?: unknown } | null)?.cpf_cnpj;
   if (typeof valor !== 'string') return undefined;
-  const digitos = soDigitos(valor);
-  return documentoValido(digitos) ? digitos : undefined;
+  const documento = normalizarDocumento(valor);
+  return documentoValido(documento) ? documento : undefined;
 }
 
 function corpoDaReceita(cnpj: string): Campos {
@@ -97,8 +97,7 @@ function aplicar(cliente: Cliente, corpo: Campos): void {
 function confere(cliente: Cliente, busca: string): boolean {
   const termo = normalizar(busca);
   if (normalizar(cliente.nome).includes(termo) || normalizar(cliente.email).includes(termo)) return true;
-  // Documento só quando a busca é de dígitos e pontuação, para "Loja 2" não achar todo CNPJ com 2.
-  return /^[\d.\-/\s]+$/.test(busca) && soDigitos(busca) !== '' && cliente.cpf_cnpj.includes(soDigitos(busca));
+  return documentoConfere(cliente.cpf_cnpj, busca);
 }
 
 const ENDERECO_VAZIO: Endereco = { cep: '', logradouro: '', numero: '', complemento: '', bairro: '', cidade: '', uf: '' };
@@ -139,12 +138,12 @@ export function rotasDeClientes(app: FastifyInstance, sb: Sandbox): void {
     }
     const soCnpj = esquemaSoCnpj.safeParse(request.body);
     const corpo = soCnpj.success
-      ? { ...corpoDaReceita(soDigitos(soCnpj.data.cpf_cnpj)), cpf_cnpj: soCnpj.data.cpf_cnpj }
+      ? { ...corpoDaReceita(normalizarDocumento(soCnpj.data.cpf_cnpj)), cpf_cnpj: soCnpj.data.cpf_cnpj }
       : validar(esquemaNovo, request.body);
     const cliente: Cliente = {
       id: sb.banco.proximoId.cliente++,
       empresaId: empresa.id,
-      cpf_cnpj: soDigitos(corpo.cpf_cnpj),
+      cpf_cnpj: normalizarDocumento(corpo.cpf_cnpj),
       nome: '',
       email: '',
       telefone: '',
@@ -161,7 +160,7 @@ export function rotasDeClientes(app: FastifyInstance, sb: Sandbox): void {
     const { empresa } = exigirSessao(sb, request);
     const cliente = clienteOu404(empresa.id, request.params.id);
     const corpo = validar(esquemaEdicao, request.body);
-    if (corpo.cpf_cnpj !== undefined && soDigitos(corpo.cpf_cnpj) !== cliente.cpf_cnpj) {
+    if (corpo.cpf_cnpj !== undefined && normalizarDocumento(corpo.cpf_cnpj) !== cliente.cpf_cnpj) {
       throw new ErroApi(422, 'documento_imutavel', 'O CPF/CNPJ de um cliente não pode ser alterado.');
     }
     aplicar(cliente, corpo);

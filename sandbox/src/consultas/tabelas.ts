@@ -64,4 +64,6 @@ export const EMPRESAS: Readonly<Record<string, EmpresaPublica>> = {
   '07689002000189': { razao_social: 'Embraer S.A.', nome_fantasia: 'Embraer', cep: '12227901', numero: '2170', complemento: '' },
   '71673990000177': { razao_social: 'Natura Cosméticos S.A.', nome_fantasia: 'Natura', cep: '05106000', numero: '1188', complemento: '' },
   '07526557000100': { razao_social: 'Ambev S.A.', nome_fantasia: 'Ambev', cep: '04530001', numero: '1017', complemento: '3º andar' },
+  // Um CNPJ dos novos, com letras na raiz e na ordem.
+  R8ZB5N3W000177: { razao_social: 'Nuvem Clara Tecnologia Ltda', nome_fantasia: 'Nuvem Clara', cep: '01310100', numero: '1578', complemento: 'Conj. 91' },
 };

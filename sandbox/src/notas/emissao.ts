@@ -8,7 +8,7 @@ import type { Sandbox } from '../instancia';
 import { notasDoPlanoNoMes, planoEfetivo } from '../resumo';
 import { codigoExiste } from '../servicos/codigos';
 import { diaIso, lerDiaIso } from '../util/datas';
-import { documentoValido, soDigitos } from '../util/documentos';
+import { documentoValido, normalizarDocumento } from '../util/documentos';
 import { arredondar2, casasDecimais } from '../util/texto';
 import { autorizar, novoTokenDanfse } from './nfse';
 import { notaDaEmpresa, registroNota } from './registro';
@@ -18,7 +18,7 @@ const opcional = z.string().max(500).optional();
 const esquemaEmissao = z.strictObject({
   external_id: z.string().trim().min(1).max(100),
   tomador: z.strictObject({
-    cpf_cnpj: z.string().refine((d) => documentoValido(soDigitos(d)), 'CPF ou CNPJ inválido'),
+    cpf_cnpj: z.string().refine((d) => documentoValido(normalizarDocumento(d)), 'CPF ou CNPJ inválido'),
     nome: z.string().trim().min(1).max(300).optional(),
     email: opcional,
     telefone: opcional,
@@ -198,7 +198,7 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
     if (!pedido.substitui) conferirPlano(sb, empresa, agora);
     const erros = conferirRegras(pedido, empresa, agora);
     if (erros.length > 0) throw new ErroApi(422, 'dados_invalidos', RECUSA, { erros });
-    const documento = soDigitos(pedido.tomador.cpf_cnpj);
+    const documento = normalizarDocumento(pedido.tomador.cpf_cnpj);
     const original = notaSubstituida(sb, empresa, pedido, documento);
     const tomador = montarTomador(sb, empresa, pedido, documento);
 

@@ -7,7 +7,7 @@ import { ErroApi, idDoCaminho, validar } from '../erros';
 import type { Nota } from '../estado/modelo';
 import { corpoVazio } from '../esquemas';
 import type { Sandbox } from '../instancia';
-import { soDigitos } from '../util/documentos';
+import { documentoConfere, soDigitos } from '../util/documentos';
 import { normalizar } from '../util/texto';
 import { maisRecentes, notaDaEmpresa, registroNota } from './registro';
 
@@ -20,8 +20,9 @@ const esquemaCancelar = z.strictObject({
 function confere(nota: Nota, busca: string): boolean {
   const termo = normalizar(busca.trim());
   if (normalizar(nota.tomador.nome).includes(termo)) return true;
+  if (documentoConfere(nota.tomador.cpf_cnpj, busca)) return true;
   const digitos = soDigitos(busca);
-  return digitos !== '' && (nota.tomador.cpf_cnpj.includes(digitos) || (nota.nfse?.numero ?? '').includes(digitos));
+  return digitos !== '' && (nota.nfse?.numero ?? '').includes(digitos);
 }
 
 export function rotasDeNotas(app: FastifyInstance, sb: Sandbox): void {

@@ -5,7 +5,7 @@ import { ID_EPP, ID_ME, ID_MEI } from './empresas';
 
 type Local = string | Omit<Endereco, 'numero' | 'complemento'>;
 
-/** [nome, base do documento (9 dígitos: CPF; 12: CNPJ), e-mail, telefone, CEP ou endereço, número, complemento, retém ISS] */
+/** [nome, base do documento (9 dígitos: CPF; 12 dígitos ou letras: CNPJ), e-mail, telefone, CEP ou endereço, número, complemento, retém ISS] */
 type Linha = [string, string, string, string, Local, string, string, boolean];
 
 const CLIENTES: Record<number, Linha[]> = {
@@ -22,6 +22,7 @@ const CLIENTES: Record<number, Linha[]> = {
     ['Hamburgueria Brasa Viva Ltda', '465738290001', 'gerente@brasaviva.com.br', '1134445566', '04530001', '210', '', false],
     ['Verde Vida Produtos Naturais Ltda', '556473820001', '', '1122334455', '05106000', '300', '', false],
     ['Coletivo Cultural Ponte Aérea', '647382910001', 'contato@ponteaerea.art.br', '', '01001000', '10', '', false],
+    ['Estúdio Aurora Design Ltda', '4QK7T2M90001', 'ola@auroradesign.com.br', '1131310707', '01304001', '455', 'Sala 3', false],
   ],
   [ID_ME]: [
     ['Clínica Sorriso Carioca Odontologia Ltda', '274519830001', 'contato@sorrisocarioca.com.br', '2132451122', '22021001', '2000', 'Sala 301', true],
