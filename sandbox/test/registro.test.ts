@@ -44,10 +44,11 @@ describe('registro e console sem segredos', () => {
         'demo1234',
         ...[sessao, renovada, pronta].flatMap((s) => [s.access_token, s.refresh_token]),
       ];
-      for (const [onde, texto] of [
+      const lugares: [string, string][] = [
         ['registro', registro],
         ['console', linhas.join('\n')],
-      ]) {
+      ];
+      for (const [onde, texto] of lugares) {
         for (const segredo of segredos) assert.ok(!texto.includes(segredo), `${onde} com um segredo`);
         assert.doesNotMatch(texto, /bearer|authorization|senha/i, onde);
       }
