@@ -187,6 +187,48 @@ export async function conferirNomes(page: Page): Promise<void> {
   assert.deepEqual(await controlesSemNome(page), [], 'controles sem nome acessível');
 }
 
+/** The session store's keys; in the web build the store is the tab's sessionStorage. */
+export const CHAVES_DA_SESSAO = ['access_expira', 'access_token', 'aparelho_id', 'empresa_nome', 'refresh_token', 'usuario_nome'];
+
+/** What the web build's session store holds now, key by key. */
+export function sessaoGuardada(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)));
+}
+
+/**
+ * Every place of the browser's storage outside the session store's own keys
+ * (other sessionStorage keys, localStorage, cookies, IndexedDB) that holds
+ * one of `valores`.
+ */
+export async function sessaoForaDoArmazem(aba: Aba, valores: string[]): Promise<string[]> {
+  const lugares: [string, string][] = await aba.page.evaluate(async (chaves) => {
+    const achados: [string, string][] = [];
+    for (const [chave, valor] of Object.entries(sessionStorage)) {
+      if (!chaves.includes(chave)) achados.push([`sessionStorage ${chave}`, `${chave}=${valor}`]);
+    }
+    for (const [chave, valor] of Object.entries(localStorage)) achados.push([`localStorage ${chave}`, `${chave}=${valor}`]);
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const banco = await new Promise<IDBDatabase>((pronto, falhou) => {
+        const pedido = indexedDB.open(name);
+        pedido.onsuccess = () => pronto(pedido.result);
+        pedido.onerror = () => falhou(pedido.error);
+      });
+      for (const loja of Array.from(banco.objectStoreNames)) {
+        const leitura = banco.transaction(loja).objectStore(loja);
+        const ler = (pedido: IDBRequest) => new Promise<unknown>((pronto) => (pedido.onsuccess = () => pronto(pedido.result)));
+        const conteudo = [await ler(leitura.getAllKeys()), await ler(leitura.getAll())];
+        achados.push([`IndexedDB ${name}/${loja}`, JSON.stringify(conteudo)]);
+      }
+      banco.close();
+    }
+    return achados;
+  }, CHAVES_DA_SESSAO);
+  for (const biscoito of await aba.contexto.cookies()) lugares.push([`cookie ${biscoito.name}`, `${biscoito.name}=${biscoito.value}`]);
+  const procurados = valores.filter((v) => v !== '');
+  return lugares.filter(([, texto]) => procurados.some((v) => texto.includes(v))).map(([lugar]) => lugar);
+}
+
 export class Jornada {
   private navegador?: Browser;
   private sandbox?: ChildProcess;

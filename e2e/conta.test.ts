@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox, SITE } from './apoio';
+import { conferirNomes, jornadaDoArquivo, sandbox, sessaoForaDoArmazem, sessaoGuardada, SITE } from './apoio';
 import { esperar, MEI } from './passos';
 
 const jornada = jornadaDoArquivo();
@@ -175,7 +175,8 @@ test('signing out of the other devices says how many sessions ended: one, none, 
 });
 
 test('"Sair" asks first, then signs out to the sign-in screen and tells the server', async () => {
-  const { page } = await jornada.abrirConectado(MEI);
+  const aba = await jornada.abrirConectado(MEI);
+  const { page } = aba;
   await abrirConta(page);
 
   await page.getByTestId('conta-sair').click();
@@ -186,6 +187,7 @@ test('"Sair" asks first, then signs out to the sign-in screen and tells the serv
   await page.getByTestId('conta-dialogo').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('casca').isVisible(), true);
 
+  const guardada = await sessaoGuardada(page);
   await page.getByTestId('conta-sair').click();
   await perguntado(page, 'Sair');
   await confirmar(page);
@@ -195,12 +197,16 @@ test('"Sair" asks first, then signs out to the sign-in screen and tells the serv
   assert.deepEqual(saidas.map((r) => [r.metodo, r.caminho, r.status]), [['POST', '/api/v1/app/sair', 200]]);
   // A sign-out is not an expiry: no notice on the sign-in screen.
   assert.equal(await page.getByTestId('login-aviso').count(), 0);
+  // Of the session only the device's id is left, and no copy of it anywhere else.
+  assert.deepEqual(await sessaoGuardada(page), { aparelho_id: guardada.aparelho_id });
+  assert.deepEqual(await sessaoForaDoArmazem(aba, [...Object.values(guardada), ...jornada.segredosVistos().map((s) => s.valor)]), []);
 });
 
 test('removing this device goes straight to the sign-in screen, without the "Sair" question', async () => {
   const { page } = await jornada.abrirConectado(MEI);
   await abrirConta(page);
   const marca = jornada.marcar();
+  const { aparelho_id } = await sessaoGuardada(page);
 
   await (await removerBotao(page, ESTE_NOME)).click();
   assert.equal(
@@ -215,6 +221,7 @@ test('removing this device goes straight to the sign-in screen, without the "Sai
   assert.ok(pedidos.includes('DELETE /api/v1/app/dispositivos/N'), pedidos.join('\n'));
   // The session ended with the removal: no sign-out request after it.
   assert.ok(!pedidos.some((p) => p.endsWith('app/sair')), pedidos.join('\n'));
+  assert.deepEqual(await sessaoGuardada(page), { aparelho_id });
 });
 
 // Offline in the browser rather than a dropped connection: the browser itself
