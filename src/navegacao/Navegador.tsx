@@ -5,16 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
 
 import { useAppEstado } from '../appEstado';
-import { Casca } from '../Casca';
-import { FolhaBuscaCodigo } from '../telas/BuscaCodigo';
-import { PaginaClienteForm } from '../telas/ClienteFormTela';
 import { CodigoTela, TITULO_CODIGO } from '../telas/CodigoTela';
-import { PaginaSubstituir } from '../telas/EmitirTela';
-import { FolhaEscolherCliente } from '../telas/escolherCliente';
 import { LoginTela } from '../telas/LoginTela';
-import { FolhaCancelar, PaginaNota } from '../telas/NotaTela';
-import { PaginaServicoForm } from '../telas/ServicoFormTela';
-import { PaginaServicos } from '../telas/ServicosTela';
 import { opcoesCabecalho, temaNavegacao } from '../tema';
 import { useEstado } from './estadoContexto';
 import { opcoesFolha } from './Folha';
@@ -23,6 +15,19 @@ import { navegacaoRef, usePagina } from './paginas';
 import type { ParametrosPilha } from './rotas';
 
 const Pilha = createNativeStackNavigator<ParametrosPilha>();
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a static import would run at start */
+// The shell and the pages are loaded when first shown: a start without a
+// session runs only the sign-in screen's code, the rest of the bundle waits.
+const casca = () => (require('../Casca') as typeof import('../Casca')).Casca;
+const cliente = () => require('../telas/ClienteFormTela') as typeof import('../telas/ClienteFormTela');
+const emitir = () => require('../telas/EmitirTela') as typeof import('../telas/EmitirTela');
+const nota = () => require('../telas/NotaTela') as typeof import('../telas/NotaTela');
+const servicoForm = () => require('../telas/ServicoFormTela') as typeof import('../telas/ServicoFormTela');
+const servicos = () => require('../telas/ServicosTela') as typeof import('../telas/ServicosTela');
+const escolher = () => require('../telas/escolherCliente') as typeof import('../telas/escolherCliente');
+const buscaCodigo = () => require('../telas/BuscaCodigo') as typeof import('../telas/BuscaCodigo');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Only in the browser journeys' build; a release build folds this away with its module.
 const provas: typeof import('./provas') | null =
@@ -35,7 +40,10 @@ provas?.instalarProvas();
 function Raiz() {
   const estado = useEstado();
   useAppEstado(estado);
-  return estado.conectado ? <Casca estado={estado} /> : <LoginTela estado={estado} />;
+  if (!estado.conectado) return <LoginTela estado={estado} />;
+  const Casca = casca();
+  // eslint-disable-next-line react-hooks/static-components -- the module's own export, the same on every call
+  return <Casca estado={estado} />;
 }
 
 function PaginaCodigo() {
@@ -77,14 +85,14 @@ export function Navegador() {
         <Pilha.Screen name="Raiz" component={Raiz} options={{ headerShown: false }} />
         <Pilha.Screen name="Codigo" component={PaginaCodigo} options={{ title: TITULO_CODIGO }} />
         {/* Pages whose title depends on what they show set it themselves (useTitulo). */}
-        <Pilha.Screen name="ClienteForm" component={PaginaClienteForm} />
-        <Pilha.Screen name="Nota" component={PaginaNota} />
-        <Pilha.Screen name="Substituir" component={PaginaSubstituir} />
-        <Pilha.Screen name="Servicos" component={PaginaServicos} />
-        <Pilha.Screen name="ServicoForm" component={PaginaServicoForm} />
-        <Pilha.Screen name="EscolherCliente" component={FolhaEscolherCliente} options={opcoesFolha} />
-        <Pilha.Screen name="Cancelar" component={FolhaCancelar} options={opcoesFolha} />
-        <Pilha.Screen name="BuscaCodigo" component={FolhaBuscaCodigo} options={opcoesFolha} />
+        <Pilha.Screen name="ClienteForm" getComponent={() => cliente().PaginaClienteForm} />
+        <Pilha.Screen name="Nota" getComponent={() => nota().PaginaNota} />
+        <Pilha.Screen name="Substituir" getComponent={() => emitir().PaginaSubstituir} />
+        <Pilha.Screen name="Servicos" getComponent={() => servicos().PaginaServicos} />
+        <Pilha.Screen name="ServicoForm" getComponent={() => servicoForm().PaginaServicoForm} />
+        <Pilha.Screen name="EscolherCliente" getComponent={() => escolher().FolhaEscolherCliente} options={opcoesFolha} />
+        <Pilha.Screen name="Cancelar" getComponent={() => nota().FolhaCancelar} options={opcoesFolha} />
+        <Pilha.Screen name="BuscaCodigo" getComponent={() => buscaCodigo().FolhaBuscaCodigo} options={opcoesFolha} />
         {provas ? (
           <>
             <Pilha.Screen name="ProvaFolha" component={provas.ProvaFolha} options={opcoesFolha} />
