@@ -21,7 +21,7 @@ echo "== web export"
 LOG_EXPORT="$(mktemp)"
 trap 'rm -f "$LOG_EXPORT"' EXIT
 # EXPO_PUBLIC_PROVAS adds the demo sheet and page that the journeys drive.
-EXPO_PUBLIC_ENDERECO_API="http://127.0.0.1:${E2E_PORTA_SANDBOX}/api/v1" EXPO_PUBLIC_PROVAS=1 \
+EXPO_PUBLIC_ENDERECO_API="http://127.0.0.1:${E2E_PORTA_SANDBOX}/api/v1" EXPO_PUBLIC_PROVAS=1 EXPO_PUBLIC_LIMITE_ESPERA_MS=4000 \
   npx expo export --platform web --output-dir dist-e2e --clear >"$LOG_EXPORT" 2>&1 \
   || { tail -40 "$LOG_EXPORT"; exit 1; }
 

@@ -4,6 +4,7 @@ import { ApiClient, type OpcoesApiClient } from './api/apiClient';
 import { Sessao } from './api/sessao';
 import type { FonteAleatoria } from './plataforma/aleatorio';
 import { criarArmazemSeguro, type ArmazemSeguro } from './plataforma/armazemSeguro';
+import { limiteEsperaDoBuild } from './plataforma/limiteEspera';
 
 export const AVISO_SESSAO_EXPIRADA =
   'Sua sessão terminou (senha alterada ou aparelho desconectado). Entre novamente.';
@@ -26,7 +27,7 @@ export class AppEstado {
 
   constructor(opcoes: OpcoesAppEstado = {}) {
     this.sessao = new Sessao(opcoes.armazem ?? criarArmazemSeguro(), opcoes.fonteAleatoria);
-    this.api = new ApiClient(this.sessao, () => this._expirou(), opcoes.api);
+    this.api = new ApiClient(this.sessao, () => this._expirou(), { limiteEspera: limiteEsperaDoBuild(), ...opcoes.api });
   }
 
   get api(): ApiClient {
