@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { validarEnderecoApi } from './configuracao';
 
 describe('validarEnderecoApi', () => {
@@ -89,4 +94,49 @@ test('enderecoApi vem de EXPO_PUBLIC_ENDERECO_API, com o endereço de produção
     if (original === undefined) delete process.env.EXPO_PUBLIC_ENDERECO_API;
     else process.env.EXPO_PUBLIC_ENDERECO_API = original;
   }
+});
+
+// The Expo CLI itself, in a child process: it compiles app.config.ts its own
+// way, and an export forces NODE_ENV to "production" whatever the shell says.
+function expo(argumentos: string[], ambiente: Record<string, string | undefined>) {
+  const pasta = mkdtempSync(join(tmpdir(), 'tarvio-config-'));
+  try {
+    const env: Record<string, string | undefined> = { ...process.env, TMPDIR: pasta, CI: '1', EXPO_NO_TELEMETRY: '1', ...ambiente };
+    for (const chave of Object.keys(env)) if (env[chave] === undefined) delete env[chave];
+    const saida = join(pasta, 'saida');
+    const r = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), ...argumentos.map((a) => a.replace('{saida}', saida))], {
+      cwd: join(__dirname, '..', '..'),
+      env: env as NodeJS.ProcessEnv,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    const gerado = readdirSync(pasta).includes('saida') ? readdirSync(saida) : [];
+    return { status: r.status, stdout: r.stdout, texto: r.stdout + r.stderr, gerado };
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+describe('app.config.ts, lido pelo Expo CLI', () => {
+  test.each<[string, string | undefined, string]>([
+    ['http://exemplo.com.br/api/v1', 'production', 'use https'],
+    // No NODE_ENV in the shell: the export is a release one all the same.
+    ['http://192.168.0.10:8787/api/v1', undefined, 'http para a rede local só em build de desenvolvimento'],
+  ])('um export web de produção com %s (NODE_ENV=%s no ambiente) falha sem gerar nada', (endereco, nodeEnv, motivo) => {
+    const r = expo(['export', '--platform', 'web', '--output-dir', '{saida}'], { NODE_ENV: nodeEnv, EXPO_PUBLIC_ENDERECO_API: endereco });
+    expect(r.status).not.toBe(0);
+    expect(r.texto).toContain(`EXPO_PUBLIC_ENDERECO_API inválido (${JSON.stringify(endereco)}): ${motivo}`);
+    expect(r.gerado).toEqual([]);
+  });
+
+  test.each<[string, string | undefined, string]>([
+    ['o endereço de produção, quando falta a variável', undefined, 'production'],
+    ['http nesta máquina', 'http://127.0.0.1:8787/api/v1', 'production'],
+    ['http na rede local', 'http://192.168.0.10:8787/api/v1', 'development'],
+  ])('aceita %s (%s, NODE_ENV=%s) e dá a configuração do app.json', (_caso, endereco, nodeEnv) => {
+    const r = expo(['config', '--json', '--type', 'public'], { NODE_ENV: nodeEnv, EXPO_PUBLIC_ENDERECO_API: endereco });
+    expect(r.texto).not.toContain('EXPO_PUBLIC_ENDERECO_API');
+    expect(r.status).toBe(0);
+    expect(JSON.parse(r.stdout)).toMatchObject({ slug: 'tarvio' });
+  });
 });
