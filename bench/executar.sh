@@ -23,11 +23,18 @@ exportar() {
 }
 
 rm -rf "$DIST"
-# The release build (what ships) for size and start; the journeys' build, with
-# the pages the request count opens from outside, for that count.
+# Each app twice: the Android bundle without source maps (with them Hermes
+# leaves its debug data out of the .hbc, which the shipped build keeps) and the
+# web build with them, for the per-package breakdown. Then the journeys' build,
+# with the pages the request count opens from outside.
 exportar app env EXPO_PUBLIC_ENDERECO_API="$API" \
-  npx expo export --platform web --platform android --source-maps --output-dir "$DIST/app" --clear
-exportar referência bash -c "cd bench/referencia && npx expo export --platform web --platform android --source-maps --output-dir '$RAIZ/$DIST/referencia' --clear"
+  npx expo export --platform android --output-dir "$DIST/app/android" --clear
+exportar app env EXPO_PUBLIC_ENDERECO_API="$API" \
+  npx expo export --platform web --source-maps --output-dir "$DIST/app/web" --clear
+for plataforma in android web; do
+  mapas=""; [ "$plataforma" = web ] && mapas="--source-maps"
+  exportar referência bash -c "cd bench/referencia && npx expo export --platform $plataforma $mapas --output-dir '$RAIZ/$DIST/referencia/$plataforma' --clear"
+done
 exportar jornadas env EXPO_PUBLIC_ENDERECO_API="$API" EXPO_PUBLIC_PROVAS=1 \
   npx expo export --platform web --output-dir "$DIST/jornadas" --clear
 
@@ -38,7 +45,7 @@ exportar jornadas env EXPO_PUBLIC_ENDERECO_API="$API" EXPO_PUBLIC_PROVAS=1 \
   echo
   echo '```'
   npx tsx bench/tamanho.ts "$DIST/app" "$DIST/referencia"
-  npx tsx bench/inicio.ts "$DIST/app" "$DIST/referencia"
+  npx tsx bench/inicio.ts "$DIST/app/web" "$DIST/referencia/web"
   # jest's own summary goes to stderr, kept for a failure.
   TZ=America/Sao_Paulo npx jest -c bench/jest.config.js 2>"$LOG" || { cat "$LOG" >&2; exit 1; }
   E2E_DIST="$DIST/jornadas" npx tsx --test --test-concurrency=1 bench/requisicoes.test.ts

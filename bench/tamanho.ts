@@ -1,7 +1,9 @@
 // Size of the app's bundles against the reference's: the Android Hermes
 // bytecode and the gzipped web JavaScript, from two exports of the same run,
 // and where the web difference goes, package by package (from the source maps).
-//   npx tsx bench/tamanho.ts <export do app> <export da referência>
+//   npx tsx bench/tamanho.ts <pasta do app> <pasta da referência>
+// Each folder holds the two exports: android/ (no source maps: with them the
+// .hbc is smaller than the one that ships) and web/ (source maps optional).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -36,22 +38,22 @@ function tamanhoPasta(pasta: string): number {
   return total;
 }
 
-export function medir(exportacao: string): Medidas {
-  const hbc = arquivos(join(exportacao, '_expo/static/js/android'), '.hbc');
-  const web = arquivos(join(exportacao, '_expo/static/js/web'), '.js');
-  if (hbc.length === 0 || web.length === 0) throw new Error(`${exportacao}: falta o bundle Android (.hbc) ou o da web`);
+export function medir(pasta: string): Medidas {
+  const hbc = arquivos(join(pasta, 'android/_expo/static/js/android'), '.hbc');
+  const web = arquivos(join(pasta, 'web/_expo/static/js/web'), '.js');
+  if (hbc.length === 0 || web.length === 0) throw new Error(`${pasta}: falta o bundle Android (.hbc) ou o da web`);
   const soma = (lista: number[]) => lista.reduce((a, b) => a + b, 0);
   return {
     hbc: soma(hbc.map((f) => statSync(f).size)),
     web: soma(web.map((f) => statSync(f).size)),
     webGzip: soma(web.map((f) => gzipSync(readFileSync(f), { level: 9 }).length)),
-    recursos: tamanhoPasta(join(exportacao, 'assets')),
+    recursos: tamanhoPasta(join(pasta, 'web/assets')),
   };
 }
 
-function pesosWeb(exportacao: string): Map<string, number> | null {
+function pesosWeb(pasta: string): Map<string, number> | null {
   const pesos = new Map<string, number>();
-  for (const arquivo of arquivos(join(exportacao, '_expo/static/js/web'), '.js')) {
+  for (const arquivo of arquivos(join(pasta, 'web/_expo/static/js/web'), '.js')) {
     let mapa;
     try {
       mapa = JSON.parse(readFileSync(`${arquivo}.map`, 'utf8'));
@@ -69,7 +71,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 if (require.main === module) {
   const [app, referencia] = process.argv.slice(2);
-  if (!app || !referencia) throw new Error('uso: tamanho.ts <export do app> <export da referência>');
+  if (!app || !referencia) throw new Error('uso: tamanho.ts <pasta do app> <pasta da referência>');
   const a = medir(app);
   const r = medir(referencia);
   const linha = (nome: string, x: number, y: number) =>
