@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, RefObject } from 'react';
+import type { RefObject } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, useTheme } from 'react-native-paper';
@@ -16,9 +15,8 @@ import { EmitirTela } from './telas/EmitirTela';
 import { InicioTela } from './telas/InicioTela';
 import { NotasTela } from './telas/NotasTela';
 import { useMargemMensagens } from './widgets/comuns';
+import { Icone, type NomeIcone } from './widgets/Icone';
 import { Cores, estilosTema } from './tema';
-
-type NomeIcone = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // What the shell asks of the tab screens it reloads on every selection.
 export interface Recarregavel {
@@ -131,7 +129,7 @@ export function Casca({ estado }: { estado: AppEstado }) {
           renderIcon={({ route, focused }) => {
             const aba = route as unknown as Aba;
             return (
-              <MaterialCommunityIcons
+              <Icone
                 name={focused ? aba.iconeSelecionado : aba.icone}
                 size={24}
                 color={focused ? abas.corSelecionada : abas.cor}

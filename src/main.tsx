@@ -14,6 +14,7 @@ import { Navegador } from './navegacao/Navegador';
 import { validarEnderecoApi, enderecoApi } from './plataforma/configuracao';
 import { definirModoEscuro, modoEscuro, temaApp } from './tema';
 import { HospedeMensagens } from './widgets/comuns';
+import { iconePaper } from './widgets/Icone';
 
 // The splash screen stays up until the stored session is loaded, so the first
 // frame is already the shell or the sign-in screen.
@@ -56,7 +57,7 @@ export function TarvioApp({ estado }: { estado: AppEstado }) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={tema}>
+      <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
         <EstadoContexto.Provider value={estado}>
           <StatusBar style="light" />
           <Navegador />

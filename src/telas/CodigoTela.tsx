@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { Cores, estilosTema } from '../tema';
 import { texto } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { Alerta, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
+import { Icone } from '../widgets/Icone';
 import { acompanharConfirmacao } from './confirmacoes';
 
 /** The page's title; the navigator puts it in the top bar. */
@@ -175,7 +175,7 @@ export function CodigoTela(props: PropsCodigoTela) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={[cartao, estilos.cartao]}>
-        <MaterialCommunityIcons name="cellphone-lock" size={44} color={Cores.primaria} />
+        <Icone name="cellphone-lock" size={44} color={Cores.primaria} />
         <Text variant="titleLarge" style={estilos.titulo}>
           Primeiro acesso neste aparelho
         </Text>

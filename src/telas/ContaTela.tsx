@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -8,7 +7,8 @@ import type { AppEstado } from '../appEstado';
 import { numeroBuild, versaoApp } from '../plataforma/pacote';
 import { Cores, estilosTema } from '../tema';
 import { idDe } from '../util/registro';
-import { Alerta, BotaoIcone, Selo, type NomeIcone, BarraAba } from '../widgets/comuns';
+import { Alerta, BotaoIcone, Selo, BarraAba } from '../widgets/comuns';
+import { Icone, type NomeIcone } from '../widgets/Icone';
 import {
   ehEsteAparelho,
   iconeAparelho,
@@ -41,7 +41,7 @@ function LinhaCartao(props: { titulo: string; linha: string; icone: NomeIcone; o
               {props.linha}
             </Text>
           </View>
-          <MaterialCommunityIcons name={props.icone} size={22} color={Cores.apagado} />
+          <Icone name={props.icone} size={22} color={Cores.apagado} />
         </View>
       </TouchableRipple>
     </Cartao>
@@ -55,7 +55,7 @@ function LinhaAparelho(props: { aparelho: Registro; removendo: boolean; onRemove
   const sufixo = id ?? 'sem-id';
   return (
     <View style={estilos.aparelho} testID={`aparelho-${sufixo}`}>
-      <MaterialCommunityIcons name={iconeAparelho(aparelho)} size={26} color={Cores.apagado} />
+      <Icone name={iconeAparelho(aparelho)} size={26} color={Cores.apagado} />
       <View style={estilos.textos}>
         <View style={estilos.tituloAparelho}>
           <Text

@@ -165,7 +165,7 @@ describe('EmitirTela: substitution', () => {
     // The description taken from the original stays; the default amount fills only an unlocked field.
     expect(screen.getByTestId('emitir-descricao').props.value).toBe('Suporte de novembro');
     expect(screen.getByTestId('emitir-valor').props.value).toBe(travado ? '480,00' : '150,00');
-    expect(screen.queryByTestId('emitir-cliente-travado') !== null).toBe(travado);
+    expect(screen.queryByTestId('emitir-cliente-travado', { includeHiddenElements: true }) !== null).toBe(travado);
     expect(screen.queryByTestId('emitir-nota-travado') !== null).toBe(travado);
     expect(screen.getByTestId('emitir-valor').props.editable).toBe(!travado);
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useImperativeHandle, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -21,6 +20,7 @@ import { texto, textoOuNumero } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
 import { Alerta, BotaoIcone, BarraAba } from '../widgets/comuns';
+import { Icone } from '../widgets/Icone';
 import { Seletor } from '../widgets/Seletor';
 import { numeroNfse } from './dialogosEmissao';
 import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
@@ -58,7 +58,7 @@ function CartaoCliente({ tela }: { tela: TelaEmitir }) {
       style={[estilosTema().cartao, estilos.cartaoCliente]}
     >
       <View style={estilos.linha}>
-        <MaterialCommunityIcons name="account-outline" size={24} color={Cores.primaria} />
+        <Icone name="account-outline" size={24} color={Cores.primaria} />
         <View style={estilos.flex}>
           <Text
             style={[estilos.nomeCliente, { color: cliente ? Cores.texto : Cores.primaria }]}
@@ -71,7 +71,7 @@ function CartaoCliente({ tela }: { tela: TelaEmitir }) {
             {subtitulo}
           </Text>
         </View>
-        <MaterialCommunityIcons
+        <Icone
           name={travado ? 'lock-outline' : 'chevron-right'}
           size={22}
           color={Cores.apagado}
@@ -232,7 +232,7 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
           tela.enviando ? (
             <ActivityIndicator size={20} color={Cores.primaria} />
           ) : (
-            <MaterialCommunityIcons name="send" size={size} color={color} />
+            <Icone name="send" size={size} color={color} />
           )
         }
         disabled={tela.enviando}

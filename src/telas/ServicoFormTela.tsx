@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -17,6 +16,7 @@ import { ehRegistro, idDe, texto, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
 import { Alerta, BotaoIcone, BotaoPrincipal } from '../widgets/comuns';
+import { Icone } from '../widgets/Icone';
 import { camposIniciais, corpoServico, validarAliquota, validarDescricao } from './servicoRegras';
 
 const MAXIMO_DESCRICAO = 2000;
@@ -208,7 +208,7 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
             {subtitulo}
           </Text>
         </View>
-        <MaterialCommunityIcons name="magnify" size={24} color={Cores.apagado} />
+        <Icone name="magnify" size={24} color={Cores.apagado} />
       </Pressable>
 
       <Campo

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, Text, useTheme } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores, estilosTema } from '../tema';
 import { idDe, texto, type Registro } from '../util/registro';
 import { Alerta, mostrarMensagem, Selo } from '../widgets/comuns';
+import { Icone } from '../widgets/Icone';
 import { modeloDeLinha, separarServicos, subtituloServico } from './servicoRegras';
 
 export function useServicosTela(estado: AppEstado) {
@@ -145,7 +145,7 @@ function CartaoServico({ registro, inativo = false, recente = false, testID, aoT
           {recente ? (
             <Selo texto="Cadastrar" corTexto={Cores.primaria} corFundo={Cores.primaria50} />
           ) : (
-            <MaterialCommunityIcons name="chevron-right" size={24} color={Cores.apagado} />
+            <Icone name="chevron-right" size={24} color={Cores.apagado} />
           )}
         </Pressable>
       )}

@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Cores, estilosTema, modoEscuro } from '../tema';
 import { ehRegistro, idDe, mapa, numero, texto, type Registro } from '../util/registro';
-import { Alerta, type NomeIcone } from '../widgets/comuns';
+import { Alerta } from '../widgets/comuns';
+import { Icone, type NomeIcone } from '../widgets/Icone';
 import { LinhaNota } from '../widgets/LinhaNota';
 import { avisosResumo, linhaCertificado, linhaPlano, type CorPainel } from './inicio';
 import type { DestinoPainel } from './painelWeb';
@@ -32,7 +32,7 @@ export function Atalho(props: { icone: NomeIcone; rotulo: string; cor: string; o
       >
         <View style={estilos.atalhoCorpo}>
           <View style={[estilos.atalhoIcone, { backgroundColor: _esmaecida(props.cor) }]}>
-            <MaterialCommunityIcons name={props.icone} size={22} color={props.cor} />
+            <Icone name={props.icone} size={22} color={props.cor} />
           </View>
           <Text numberOfLines={2} style={[estilos.atalhoRotulo, { color: Cores.texto }]}>
             {props.rotulo}
@@ -63,7 +63,7 @@ export function Indicador(props: {
       >
         <View>
           <View style={estilos.indicadorLinha}>
-            <MaterialCommunityIcons name={props.icone} size={18} color={props.cor} />
+            <Icone name={props.icone} size={18} color={props.cor} />
             <Text testID={`${props.testID}-valor`} style={[estilos.indicadorValor, { color: props.cor }]}>
               {props.valor}
             </Text>
@@ -96,7 +96,7 @@ function LinhaSituacao(props: {
       onPress={props.onPress}
     >
       <View style={estilos.situacao}>
-        <MaterialCommunityIcons testID={`${props.testID}-icone`} name={props.icone} size={24} color={props.corIcone} />
+        <Icone testID={`${props.testID}-icone`} name={props.icone} size={24} color={props.corIcone} />
         <View style={estilos.situacaoTextos}>
           <Text style={[estilos.situacaoTitulo, { color: Cores.texto }]}>{props.titulo}</Text>
           {props.children}
@@ -104,7 +104,7 @@ function LinhaSituacao(props: {
             {props.subtitulo}
           </Text>
         </View>
-        <MaterialCommunityIcons name="open-in-new" size={18} color={Cores.apagado} />
+        <Icone name="open-in-new" size={18} color={Cores.apagado} />
       </View>
     </TouchableRipple>
   );

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Cores } from '../tema';
+import { Icone } from './Icone';
 
 export interface OpcaoSeletor {
   chave: string;
@@ -64,7 +64,7 @@ export function Seletor({ rotulo, opcoes, valor, dica, onChange, desabilitado, r
               {escolhida?.texto ?? dica}
             </Text>
           </View>
-          <MaterialCommunityIcons name={aberto ? 'menu-up' : 'menu-down'} size={24} color={Cores.apagado} />
+          <Icone name={aberto ? 'menu-up' : 'menu-down'} size={24} color={Cores.apagado} />
         </View>
       </TouchableRipple>
       {aberto && !inativo ? (

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { NativeModules, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { desenhoIcone } from '../testes/icones';
 import { Cores, definirModoEscuro, temaApp } from '../tema';
 import { Campo } from './Campo';
 import { Alerta, BotaoIcone, BotaoPrincipal, HospedeMensagens, Selo, mostrarMensagem } from './comuns';
@@ -16,10 +16,8 @@ function estilo(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
 
-function glifo(nome: keyof typeof MaterialCommunityIcons.glyphMap) {
-  const codigo = MaterialCommunityIcons.glyphMap[nome];
-  return typeof codigo === 'number' ? String.fromCodePoint(codigo) : codigo;
-}
+// Icons are decoration, hidden from screen readers: reach them with the hidden elements.
+const icone = (testID: string) => desenhoIcone(screen.getByTestId(testID, { includeHiddenElements: true }));
 
 afterEach(() => definirModoEscuro(false));
 
@@ -95,21 +93,19 @@ describe('Alerta', () => {
     const id = `alerta-${comoTipo}`;
     expect(estilo(id).backgroundColor).toBe(Cores[fundo]);
     expect(estilo(`${id}-texto`).color).toBe(Cores[forte]);
-    expect(estilo(`${id}-icone`).color).toBe(Cores[forte]);
+    expect(icone(`${id}-icone`).cor).toBe(Cores[forte]);
   });
 
   test('perigo without an icon shows the outlined information icon in the dark danger colour', () => {
     definirModoEscuro(true);
     comTema(<Alerta mensagem="Falha ao carregar." tipo="perigo" />);
-    const icone = screen.getByTestId('alerta-perigo-icone');
-    expect(icone).toHaveTextContent(glifo('information-outline'));
-    expect(StyleSheet.flatten(icone.props.style)).toMatchObject({ color: '#F87171', fontSize: 20 });
+    expect(icone('alerta-perigo-icone')).toEqual({ nome: 'information-outline', cor: '#F87171', tamanho: 20 });
     expect(screen.getByText('Falha ao carregar.')).toBeOnTheScreen();
   });
 
   test('a given icon replaces the default one', () => {
     comTema(<Alerta mensagem="Pronto." tipo="sucesso" icone="check-circle-outline" />);
-    expect(screen.getByTestId('alerta-sucesso-icone')).toHaveTextContent(glifo('check-circle-outline'));
+    expect(icone('alerta-sucesso-icone').nome).toBe('check-circle-outline');
   });
 });
 
@@ -122,7 +118,7 @@ describe('names for screen readers', () => {
 
   test('an icon button is named by its tooltip', () => {
     const aoTocar = jest.fn();
-    comTema(<BotaoIcone icone="calendar" dica="Escolher data" onPress={aoTocar} />);
+    comTema(<BotaoIcone icone="calendar-month-outline" dica="Escolher data" onPress={aoTocar} />);
     fireEvent.press(screen.getByRole('button', { name: 'Escolher data' }));
     expect(aoTocar).toHaveBeenCalledTimes(1);
   });

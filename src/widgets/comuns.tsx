@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Cores, estilosTema } from '../tema';
+import { Icone, type NomeIcone } from './Icone';
 
-export type NomeIcone = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { NomeIcone };
 
 // ---- Transient message: one host for the whole app ----
 
@@ -220,7 +220,7 @@ export function Alerta({ mensagem, tipo, icone, testID }: PropsAlerta) {
       : {};
   return (
     <View testID={id} style={[estilos.alerta, { backgroundColor: cores.fundo }]} {...anuncio}>
-      <MaterialCommunityIcons
+      <Icone
         testID={`${id}-icone`}
         name={icone ?? 'information-outline'}
         size={20}

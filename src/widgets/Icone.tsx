@@ -1,0 +1,88 @@
+// The app's icons, drawn from the SVG paths of only the icons it uses
+// (iconesCaminhos.ts, written by scripts/icones.ts) instead of a whole icon font.
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { CAMINHOS } from './iconesCaminhos';
+
+export type NomeIcone = keyof typeof CAMINHOS;
+
+export interface PropsIcone {
+  name: NomeIcone;
+  size: number;
+  /** The caller passes the palette's colour, so the icon recolours with the theme. */
+  color: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** Given a label, the icon is an image a screen reader names; without one it is decoration. */
+  accessibilityLabel?: string;
+}
+
+export function caminhoIcone(nome: string): string | undefined {
+  return Object.hasOwn(CAMINHOS, nome) ? CAMINHOS[nome as NomeIcone] : undefined;
+}
+
+export function Icone({ name, size, color, style, testID, accessibilityLabel }: PropsIcone) {
+  const acessibilidade = accessibilityLabel
+    ? ({ accessible: true, role: 'img', 'aria-label': accessibilityLabel } as const)
+    : ({ 'aria-hidden': true } as const);
+  const caminho = caminhoIcone(name);
+  // An unknown name keeps its room, so nothing around it moves (the icons test names it).
+  if (caminho === undefined) {
+    return <View testID={testID} style={[{ width: size, height: size }, style]} {...acessibilidade} />;
+  }
+  return (
+    <Svg
+      testID={testID}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      color={color}
+      style={style}
+      pointerEvents="none"
+      {...acessibilidade}
+    >
+      <Path d={caminho} fill="currentColor" />
+    </Svg>
+  );
+}
+
+const ESPELHADO = { transform: [{ scaleX: -1 }] } as const;
+
+/** Paper's icon render function (PaperProvider settings.icon): its components draw with ours. */
+export function iconePaper(props: { name: string; color?: string; size: number; direction?: 'rtl' | 'ltr' | null; testID?: string }): ReactNode {
+  return (
+    <Icone
+      name={props.name as NomeIcone}
+      size={props.size}
+      color={props.color ?? 'black'}
+      style={props.direction === 'rtl' ? ESPELHADO : undefined}
+      testID={props.testID}
+    />
+  );
+}
+
+/**
+ * Stands in for the vector-icons component, which some toolkit components import
+ * directly; the bundler and Jest send that module here. It takes the props they pass.
+ */
+export default function IconeVetorial(props: {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: StyleProp<ViewStyle & { lineHeight?: number }>;
+  testID?: string;
+}) {
+  // The text-only line height the font needed means nothing to a drawing.
+  const { lineHeight: _altura, ...estilo } = StyleSheet.flatten(props.style) ?? {};
+  return (
+    <Icone
+      name={props.name as NomeIcone}
+      size={props.size ?? 24}
+      color={props.color ?? 'black'}
+      style={estilo}
+      testID={props.testID}
+    />
+  );
+}
