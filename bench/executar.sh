@@ -48,7 +48,10 @@ exportar jornadas env EXPO_PUBLIC_ENDERECO_API="$API" EXPO_PUBLIC_PROVAS=1 \
   npx tsx bench/inicio.ts "$DIST/app/web" "$DIST/referencia/web"
   # jest's own summary goes to stderr, kept for a failure.
   TZ=America/Sao_Paulo npx jest -c bench/jest.config.js 2>"$LOG" || { cat "$LOG" >&2; exit 1; }
-  E2E_DIST="$DIST/jornadas" npx tsx --test --test-concurrency=1 bench/requisicoes.test.ts
+  # Only the figures of the test runner's report (it prints them as "# " lines).
+  E2E_DIST="$DIST/jornadas" npx tsx --test --test-concurrency=1 bench/requisicoes.test.ts >"$LOG" 2>&1 \
+    || { cat "$LOG" >&2; exit 1; }
+  sed -n 's/^# //p' "$LOG" | grep -v -E '^(Subtest|tests|suites|pass|fail|cancelled|skipped|todo|duration_ms)\b' || true
   echo '```'
 } | tee "$RELATORIO"
 
