@@ -126,7 +126,10 @@ interface Permitido {
 
 const caminhoCurto = (caminho: string) => caminho.replace(/^\/+/, '').replace(/^api\/v1(\/|$)/, '');
 
-/** Accessibility roles of controls a user acts on; each needs a name. */
+/**
+ * Accessibility roles of controls a user acts on; each needs a name. Chips are
+ * radios (one chosen) or buttons, switches are `switch`, toggles `button`.
+ */
 const INTERATIVOS = new Set([
   'button',
   'link',
@@ -144,6 +147,15 @@ const INTERATIVOS = new Set([
   'menuitem',
   'menuitemcheckbox',
   'menuitemradio',
+  // List and grid rows a user opens, and the browser's own controls under their internal role names.
+  'row',
+  'gridcell',
+  'treeitem',
+  'DisclosureTriangle',
+  'ColorWell',
+  'Date',
+  'DateTime',
+  'InputTime',
 ]);
 
 interface NoAcessivel {
