@@ -1,7 +1,10 @@
 // Texts shown for the server's raw values, Brazilian document checks and the
 // input masks. Pure functions only; nothing here throws on ordinary input.
-import { format, isValid, parseISO } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
+// One file per function: the package's index would bring every function and every locale.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { ptBR } from 'date-fns/locale/pt-BR';
+import { parseISO } from 'date-fns/parseISO';
 
 const NBSP = '\u00A0';
 
