@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -16,6 +15,7 @@ import { cpfCnpj, documentoValido, normalizarDocumento } from '../util/formato';
 import { ehRegistro, mapa, texto, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { Alerta } from '../widgets/comuns';
+import { Icone } from '../widgets/Icone';
 import { subtituloCliente } from './clientesLista';
 
 export const ESPERA_BUSCA_MS = 400;
@@ -130,7 +130,7 @@ function CartaoCadastro({ cnpj, cadastrando, aoTocar }: { cnpj: string; cadastra
         {cadastrando ? (
           <ActivityIndicator size={24} color={Cores.primaria} />
         ) : (
-          <MaterialCommunityIcons name="search-web" size={24} color={Cores.primaria} />
+          <Icone name="search-web" size={24} color={Cores.primaria} />
         )}
         <View style={estilos.flex}>
           <Text style={[estilos.forte, { color: Cores.primaria }]}>{titulo}</Text>
