@@ -72,15 +72,18 @@ describe('CampoMascarado', () => {
     expect(screen.getByTestId('campo').props.value).toBe('150,00');
   });
 
-  test('a pasted text is masked as a whole', async () => {
+  test.each([
+    ['11 222 333 0001 81', '11.222.333/0001-81'],
+    ['12 abc 345 01de 35', '12.ABC.345/01DE-35'],
+  ])('a pasted %p is masked as a whole', async (colado, mostrado) => {
     const aoMudar = jest.fn();
     render(<Formulario mascara={Mascara.cpfCnpj()} aoMudar={aoMudar} />);
     const user = userEvent.setup();
 
-    await user.paste(screen.getByTestId('campo'), 'CNPJ 11 222 333 0001 81');
+    await user.paste(screen.getByTestId('campo'), colado);
 
-    expect(aoMudar).toHaveBeenLastCalledWith('11.222.333/0001-81');
-    expect(screen.getByTestId('campo').props.value).toBe('11.222.333/0001-81');
+    expect(aoMudar).toHaveBeenLastCalledWith(mostrado);
+    expect(screen.getByTestId('campo').props.value).toBe(mostrado);
   });
 
   test('the cursor goes where the mask puts it, then is handed back to the field', () => {
