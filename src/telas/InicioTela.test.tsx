@@ -184,7 +184,9 @@ describe('month navigation', () => {
     await tocar(`inicio-barra-${M2}`);
     expect(total()).toHaveTextContent(reais('1.000,00'));
     expect(screen.getByTestId('inicio-mes-proximo')).toBeEnabled();
-    expect(screen.getByTestId(`inicio-barra-${M2}`)).toHaveProp('accessibilityState', { selected: true });
+    // The bar of the month shown is the checked radio, the one of the month left is not.
+    expect(screen.getByTestId(`inicio-barra-${M2}`)).toBeChecked();
+    expect(screen.getByTestId(`inicio-barra-${HOJE}`)).not.toBeChecked();
     expect(resumo).toHaveBeenCalledTimes(1);
   });
 

@@ -155,12 +155,12 @@ describe('search and filter', () => {
     expect(pedidos[pedidos.length - 1]).toBe(esperado);
   });
 
-  test('"Todas" after another chip sends no status, and the chip tapped shows selected', async () => {
+  test('"Todas" after another chip sends no status, and the chip tapped is the one checked', async () => {
     const { pedidos } = montar(servidor(notas(3)));
     await concluir();
     await tocar('notas-filtro-erro');
-    expect(screen.getByTestId('notas-filtro-erro')).toBeSelected();
-    expect(screen.getByTestId('notas-filtro-todas')).not.toBeSelected();
+    expect(screen.getByTestId('notas-filtro-erro')).toBeChecked();
+    expect(screen.getByTestId('notas-filtro-todas')).not.toBeChecked();
     await tocar('notas-filtro-todas');
     // The chip already selected reloads too.
     await tocar('notas-filtro-todas');
@@ -169,7 +169,8 @@ describe('search and filter', () => {
       'nfse?limit=20&offset=0',
       'nfse?limit=20&offset=0',
     ]);
-    expect(screen.getByTestId('notas-filtro-todas')).toBeSelected();
+    expect(screen.getByTestId('notas-filtro-todas')).toBeChecked();
+    expect(screen.getByTestId('notas-filtro-erro')).not.toBeChecked();
   });
 
   test('a burst of keys sends one request, 450 ms after the last', async () => {

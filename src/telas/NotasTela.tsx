@@ -1,13 +1,14 @@
 import type { RefObject } from 'react';
 import { memo, useCallback, useImperativeHandle } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Divider, Text, useTheme } from 'react-native-paper';
+import { Divider, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../appEstado';
 import type { Recarregavel } from '../Casca';
 import { Cores, estilosTema } from '../tema';
 import { idDe, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
+import { ChipEscolha } from '../widgets/ChipEscolha';
 import { Alerta, BotaoIcone, BarraAba } from '../widgets/comuns';
 import { LinhaNota } from '../widgets/LinhaNota';
 import { FILTROS, rodapeNotas } from './notasLista';
@@ -69,28 +70,18 @@ function Cabecalho({ tela }: { tela: TelaNotas }) {
         style={estilos.filtros}
         contentContainerStyle={estilos.filtrosConteudo}
         keyboardShouldPersistTaps="handled"
+        accessibilityRole="radiogroup"
         testID="notas-filtros"
       >
-        {FILTROS.map(({ rotulo, status }) => {
-          const selecionado = status === tela.status;
-          return (
-            <Chip
-              key={rotulo}
-              mode="outlined"
-              selected={selecionado}
-              showSelectedCheck={false}
-              selectedColor={selecionado ? Cores.primaria : Cores.texto}
-              onPress={() => tela._filtrar(status)}
-              accessibilityLabel={rotulo}
-              accessibilityState={{ selected: selecionado }}
-              style={[estilos.chip, { backgroundColor: selecionado ? Cores.primaria50 : Cores.superficie, borderColor: Cores.borda }]}
-              textStyle={[estilos.chipTexto, { color: selecionado ? Cores.primaria : Cores.texto }]}
-              testID={`notas-filtro-${status ?? 'todas'}`}
-            >
-              {rotulo}
-            </Chip>
-          );
-        })}
+        {FILTROS.map(({ rotulo, status }) => (
+          <ChipEscolha
+            key={rotulo}
+            rotulo={rotulo}
+            escolhido={status === tela.status}
+            onPress={() => tela._filtrar(status)}
+            testID={`notas-filtro-${status ?? 'todas'}`}
+          />
+        ))}
       </ScrollView>
     </View>
   );
@@ -181,8 +172,6 @@ const estilos = StyleSheet.create({
   limpar: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
   filtros: { marginTop: 8, height: 36, flexGrow: 0 },
   filtrosConteudo: { gap: 8, alignItems: 'center' },
-  chip: { height: 36, justifyContent: 'center' },
-  chipTexto: { fontWeight: '600' },
   lista: { flex: 1 },
   // Fills the screen when short, so the pull still works.
   listaConteudo: { flexGrow: 1 },

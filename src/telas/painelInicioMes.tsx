@@ -57,9 +57,10 @@ export function Barra({ total, maior, rotulo, mostrado, onPress, testID }: Props
       <Tooltip title={valor}>
         <Pressable
           testID={testID}
-          accessibilityRole="button"
+          // One bar is the month shown: a radio, so the browser build says which one too.
+          accessibilityRole="radio"
           accessibilityLabel={`${rotulo}: ${valor}`}
-          accessibilityState={{ selected: mostrado }}
+          aria-checked={mostrado}
           onPress={onPress}
           style={estilos.barra}
         >
@@ -139,7 +140,7 @@ export function CartaoMes({ mostrado, resumo, carregando, irParaMes }: PropsCart
         </Text>
       ) : null}
       {historico.length > 0 ? (
-        <View testID="inicio-barras" style={estilos.barras}>
+        <View testID="inicio-barras" accessibilityRole="radiogroup" style={estilos.barras}>
           {historico.map((entrada, i) => {
             const mes = texto(entrada, 'mes') ?? '';
             return (
