@@ -1,6 +1,6 @@
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { FAB, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../appEstado';
 import { Cores, estilosTema } from '../tema';
@@ -61,14 +61,17 @@ function LinhaCliente({ cliente, testID, menuAberto, alternarMenu, aoAbrir, aoEx
           <View style={estilos.toque}>{textos}</View>
         )}
         {comMenu ? (
-          <IconButton
-            icon="dots-vertical"
-            iconColor={Cores.apagado}
-            accessibilityLabel={`Opções de ${nome}`.trim()}
-            accessibilityState={{ expanded: menuAberto }}
-            testID={`${testID}-menu`}
-            onPress={alternarMenu}
-          />
+          <Tooltip title={`Opções de ${nome}`.trim()}>
+            <IconButton
+              icon="dots-vertical"
+              iconColor={Cores.apagado}
+              accessibilityLabel={`Opções de ${nome}`.trim()}
+              // Unlike accessibilityState, the aria prop reaches the browser build as well as the phone.
+              aria-expanded={menuAberto}
+              testID={`${testID}-menu`}
+              onPress={alternarMenu}
+            />
+          </Tooltip>
         ) : null}
       </View>
       {comMenu && menuAberto ? (
