@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { Cores, estilosTema } from '../tema';
+import { BotaoLongo } from '../widgets/BotaoLongo';
 import { Alerta, Selo } from '../widgets/comuns';
 import type { CorpoNota, Info } from './notaTexto';
 
@@ -87,15 +88,14 @@ export function NotaCorpo(props: PropsNotaCorpo) {
             </>
           ) : null}
           {acoes.enviar ? (
-            <Button
-              {...botaoContorno}
-              icon="send"
-              disabled={ocupado}
+            // The longest label here: with a large system font it takes a second line instead of being cut.
+            <BotaoLongo
+              rotulo="Enviar ao cliente (e-mail/WhatsApp)"
+              icone="send"
+              desabilitado={ocupado}
               onPress={props.aoEnviar}
               testID="nota-enviar"
-            >
-              Enviar ao cliente (e-mail/WhatsApp)
-            </Button>
+            />
           ) : null}
           {acoes.substituir ? (
             <Button
