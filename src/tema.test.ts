@@ -7,6 +7,7 @@ import {
   temaApp,
   temaNavegacao,
 } from './tema';
+import { gerarEsquema } from '../scripts/temaGerador';
 
 afterEach(() => definirModoEscuro(false));
 
@@ -83,6 +84,16 @@ describe('temaApp', () => {
     // Generated roles are real colours, not left as the base theme's.
     expect(colors.secondaryContainer).toMatch(/^#[0-9A-F]{6}$/);
     expect(colors.elevation.level2).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+  });
+
+  test.each([false, true])('dark %s: the derived roles are what the generator gives for that seed today', (escuro) => {
+    // Fails when a seed changes without `npx tsx scripts/tema.ts`, or the generator's output moves.
+    definirModoEscuro(escuro);
+    const gerado = gerarEsquema(Cores.primaria, escuro);
+    const { colors } = temaApp();
+    const { neutroVariante20, ...papeis } = gerado;
+    expect(colors).toMatchObject(papeis);
+    expect(colors.backdrop).toBe(`rgba(${[1, 3, 5].map((i) => parseInt(neutroVariante20.slice(i, i + 2), 16)).join(', ')}, 0.4)`);
   });
 
   test('reads the flag at call time, so the same call gives the other mode after a change', () => {

@@ -1,9 +1,3 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  themeFromSourceColor,
-  type Scheme,
-} from '@material/material-color-utilities';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { DarkTheme, DefaultTheme, type Theme as TemaNavegacao } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
@@ -16,6 +10,8 @@ import {
   type MD3Theme,
   type TextInput,
 } from 'react-native-paper';
+
+import { ESQUEMAS_GERADOS } from './temaGerado';
 
 // The one appearance flag. Only the root writes it; every role reads it at each use.
 let _escuro = false;
@@ -83,26 +79,32 @@ function _porModo<T>(construir: () => T): () => T {
   };
 }
 
+function _argb(hex: string): number {
+  return (0xff000000 | parseInt(hex.slice(1, 7), 16)) >>> 0;
+}
+
 function _comAlfa(hex: string, alfa: number): string {
-  const argb = argbFromHex(hex);
+  const argb = _argb(hex);
   return `rgba(${_canal(argb, 16)}, ${_canal(argb, 8)}, ${_canal(argb, 0)}, ${alfa})`;
 }
 
 // Solid tint of the primary over the surface, as the toolkit's own themes do for elevation.
 function _sobre(superficie: string, tinta: string, alfa: number): string {
-  const s = argbFromHex(superficie);
-  const t = argbFromHex(tinta);
+  const s = _argb(superficie);
+  const t = _argb(tinta);
   const mistura = (d: number) => Math.round(_canal(s, d) + (_canal(t, d) - _canal(s, d)) * alfa);
   return `rgb(${mistura(16)}, ${mistura(8)}, ${mistura(0)})`;
 }
 
-/** The toolkit theme for the current appearance, its scheme generated from the seed `Cores.primaria`. */
+/**
+ * The toolkit theme for the current appearance, its scheme generated from the
+ * seed `Cores.primaria` (the generator runs at build time: scripts/tema.ts).
+ */
 export const temaApp = _porModo((): MD3Theme => {
   const base = _escuro ? MD3DarkTheme : MD3LightTheme;
-  const gerado = themeFromSourceColor(argbFromHex(Cores.primaria));
-  const esquema: Scheme = _escuro ? gerado.schemes.dark : gerado.schemes.light;
-  const cor = (argb: number) => hexFromArgb(argb).toUpperCase();
   const primaria = Cores.primaria;
+  const esquema = (ESQUEMAS_GERADOS as Record<string, (typeof ESQUEMAS_GERADOS)[keyof typeof ESQUEMAS_GERADOS]>)[primaria];
+  if (!esquema) throw new Error(`Sem esquema gerado para ${primaria}: rode npx tsx scripts/tema.ts`);
   const superficie = Cores.superficie;
   const texto = Cores.texto;
   return {
@@ -112,36 +114,36 @@ export const temaApp = _porModo((): MD3Theme => {
       ...base.colors,
       primary: primaria,
       onPrimary: Cores.branco,
-      primaryContainer: cor(esquema.primaryContainer),
-      onPrimaryContainer: cor(esquema.onPrimaryContainer),
-      secondary: cor(esquema.secondary),
-      onSecondary: cor(esquema.onSecondary),
-      secondaryContainer: cor(esquema.secondaryContainer),
-      onSecondaryContainer: cor(esquema.onSecondaryContainer),
-      tertiary: cor(esquema.tertiary),
-      onTertiary: cor(esquema.onTertiary),
-      tertiaryContainer: cor(esquema.tertiaryContainer),
-      onTertiaryContainer: cor(esquema.onTertiaryContainer),
+      primaryContainer: esquema.primaryContainer,
+      onPrimaryContainer: esquema.onPrimaryContainer,
+      secondary: esquema.secondary,
+      onSecondary: esquema.onSecondary,
+      secondaryContainer: esquema.secondaryContainer,
+      onSecondaryContainer: esquema.onSecondaryContainer,
+      tertiary: esquema.tertiary,
+      onTertiary: esquema.onTertiary,
+      tertiaryContainer: esquema.tertiaryContainer,
+      onTertiaryContainer: esquema.onTertiaryContainer,
       error: Cores.perigo,
-      onError: cor(esquema.onError),
-      errorContainer: cor(esquema.errorContainer),
-      onErrorContainer: cor(esquema.onErrorContainer),
+      onError: esquema.onError,
+      errorContainer: esquema.errorContainer,
+      onErrorContainer: esquema.onErrorContainer,
       background: Cores.fundo,
       onBackground: texto,
       surface: superficie,
       onSurface: texto,
-      surfaceVariant: cor(esquema.surfaceVariant),
-      onSurfaceVariant: cor(esquema.onSurfaceVariant),
+      surfaceVariant: esquema.surfaceVariant,
+      onSurfaceVariant: esquema.onSurfaceVariant,
       surfaceDisabled: _comAlfa(texto, 0.12),
       onSurfaceDisabled: _comAlfa(texto, 0.38),
-      outline: cor(esquema.outline),
-      outlineVariant: cor(esquema.outlineVariant),
-      inverseSurface: cor(esquema.inverseSurface),
-      inverseOnSurface: cor(esquema.inverseOnSurface),
-      inversePrimary: cor(esquema.inversePrimary),
-      shadow: cor(esquema.shadow),
-      scrim: cor(esquema.scrim),
-      backdrop: _comAlfa(cor(gerado.palettes.neutralVariant.tone(20)), 0.4),
+      outline: esquema.outline,
+      outlineVariant: esquema.outlineVariant,
+      inverseSurface: esquema.inverseSurface,
+      inverseOnSurface: esquema.inverseOnSurface,
+      inversePrimary: esquema.inversePrimary,
+      shadow: esquema.shadow,
+      scrim: esquema.scrim,
+      backdrop: _comAlfa(esquema.neutroVariante20, 0.4),
       elevation: {
         level0: 'transparent',
         level1: _sobre(superficie, primaria, 0.05),
