@@ -21,7 +21,7 @@ export interface CasoFalha {
   efeito: Efeito;
   /** What the user reads. */
   texto: string;
-  /** No answer reached the app: the server may still do, or have done, what was asked. */
+  /** No answer reached the app, so it cannot know whether the server did what was asked. */
   semResposta: boolean;
 }
 
@@ -62,7 +62,7 @@ export async function esperarTexto(alvo: Locator, caso: CasoFalha): Promise<void
   try {
     await alvo.filter({ hasText: caso.texto }).first().waitFor({ timeout: LIMITE_ESPERA_MS + 10_000 });
   } catch (erro) {
-    const dica = caso.semResposta && caso.efeito.atraso_ms ? ' (export feito com EXPO_PUBLIC_LIMITE_ESPERA_MS=4000?)' : '';
+    const dica = caso.efeito.atraso_ms ? ' (export feito com EXPO_PUBLIC_LIMITE_ESPERA_MS=4000?)' : '';
     throw new Error(`"${caso.texto}" não apareceu${dica}: ${String(erro)}`);
   }
 }
