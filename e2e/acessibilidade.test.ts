@@ -109,6 +109,22 @@ async function conferirTela(page: Page, tela: string): Promise<void> {
 
 type Nota = { id: number; origem?: string };
 
+const ABAS: [string, string][] = [
+  ['aba-inicio', 'Início'],
+  ['aba-notas', 'Notas'],
+  ['aba-emitir', 'Emitir'],
+  ['aba-clientes', 'Clientes'],
+  ['aba-conta', 'Conta'],
+];
+
+/** Each tab is named by its title alone and only the tab shown reports selected. */
+async function conferirAbas(page: Page, mostrada: string): Promise<void> {
+  for (const [testID, titulo] of ABAS) {
+    const no = await noAcessivel(page, testID);
+    assert.deepEqual([no.papel, no.nome, no.selected === true], ['tab', titulo, testID === mostrada], testID);
+  }
+}
+
 test('every screen, page, sheet and dialog names its controls, and the chips and month bars say which one is chosen', async () => {
   const { itens } = await lerApi<{ itens: Nota[] }>(MEI, 'nfse?status=emitida&limit=100&offset=0');
   const emitida = itens.find((n) => n.origem !== 'portal');
@@ -136,8 +152,10 @@ test('every screen, page, sheet and dialog names its controls, and the chips and
   await esperar(async () => JSON.stringify(await marcados(page, 'inicio-barras')) === JSON.stringify([primeira]));
 
   // Invoice list: "Todas" is the chip chosen, until another is tapped.
+  await conferirAbas(page, 'aba-inicio');
   await page.getByTestId('aba-notas').click();
   await page.getByTestId('notas-contagem').waitFor();
+  await conferirAbas(page, 'aba-notas');
   assert.deepEqual(await marcados(page, 'notas-filtros'), ['notas-filtro-todas']);
   await conferirTela(page, 'notas');
   await page.getByTestId('notas-filtro-emitida').click();

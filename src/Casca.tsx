@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text, useTheme } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Atualizacao } from './api/atualizacao';
@@ -138,6 +138,13 @@ export function Casca({ estado }: { estado: AppEstado }) {
           }}
           renderLabel={({ route, focused }) => (
             <Text style={[estilos.rotulo, focused ? abas.rotuloSelecionado : abas.rotulo]}>{route.title}</Text>
+          )}
+          // The bar draws each label twice (for its cross-fade): the tab is named
+          // by its title once; and the web build learns the chosen tab from
+          // aria-selected, as react-native-web drops accessibilityState.
+          getAccessibilityLabel={({ route }) => route.title}
+          renderTouchable={({ key, ...props }) => (
+            <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
           )}
           activeColor={abas.corSelecionada}
           inactiveColor={abas.cor}
