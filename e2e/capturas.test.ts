@@ -20,28 +20,21 @@ let pasta = '';
 const AGORA = Date.parse('2025-03-18T10:30:00-03:00');
 const FUSO = 'America/Sao_Paulo';
 
-// The sandbox cannot be told what day it is: its process starts with Date
-// stopped at AGORA (constructed dates and Date.now; dates built from values
-// behave as always).
-const RELOGIO_PARADO =
-  `const R=Date,T=${AGORA};` +
-  'globalThis.Date=new Proxy(R,{construct:(a,g,n)=>Reflect.construct(a,g.length?g:[T],n),' +
-  "apply:()=>new R(T).toString(),get:(a,k)=>k==='now'?()=>T:Reflect.get(a,k)});";
-
-let opcoesNode: string | undefined;
+// The sandbox's clock starts at AGORA (and runs from there), in the same zone.
+let agoraAntes: string | undefined;
 before(() => {
-  opcoesNode = process.env.NODE_OPTIONS;
+  agoraAntes = process.env.SANDBOX_AGORA;
   process.env.TZ = FUSO;
-  process.env.NODE_OPTIONS = `${opcoesNode ?? ''} --import=data:text/javascript,${encodeURIComponent(RELOGIO_PARADO)}`.trim();
+  process.env.SANDBOX_AGORA = new Date(AGORA).toISOString();
   pasta = DESTINO ?? mkdtempSync(join(tmpdir(), 'tarvio-capturas-'));
   mkdirSync(pasta, { recursive: true });
 });
 const jornada = jornadaDoArquivo();
 // The harness's hook has started the sandbox by now: nothing else the file
-// starts gets the stopped clock.
+// starts gets that clock.
 before(() => {
-  if (opcoesNode === undefined) delete process.env.NODE_OPTIONS;
-  else process.env.NODE_OPTIONS = opcoesNode;
+  if (agoraAntes === undefined) delete process.env.SANDBOX_AGORA;
+  else process.env.SANDBOX_AGORA = agoraAntes;
 });
 after(() => {
   if (!DESTINO && pasta) rmSync(pasta, { recursive: true, force: true });

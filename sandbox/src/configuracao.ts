@@ -15,6 +15,8 @@ export interface Opcoes {
   enderecoPublico?: string;
   /** Saída das linhas do console; por padrão, console.log. */
   registrar?: (linha: string) => void;
+  /** O instante em que o relógio do sandbox começa (dele em diante corre normalmente); ausente: agora. */
+  inicio?: Date;
 }
 
 export const SENHA_PADRAO = 'demo1234';
@@ -31,11 +33,19 @@ export function opcoesDoAmbiente(env: NodeJS.ProcessEnv): Opcoes {
     porta,
     senha: env.SANDBOX_SENHA || SENHA_PADRAO,
     enderecoPublico: env.SANDBOX_ENDERECO || undefined,
+    inicio: env.SANDBOX_AGORA ? lerInstante(env.SANDBOX_AGORA) : undefined,
     origens: (env.SANDBOX_ORIGENS ?? '')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
   };
+}
+
+/** Data e hora ISO 8601 com fuso ("2025-03-18T10:30:00-03:00"), para datas de demonstração repetíveis. */
+export function lerInstante(texto: string): Date {
+  const valor = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(texto) ? Date.parse(texto) : NaN;
+  if (Number.isNaN(valor)) throw new Error(`SANDBOX_AGORA inválido: ${texto} (use 2025-03-18T10:30:00-03:00)`);
+  return new Date(valor);
 }
 
 /** Origem http(s) sem caminho, query nem usuário; recusa o resto para um link nunca sair torto. */

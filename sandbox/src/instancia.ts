@@ -49,9 +49,13 @@ export async function criarSandbox(opcoes: Opcoes): Promise<Sandbox> {
   const senha = opcoes.senha ?? SENHA_PADRAO;
   // Uma vez por instância: o scrypt é lento de propósito e o reset reaproveita os hashes.
   const hashes = [await gerarHash(senha), await gerarHash(senha)] as const;
-  const agora = () => new Date();
+  // Com um início dado, o relógio parte dele e anda com o real, e a semente de
+  // cada reset é a desse instante: as mesmas datas em toda execução.
+  const desvio = opcoes.inicio ? opcoes.inicio.getTime() - Date.now() : 0;
+  const agora = () => new Date(Date.now() + desvio);
+  const hojeDaSemente = () => opcoes.inicio ?? agora();
   const sandbox: Sandbox = {
-    banco: montarBanco(agora(), hashes),
+    banco: montarBanco(hojeDaSemente(), hashes),
     config: configPadrao(),
     falhas: [],
     requisicoes: [],
@@ -62,7 +66,7 @@ export async function criarSandbox(opcoes: Opcoes): Promise<Sandbox> {
     esperas: new Set(),
     agora,
     reiniciar() {
-      sandbox.banco = montarBanco(agora(), hashes);
+      sandbox.banco = montarBanco(hojeDaSemente(), hashes);
       sandbox.config = configPadrao();
       sandbox.falhas = [];
       sandbox.requisicoes = [];

@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { montarSandbox } from '../src';
+import { opcoesDoAmbiente } from '../src/configuracao';
 import { abrirSandbox, configurar, entrar, EMAIL_ME, reiniciar, type Conexao, type Json } from './apoio';
 
 let c: Conexao;
@@ -182,6 +183,23 @@ describe('CORS', () => {
 });
 
 describe('configuração e reset', () => {
+  it('SANDBOX_AGORA: o relógio parte do instante dado e a semente segue-o; um valor sem fuso impede o início', async () => {
+    for (const ruim of ['18/03/2025', '2025-03-18T10:30:00', '2025-13-18T10:30:00Z']) {
+      assert.throws(() => opcoesDoAmbiente({ SANDBOX_AGORA: ruim }), /SANDBOX_AGORA inválido/, ruim);
+    }
+    const { inicio } = opcoesDoAmbiente({ SANDBOX_AGORA: '2025-03-18T10:30:00-03:00' });
+    const { app, sb } = await montarSandbox({ inicio, registrar: () => {} });
+    try {
+      const desvio = sb.agora().getTime() - Date.parse('2025-03-18T13:30:00Z');
+      assert.ok(desvio >= 0 && desvio < 60_000, `desvio de ${desvio} ms`);
+      const emissoes = sb.banco.notas.flatMap((n) => (n.nfse ? [n.nfse.dataEmissao.getTime()] : []));
+      assert.ok(emissoes.length > 0 && Math.max(...emissoes) <= sb.agora().getTime());
+      assert.ok(Math.max(...emissoes) > Date.parse('2025-03-01T00:00:00-03:00'), 'notas no mês do início');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('o manifesto começa igual ao build instalado e muda pela configuração; null remove', async () => {
     assert.deepEqual((await c.chamar('GET', '/baixar/android.json')).corpo, { versao: '1.0.0', codigo_versao: 1 });
     await configurar(c, { versao: '1.2.0', codigo_versao: 3, versao_minima: 2, url: '/baixar/android', novidades: 'Correções' });
