@@ -333,6 +333,12 @@ describe('perfis do EAS', () => {
     expect(validarEnderecoApi(endereco, desenvolvimento)).toBe(endereco);
   });
 
+  it('nenhum perfil liga o que só o build das jornadas tem', () => {
+    // With it a store build would open http pages and wait 4 s for the server.
+    const variaveis = Object.values(eas().build).flatMap((perfil) => Object.keys(perfil.env ?? {}));
+    expect(variaveis.filter((v) => v === 'EXPO_PUBLIC_PROVAS' || v === 'EXPO_PUBLIC_LIMITE_ESPERA_MS')).toEqual([]);
+  });
+
   it('produção fala com o servidor padrão', () => {
     expect(eas().build.production.env?.EXPO_PUBLIC_ENDERECO_API).toBe(ENDERECO_API_PADRAO);
   });
