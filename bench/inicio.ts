@@ -4,72 +4,16 @@
 // a session is stored. It prints the figures and asserts nothing.
 //   npx tsx bench/inicio.ts <export web do app> <export web da referência> [rodadas]
 // The app's export must point at the sandbox on E2E_PORTA_SANDBOX.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-const PORTA_SANDBOX = Number(process.env.E2E_PORTA_SANDBOX ?? 18787);
+import { caminhoChromium, guardarSessao, iniciarSandbox, sandbox, SITE, WEB } from '../e2e/apoio';
+import { servirEstatico } from '../e2e/servidorEstatico';
+
 const PORTA_WEB = Number(process.env.E2E_PORTA_WEB ?? 18790);
-const SITE = `http://127.0.0.1:${PORTA_SANDBOX}`;
 // One port, two origins: the host name picks the export.
-const APP = `http://127.0.0.1:${PORTA_WEB}`;
+const APP = WEB;
 const REFERENCIA = `http://localhost:${PORTA_WEB}`;
-
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-function servir(app: string, referencia: string): Promise<Server> {
-  const servidor = createServer((req, res) => {
-    if (req.url === '/__vazio') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><title>vazio</title>');
-      return;
-    }
-    const raiz = (req.headers.host ?? '').startsWith('localhost') ? referencia : app;
-    const caminho = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let arquivo = join(raiz, caminho);
-    if (!arquivo.startsWith(raiz) || !existsSync(arquivo) || statSync(arquivo).isDirectory()) {
-      arquivo = join(raiz, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
-    createReadStream(arquivo).pipe(res);
-  });
-  return new Promise((ok, falha) => {
-    servidor.once('error', falha);
-    servidor.listen(PORTA_WEB, '127.0.0.1', () => ok(servidor));
-  });
-}
-
-function iniciarSandbox(): Promise<ChildProcess> {
-  const filho = spawn('npm', ['start', '--silent'], {
-    cwd: join(__dirname, '..', 'sandbox'),
-    env: { ...process.env, SANDBOX_PORTA: String(PORTA_SANDBOX), SANDBOX_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  return new Promise((ok, falha) => {
-    let saida = '';
-    const limite = setTimeout(() => falha(new Error(`sandbox não subiu:\n${saida}`)), 30_000);
-    const ler = (parte: Buffer) => {
-      saida += parte.toString();
-      if (saida.includes(SITE)) {
-        clearTimeout(limite);
-        ok(filho);
-      }
-    };
-    filho.stdout?.on('data', ler);
-    filho.stderr?.on('data', ler);
-    filho.once('exit', (codigo) => falha(new Error(`sandbox saiu (${codigo}):\n${saida}`)));
-  });
-}
 
 // Interactive, the same for both apps: the first text field is laid out and
 // enabled, and no font is still loading (the text and its icons have settled).
@@ -134,16 +78,6 @@ async function medirInicio(navegador: Browser, endereco: string): Promise<number
   }
 }
 
-async function sandbox<T>(metodo: string, caminho: string, corpo?: unknown): Promise<T> {
-  const resposta = await fetch(`${SITE}/__sandbox/${caminho}`, {
-    method: metodo,
-    headers: corpo === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: corpo === undefined ? undefined : JSON.stringify(corpo),
-  });
-  if (!resposta.ok) throw new Error(`sandbox ${metodo} ${caminho}: ${resposta.status}`);
-  return (await resposta.json()) as T;
-}
-
 /**
  * With a stored session: the API requests sent before the shell was drawn
  * (what its first frame waited for), those the shell sent once on the page,
@@ -156,20 +90,7 @@ async function requisicoesAntesDaCasca(navegador: Browser): Promise<{ antes: str
   try {
     const page = await c.newPage();
     await page.goto(`${APP}/__vazio`);
-    // The session store's own form, as the journeys write it.
-    await page.evaluate((s) => {
-      const dois = (n: number, largura = 2) => String(n).padStart(largura, '0');
-      const d = new Date(Date.now() + ((s.expira_em_segundos as number) - 60) * 1000);
-      const expira =
-        `${dois(d.getFullYear(), 4)}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}` +
-        `T${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}.${dois(d.getMilliseconds(), 3)}`;
-      sessionStorage.setItem('access_token', s.access_token as string);
-      sessionStorage.setItem('access_expira', expira);
-      sessionStorage.setItem('refresh_token', s.refresh_token as string);
-      sessionStorage.setItem('usuario_nome', (s.usuario as { nome: string }).nome);
-      sessionStorage.setItem('empresa_nome', (s.empresa as { razao_social: string }).razao_social);
-      sessionStorage.setItem('aparelho_id', s.aparelho_id as string);
-    }, sessao);
+    await guardarSessao(page, sessao);
     await page.goto(APP);
     await page.waitForFunction(() => (window as { __casca?: number }).__casca !== undefined, null, { timeout: 30_000 });
     const casca = await page.evaluate(() => (window as { __casca?: number }).__casca ?? NaN);
@@ -199,9 +120,13 @@ async function principal() {
   if (!app || !referencia) throw new Error('uso: inicio.ts <export web do app> <export web da referência> [rodadas]');
   const rodadas = Number(rodadasTexto ?? process.env.BENCH_RODADAS ?? 9);
   const sandboxFilho = await iniciarSandbox();
-  const servidor = await servir(resolve(app), resolve(referencia));
+  // Nobody reads its lines here; drained, so a full pipe never stalls it.
+  sandboxFilho.stdout?.resume();
+  sandboxFilho.stderr?.resume();
+  const [raizApp, raizReferencia] = [resolve(app), resolve(referencia)];
+  const servidor = await servirEstatico((host) => (host.startsWith('localhost') ? raizReferencia : raizApp), PORTA_WEB);
   const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+    executablePath: caminhoChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {

@@ -17,12 +17,13 @@ export const SITE = `http://127.0.0.1:${PORTA_SANDBOX}`;
 export const WEB = `http://127.0.0.1:${PORTA_WEB}`;
 export const SENHA = 'demo1234';
 
-function caminhoChromium(): string {
+export function caminhoChromium(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
-function iniciarSandbox(): Promise<ChildProcess> {
+/** The sandbox on its loopback port, as its own process group (kill it by -pid). */
+export function iniciarSandbox(): Promise<ChildProcess> {
   const filho = spawn('npm', ['start', '--silent'], {
     cwd: join(RAIZ, 'sandbox'),
     env: { ...process.env, SANDBOX_PORTA: String(PORTA_SANDBOX), SANDBOX_HOST: '127.0.0.1' },
@@ -390,22 +391,7 @@ export class Jornada {
   async abrirConectado(email: string, opcoes: { esquema?: 'light' | 'dark' } = {}): Promise<Aba> {
     const sessao = await sandbox<Record<string, unknown>>('POST', 'sessao', { email });
     const aba = await this.abrir({ ...opcoes, endereco: `${WEB}/__vazio` });
-    await aba.page.evaluate((s) => {
-      const dois = (n: number, largura = 2) => String(n).padStart(largura, '0');
-      // The session store's own form: local time without a zone, renewed 60 s early.
-      const d = new Date(Date.now() + ((s.expira_em_segundos as number) - 60) * 1000);
-      const expira =
-        `${dois(d.getFullYear(), 4)}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}` +
-        `T${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}.${dois(d.getMilliseconds(), 3)}`;
-      const usuario = s.usuario as { nome: string };
-      const empresa = s.empresa as { razao_social: string };
-      sessionStorage.setItem('access_token', s.access_token as string);
-      sessionStorage.setItem('access_expira', expira);
-      sessionStorage.setItem('refresh_token', s.refresh_token as string);
-      sessionStorage.setItem('usuario_nome', usuario.nome);
-      sessionStorage.setItem('empresa_nome', empresa.razao_social);
-      sessionStorage.setItem('aparelho_id', s.aparelho_id as string);
-    }, sessao);
+    await guardarSessao(aba.page, sessao);
     await aba.page.goto(WEB);
     await aba.page.getByTestId('casca').waitFor();
     return aba;
@@ -462,6 +448,29 @@ export class Jornada {
       }
     }
   }
+}
+
+/**
+ * Writes a session the sandbox issued (POST /__sandbox/sessao) into the app's
+ * store, on a page of the app's origin, as the app itself would keep it.
+ */
+export function guardarSessao(page: Page, sessao: Record<string, unknown>): Promise<void> {
+  return page.evaluate((s) => {
+    const dois = (n: number, largura = 2) => String(n).padStart(largura, '0');
+    // The session store's own form: local time without a zone, renewed 60 s early.
+    const d = new Date(Date.now() + ((s.expira_em_segundos as number) - 60) * 1000);
+    const expira =
+      `${dois(d.getFullYear(), 4)}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}` +
+      `T${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}.${dois(d.getMilliseconds(), 3)}`;
+    const usuario = s.usuario as { nome: string };
+    const empresa = s.empresa as { razao_social: string };
+    sessionStorage.setItem('access_token', s.access_token as string);
+    sessionStorage.setItem('access_expira', expira);
+    sessionStorage.setItem('refresh_token', s.refresh_token as string);
+    sessionStorage.setItem('usuario_nome', usuario.nome);
+    sessionStorage.setItem('empresa_nome', empresa.razao_social);
+    sessionStorage.setItem('aparelho_id', s.aparelho_id as string);
+  }, sessao);
 }
 
 export async function sandbox<T = Record<string, unknown>>(metodo: string, caminho: string, corpo?: unknown): Promise<T> {

@@ -14,8 +14,9 @@ const TIPOS: Record<string, string> = {
 };
 
 // Serves the web export on loopback; unknown paths get index.html, as a
-// single-page app expects.
-export function servirEstatico(raiz: string, porta: number): Promise<Server> {
+// single-page app expects. A function picks the export by the Host header, so
+// one port can serve two apps under two origins.
+export function servirEstatico(raizes: string | ((host: string) => string), porta: number): Promise<Server> {
   const servidor = createServer((req, res) => {
     // The app's origin without the app: a journey writes its storage here first.
     if (req.url === '/__vazio') {
@@ -23,6 +24,7 @@ export function servirEstatico(raiz: string, porta: number): Promise<Server> {
       res.end('<!doctype html><title>vazio</title>');
       return;
     }
+    const raiz = typeof raizes === 'string' ? raizes : raizes(req.headers.host ?? '');
     const caminho = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let arquivo = join(raiz, caminho);
     if (!arquivo.startsWith(raiz) || !existsSync(arquivo) || statSync(arquivo).isDirectory()) {
