@@ -143,7 +143,7 @@ export function Casca({ estado }: { estado: AppEstado }) {
           // by its title once; and the web build learns the chosen tab from
           // aria-selected, as react-native-web drops accessibilityState.
           getAccessibilityLabel={({ route }) => route.title}
-          renderTouchable={({ key, ...props }) => (
+          renderTouchable={({ key, route: _rota, ...props }) => (
             <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
           )}
           activeColor={abas.corSelecionada}
