@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The one test command: installs what is missing, then typecheck, lint and
-# every test (unit, component, sandbox contract, browser journeys).
+# every test (unit, component, sandbox contract, browser journeys). Each stage
+# prints its heading and, when it ends, its time.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,29 +14,33 @@ if ! node -e 'const [a, b, c] = process.versions.node.split(".").map(Number);
 fi
 
 export TZ=America/Sao_Paulo
-export CI="${CI:-}"
+# The Expo CLI reads CI as a boolean and refuses an empty one; a shell without
+# it, or with "true" or "false", is passed on as it is.
+if [ -n "${CI+x}" ] && [ -z "$CI" ]; then unset CI; fi
 
-bash scripts/instalar.sh
+INICIO=$SECONDS
+etapa() { # name command...
+  local nome="$1" inicio=$SECONDS
+  shift
+  echo "== $nome"
+  "$@"
+  echo "   $nome: $((SECONDS - inicio)) s"
+}
 
-echo "== tsc"
-npx tsc --noEmit
-(cd sandbox && npm run --silent typecheck)
+exportar_android() {
+  local log
+  log="$(mktemp)"
+  # --clear: cached transforms keep the API address of the previous export.
+  npx expo export --platform android --output-dir dist-android --clear >"$log" 2>&1 \
+    || { tail -40 "$log"; rm -f "$log"; return 1; }
+  rm -f "$log"
+}
 
-echo "== eslint"
-npx eslint . --max-warnings 0
-
-echo "== jest"
-npx jest --ci
-
-echo "== sandbox"
-(cd sandbox && npm test)
-
-echo "== android bundle (Hermes)"
-LOG_ANDROID="$(mktemp)"
-trap 'rm -f "$LOG_ANDROID"' EXIT
-# --clear: cached transforms keep the API address of the previous export.
-npx expo export --platform android --output-dir dist-android --clear >"$LOG_ANDROID" 2>&1 \
-  || { tail -40 "$LOG_ANDROID"; exit 1; }
-
-echo "== journeys"
+etapa "install" bash scripts/instalar.sh
+etapa "tsc" bash -c 'npx tsc --noEmit && cd sandbox && npm run --silent typecheck'
+etapa "eslint" npx eslint . --max-warnings 0
+etapa "jest" npx jest --ci
+etapa "sandbox" bash -c 'cd sandbox && npm test'
+etapa "android bundle (Hermes)" exportar_android
 bash scripts/jornadas.sh
+echo "== all checks passed in $((SECONDS - INICIO)) s"
