@@ -2,17 +2,17 @@
 # Every benchmark in one run, gathered in bench/relatorio.md: the size and the
 # start of the app against the reference app (both built here, in the same
 # run), the row renders of the invoice list and the requests per action.
-# Ports and the export folder come from the environment, as the journeys'.
+# Free ports, as the journeys', unless E2E_PORTA_SANDBOX or E2E_PORTA_WEB fix them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-export E2E_PORTA_SANDBOX="${E2E_PORTA_SANDBOX:-18787}"
-export E2E_PORTA_WEB="${E2E_PORTA_WEB:-18790}"
 # Relative to the repository: the journeys' harness reads E2E_DIST that way.
 DIST="${BENCH_DIST:-dist-bench}"
 RAIZ="$PWD"
 RELATORIO="bench/relatorio.md"
-API="http://127.0.0.1:${E2E_PORTA_SANDBOX}/api/v1"
+# The journeys' build address (scripts/exportarJornadas.sh): the static server
+# points it at the sandbox the benchmark starts.
+API="http://127.0.0.1:18787/api/v1"
 LOG="$(mktemp)"
 trap 'rm -f "$LOG"' EXIT
 
@@ -35,8 +35,7 @@ for plataforma in android web; do
   mapas=""; [ "$plataforma" = web ] && mapas="--source-maps"
   exportar referência bash -c "cd bench/referencia && npx expo export --platform $plataforma $mapas --output-dir '$RAIZ/$DIST/referencia/$plataforma' --clear"
 done
-exportar jornadas env EXPO_PUBLIC_ENDERECO_API="$API" EXPO_PUBLIC_PROVAS=1 \
-  npx expo export --platform web --output-dir "$DIST/jornadas" --clear
+exportar jornadas bash scripts/exportarJornadas.sh "$DIST/jornadas"
 
 {
   echo "# Benchmarks"

@@ -3,17 +3,17 @@
 // in turn, and the requests the app sends before the shell's first frame when
 // a session is stored. It prints the figures and asserts nothing.
 //   npx tsx bench/inicio.ts <export web do app> <export web da referência> [rodadas]
-// The app's export must point at the sandbox on E2E_PORTA_SANDBOX.
+// Both exports are built with the journeys' sandbox address, which the static server swaps for this run's.
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { caminhoChromium, guardarSessao, iniciarSandbox, sandbox, SITE, WEB } from '../e2e/apoio';
-import { servirEstatico } from '../e2e/servidorEstatico';
+import { caminhoChromium, guardarSessao, iniciarSandbox, sandbox, site } from '../e2e/apoio';
+import { enderecoDoServidor, servirEstatico } from '../e2e/servidorEstatico';
 
-const PORTA_WEB = Number(process.env.E2E_PORTA_WEB ?? 18790);
+const PORTA_WEB = Number(process.env.E2E_PORTA_WEB || 0);
 // One port, two origins: the host name picks the export.
-const APP = WEB;
-const REFERENCIA = `http://localhost:${PORTA_WEB}`;
+let APP = '';
+let REFERENCIA = '';
 
 // Interactive, the same for both apps: the first text field is laid out and
 // enabled, and no font is still loading (the text and its icons have settled).
@@ -98,7 +98,7 @@ async function requisicoesAntesDaCasca(navegador: Browser): Promise<{ antes: str
     const pedidos = await page.evaluate(
       () => (window as { __pedidos?: { url: string; comCasca: boolean }[] }).__pedidos ?? [],
     );
-    const daApi = pedidos.filter((p) => p.url.startsWith(`${SITE}/api/`));
+    const daApi = pedidos.filter((p) => p.url.startsWith(`${site()}/api/`));
     return {
       antes: daApi.filter((p) => !p.comCasca).map((p) => new URL(p.url).pathname),
       daCasca: daApi.filter((p) => p.comCasca).length,
@@ -119,12 +119,14 @@ async function principal() {
   const [app, referencia, rodadasTexto] = process.argv.slice(2);
   if (!app || !referencia) throw new Error('uso: inicio.ts <export web do app> <export web da referência> [rodadas]');
   const rodadas = Number(rodadasTexto ?? process.env.BENCH_RODADAS ?? 9);
-  const sandboxFilho = await iniciarSandbox();
+  const { processo: sandboxFilho, endereco } = await iniciarSandbox();
   // Nobody reads its lines here; drained, so a full pipe never stalls it.
   sandboxFilho.stdout?.resume();
   sandboxFilho.stderr?.resume();
   const [raizApp, raizReferencia] = [resolve(app), resolve(referencia)];
-  const servidor = await servirEstatico((host) => (host.startsWith('localhost') ? raizReferencia : raizApp), PORTA_WEB);
+  const servidor = await servirEstatico((host) => (host.startsWith('localhost') ? raizReferencia : raizApp), PORTA_WEB, endereco);
+  APP = enderecoDoServidor(servidor);
+  REFERENCIA = APP.replace('127.0.0.1', 'localhost');
   const navegador = await chromium.launch({
     executablePath: caminhoChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

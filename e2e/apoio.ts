@@ -1,32 +1,55 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { linhasComSegredo, segredoDoCabecalho, segredosDoCorpo, type Linha, type Segredo } from './segredos';
-import { servirEstatico } from './servidorEstatico';
+import { enderecoDoServidor, SANDBOX_DO_BUILD, servirEstatico } from './servidorEstatico';
 
 const RAIZ = join(__dirname, '..');
-const PORTA_SANDBOX = Number(process.env.E2E_PORTA_SANDBOX ?? 18787);
-const PORTA_WEB = Number(process.env.E2E_PORTA_WEB ?? 18790);
+// Unset, each file takes free ports, so several files run side by side; set,
+// they pin one file run by hand (or the pictures) to known ports.
+const PORTA_SANDBOX = Number(process.env.E2E_PORTA_SANDBOX || 0);
+const PORTA_WEB = Number(process.env.E2E_PORTA_WEB || 0);
 
-export const SITE = `http://127.0.0.1:${PORTA_SANDBOX}`;
-export const WEB = `http://127.0.0.1:${PORTA_WEB}`;
 export const SENHA = 'demo1234';
+
+// This file's sandbox and static server, known once the journey has started.
+const enderecos = { site: '', web: '' };
+
+/** The sandbox's site root, as "http://127.0.0.1:40123"; the API is under /api/v1. */
+export function site(): string {
+  if (!enderecos.site) throw new Error('jornada não iniciada: o sandbox ainda não tem endereço');
+  return enderecos.site;
+}
+
+/** Where the web export is served to this file's browser. */
+export function web(): string {
+  if (!enderecos.web) throw new Error('jornada não iniciada: o build web ainda não tem endereço');
+  return enderecos.web;
+}
 
 export function caminhoChromium(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
-/** The sandbox on its loopback port, as its own process group (kill it by -pid). */
-export function iniciarSandbox(): Promise<ChildProcess> {
+export interface SandboxIniciado {
+  /** Its own process group: kill it by -pid. */
+  processo: ChildProcess;
+  /** Site root, as "http://127.0.0.1:40123". */
+  endereco: string;
+}
+
+/** The sandbox on a loopback port (E2E_PORTA_SANDBOX, or a free one): the one `site()` and `sandbox()` speak to. */
+export function iniciarSandbox(porta = PORTA_SANDBOX): Promise<SandboxIniciado> {
   const filho = spawn('npm', ['start', '--silent'], {
     cwd: join(RAIZ, 'sandbox'),
-    env: { ...process.env, SANDBOX_PORTA: String(PORTA_SANDBOX), SANDBOX_HOST: '127.0.0.1' },
+    env: { ...process.env, SANDBOX_PORTA: String(porta), SANDBOX_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -35,12 +58,15 @@ export function iniciarSandbox(): Promise<ChildProcess> {
     const limite = setTimeout(() => reject(new Error(`sandbox não subiu:\n${saida}`)), 30_000);
     const ler = (parte: Buffer) => {
       saida += parte.toString();
-      if (saida.includes(SITE)) {
+      // Its first line says where it listens: the port is only known there.
+      const endereco = /^Sandbox em (http:\/\/\S+)$/m.exec(saida)?.[1];
+      if (endereco) {
         clearTimeout(limite);
         // From here on the journey reads the output line by line.
         filho.stdout?.off('data', ler);
         filho.stderr?.off('data', ler);
-        resolve(filho);
+        enderecos.site = endereco;
+        resolve({ processo: filho, endereco });
       }
     };
     filho.stdout?.on('data', ler);
@@ -363,7 +389,7 @@ export class Jornada {
       }
     });
     contexto.on('response', (resposta) => {
-      if (!resposta.url().startsWith(SITE) || !(resposta.headers()['content-type'] ?? '').includes('json')) return;
+      if (!resposta.url().startsWith(site()) || !(resposta.headers()['content-type'] ?? '').includes('json')) return;
       this.leituras.push(
         resposta.json().then(
           (corpo: unknown) => void this.segredos.push(...segredosDoCorpo(corpo)),
@@ -374,10 +400,15 @@ export class Jornada {
   }
 
   async iniciar(): Promise<void> {
-    this.sandbox = await iniciarSandbox();
+    const { processo, endereco } = await iniciarSandbox();
+    this.sandbox = processo;
     this.sandbox.stdout?.on('data', (parte: Buffer) => this.saidaSandbox.escrever(parte.toString()));
     this.sandbox.stderr?.on('data', (parte: Buffer) => this.saidaSandbox.escrever(parte.toString()));
-    this.web = await servirEstatico(join(RAIZ, process.env.E2E_DIST ?? 'dist-e2e'), PORTA_WEB);
+    // One export for every file: the server hands this file's browser the bundle with its own sandbox's address.
+    const dist = join(RAIZ, process.env.E2E_DIST ?? 'dist-e2e');
+    conferirExport(dist);
+    this.web = await servirEstatico(dist, PORTA_WEB, endereco);
+    enderecos.web = enderecoDoServidor(this.web);
     this.navegador = await chromium.launch({
       executablePath: caminhoChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -390,9 +421,9 @@ export class Jornada {
    */
   async abrirConectado(email: string, opcoes: { esquema?: 'light' | 'dark' } = {}): Promise<Aba> {
     const sessao = await sandbox<Record<string, unknown>>('POST', 'sessao', { email });
-    const aba = await this.abrir({ ...opcoes, endereco: `${WEB}/__vazio` });
+    const aba = await this.abrir({ ...opcoes, endereco: `${web()}/__vazio` });
     await guardarSessao(aba.page, sessao);
-    await aba.page.goto(WEB);
+    await aba.page.goto(web());
     await aba.page.getByTestId('casca').waitFor();
     return aba;
   }
@@ -420,7 +451,7 @@ export class Jornada {
       if (msg.type() === 'error' && !RUIDO_DE_REDE.test(msg.text())) aba.erros.push(`console: ${msg.text()}`);
     });
     this.abas.push(aba);
-    await page.goto(opcoes.endereco ?? WEB);
+    await page.goto(opcoes.endereco ?? web());
     return aba;
   }
 
@@ -450,6 +481,15 @@ export class Jornada {
   }
 }
 
+/** Fails at once, instead of in every journey, on an export the server cannot point at this file's sandbox. */
+function conferirExport(dist: string): void {
+  const pasta = join(dist, '_expo', 'static', 'js', 'web');
+  const scripts = existsSync(pasta) ? readdirSync(pasta).filter((n) => n.endsWith('.js')) : [];
+  if (!scripts.some((n) => readFileSync(join(pasta, n), 'utf8').includes(SANDBOX_DO_BUILD))) {
+    throw new Error(`${dist} não é o build das jornadas: faça-o com bash scripts/exportarJornadas.sh ${dist}`);
+  }
+}
+
 /**
  * Writes a session the sandbox issued (POST /__sandbox/sessao) into the app's
  * store, on a page of the app's origin, as the app itself would keep it.
@@ -474,7 +514,7 @@ export function guardarSessao(page: Page, sessao: Record<string, unknown>): Prom
 }
 
 export async function sandbox<T = Record<string, unknown>>(metodo: string, caminho: string, corpo?: unknown): Promise<T> {
-  const resposta = await fetch(`${SITE}/__sandbox/${caminho}`, {
+  const resposta = await fetch(`${site()}/__sandbox/${caminho}`, {
     method: metodo,
     headers: corpo === undefined ? {} : { 'Content-Type': 'application/json' },
     body: corpo === undefined ? undefined : JSON.stringify(corpo),

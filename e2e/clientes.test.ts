@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, SITE } from './apoio';
+import { conferirNomes, jornadaDoArquivo, site } from './apoio';
 import { esperar, lerApi, MEI, quadros } from './passos';
 
 const jornada = jornadaDoArquivo();
@@ -77,7 +77,7 @@ test('a burst of keys sends one search, with the trimmed text, and the rows are 
   await quadros(page, 3);
   const buscas = await buscasDesde(marca);
   assert.equal(buscas.length, 1, buscas.map((b) => b.caminho).join(' | '));
-  const enviada = new URL(`${SITE}${buscas[0].caminho}`).searchParams;
+  const enviada = new URL(`${site()}${buscas[0].caminho}`).searchParams;
   assert.deepEqual([enviada.get('busca'), enviada.get('limit'), enviada.get('offset')], [termo, '100', '0']);
 });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox, sessaoForaDoArmazem, sessaoGuardada, SITE } from './apoio';
+import { conferirNomes, jornadaDoArquivo, sandbox, sessaoForaDoArmazem, sessaoGuardada, site } from './apoio';
 import { esperar, MEI } from './passos';
 
 const jornada = jornadaDoArquivo();
@@ -260,7 +260,7 @@ test('"Abrir o painel web" opens the one-time panel address in a new browser tab
 
   const [painel] = await Promise.all([contexto.waitForEvent('page'), page.getByTestId('conta-painel').click()]);
   await painel.waitForLoadState();
-  assert.ok(painel.url().startsWith(`${SITE}/painel/`), painel.url());
+  assert.ok(painel.url().startsWith(`${site()}/painel/`), painel.url());
   await painel.close();
   const pedidos = (await jornada.requisicoesDesde(marca)).map((r) => `${r.metodo} ${r.caminho} ${r.status}`);
   assert.deepEqual(

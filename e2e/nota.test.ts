@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox, SITE } from './apoio';
+import { conferirNomes, jornadaDoArquivo, sandbox, site } from './apoio';
 import { abrirPaginaDeFora, esperar, lerApi, MEI, resultadoDaPagina } from './passos';
 
 const jornada = jornadaDoArquivo();
@@ -113,7 +113,7 @@ test('a cancellation past the deadline explains itself in a dialog that advises 
 
 test('"Ver DANFSe" opens the invoice\'s document address in a new browser page', async () => {
   const nota = await emitidaRecente();
-  assert.ok(nota.links?.danfse?.startsWith(`${SITE}/danfse/`), `links.danfse: ${nota.links?.danfse}`);
+  assert.ok(nota.links?.danfse?.startsWith(`${site()}/danfse/`), `links.danfse: ${nota.links?.danfse}`);
   const { page, contexto } = await jornada.abrirConectado(MEI);
   await abrirNota(page, nota.id);
 

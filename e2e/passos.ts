@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, SENHA, sandbox, SITE } from './apoio';
+import { conferirNomes, SENHA, sandbox, site } from './apoio';
 
 export const MEI = 'mei@demo.tarvio';
 
@@ -74,7 +74,7 @@ export function permaneceVisivel(page: Page, testID: string, quadros = 40): Prom
  */
 export async function lerApi<T = Record<string, unknown>>(email: string, caminho: string): Promise<T> {
   const { access_token } = await sandbox<{ access_token: string }>('POST', 'sessao', { email, nome: 'Leitor da jornada' });
-  const resposta = await fetch(`${SITE}/api/v1/${caminho}`, { headers: { Authorization: `Bearer ${access_token}` } });
+  const resposta = await fetch(`${site()}/api/v1/${caminho}`, { headers: { Authorization: `Bearer ${access_token}` } });
   if (resposta.status !== 200) throw new Error(`GET ${caminho}: ${resposta.status}`);
   return (await resposta.json()) as T;
 }

@@ -1,6 +1,10 @@
 #!/usr/bin/env bash
-# Browser journeys: the web export, built against a sandbox on a fixed loopback
-# port, driven by Debian's Chromium through playwright-core.
+# Browser journeys: one web export, served by each journey file to its own
+# sandbox and browser on free loopback ports, several files at a time, driven
+# by Debian's Chromium through playwright-core. Files given as arguments (one
+# journey, the request benchmark) run instead of all of them.
+#   E2E_CONCORRENCIA   files at once (default: half the cores, at least 2)
+#   E2E_PORTA_SANDBOX, E2E_PORTA_WEB   fixed ports, for one file run by hand
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,18 +18,22 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM:-}" ]; then
   fi
 fi
 
-export E2E_PORTA_SANDBOX="${E2E_PORTA_SANDBOX:-18787}"
-export E2E_PORTA_WEB="${E2E_PORTA_WEB:-18790}"
-
+export E2E_DIST="${E2E_DIST:-dist-e2e}"
 echo "== web export"
-LOG_EXPORT="$(mktemp)"
-trap 'rm -f "$LOG_EXPORT"' EXIT
-# EXPO_PUBLIC_PROVAS adds the demo sheet and page that the journeys drive.
-EXPO_PUBLIC_ENDERECO_API="http://127.0.0.1:${E2E_PORTA_SANDBOX}/api/v1" EXPO_PUBLIC_PROVAS=1 EXPO_PUBLIC_LIMITE_ESPERA_MS=4000 \
-  npx expo export --platform web --output-dir dist-e2e --clear >"$LOG_EXPORT" 2>&1 \
-  || { tail -40 "$LOG_EXPORT"; exit 1; }
+inicio=$SECONDS
+bash scripts/exportarJornadas.sh "$E2E_DIST"
+echo "   web export: $((SECONDS - inicio)) s"
 
-# One file at a time: they share the two fixed ports. Files given as arguments
-# (the request benchmark) run instead of the journeys.
+if [ -n "${E2E_PORTA_SANDBOX:-}${E2E_PORTA_WEB:-}" ]; then
+  # Fixed ports hold one file at a time.
+  padrao=1
+else
+  padrao=$(node -p 'Math.max(2, Math.floor(require("node:os").availableParallelism() / 2))')
+fi
+CONCORRENCIA="${E2E_CONCORRENCIA:-$padrao}"
+
 if [ "$#" -eq 0 ]; then set -- e2e/*.test.ts; fi
-npx tsx --test --test-concurrency=1 "$@"
+echo "== journeys ($# files, $CONCORRENCIA at a time)"
+inicio=$SECONDS
+npx tsx --test --test-concurrency="$CONCORRENCIA" "$@"
+echo "   journeys: $((SECONDS - inicio)) s"
