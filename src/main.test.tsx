@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Appearance, StyleSheet } from 'react-native';
+import { Appearance, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { Conexao } from './api/apiClient';
 import { AVISO_SESSAO_EXPIRADA, AppEstado } from './appEstado';
@@ -136,7 +136,10 @@ describe('sign-in with a code', () => {
 });
 
 describe('pages that hand back a result', () => {
-  test('closing with a value resolves it; leaving with back resolves undefined', async () => {
+  test.each([
+    ["the stack's back action", () => navegacaoRef.goBack()],
+    ["the phone's back button", () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('leaving with %s closes the page and resolves undefined', async (_caso, voltar) => {
     render(<TarvioApp estado={await estadoCom()} />);
     await screen.findByTestId('login-tela');
 
@@ -145,7 +148,8 @@ describe('pages that hand back a result', () => {
       void abrirPagina('Codigo', { chaveDesafio: 'd1', destinosCodigo: {} }).then((r) => (resultado = r));
     });
     await screen.findByTestId('codigo-campo');
-    act(() => navegacaoRef.goBack());
+    act(() => voltar());
     await waitFor(() => expect(resultado).toBeUndefined());
+    expect(screen.queryByTestId('codigo-campo')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { AppEstado } from '../appEstado';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
@@ -10,7 +10,8 @@ process.env.EXPO_PUBLIC_PROVAS = '1';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the flag is set
 const { TarvioApp } = require('../main') as typeof import('../main');
 
-const EVENTO_TECLADO = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+// Android reports the keyboard only once it is up.
+const EVENTO_TECLADO = 'keyboardDidShow';
 
 // A page beneath another stays mounted; only its accessibility is hidden.
 const tambemOcultos = { includeHiddenElements: true };

@@ -17,7 +17,8 @@ afterEach(() => {
 });
 
 describe('compartilhar', () => {
-  test.each(['android', 'ios'])('on %s opens the share sheet with the text and its subject', async (plataforma) => {
+  // undefined: the platform the test runs as, Android, the one the app ships on.
+  test.each([undefined, 'android', 'ios'])('on %s opens the share sheet with the text and its subject', async (plataforma) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     await compartilhar(CONTEUDO, plataforma);
     expect(share.mock.calls).toEqual([

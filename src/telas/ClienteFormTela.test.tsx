@@ -174,10 +174,10 @@ describe('CNPJ look-up', () => {
     expect(screen.getByTestId('cliente-aviso-texto')).toHaveTextContent('Este CNPJ já é seu cliente.');
   });
 
-  test('the document field opens a keyboard that types letters, in capitals, without suggestions', () => {
+  test('the document field opens the Android keyboard with digits on its top row and letters, in capitals, without suggestions', () => {
     abrir();
     expect(campo('cpf_cnpj').props).toMatchObject({ autoCapitalize: 'characters', autoCorrect: false });
-    expect(campo('cpf_cnpj').props.keyboardType).not.toBe('numeric');
+    expect(campo('cpf_cnpj').props.keyboardType).toBe('visible-password');
   });
 
   test.each([

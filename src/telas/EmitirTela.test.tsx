@@ -79,11 +79,17 @@ async function escolherOCliente(cliente: Registro = CLIENTE) {
   await screen.findByText(String(cliente.nome));
 }
 
+// The send goes on after the dialog's answer: inside act, so its state changes are too.
+async function confirmar() {
+  const sim = await screen.findByTestId('confirmacao-emitir');
+  await act(async () => fireEvent.press(sim));
+}
+
 async function preencherEConfirmar() {
   await escolherOCliente();
   await escolherServico('s:3');
   fireEvent.press(screen.getByTestId('emitir-enviar'));
-  fireEvent.press(await screen.findByTestId('confirmacao-emitir'));
+  await confirmar();
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -221,11 +227,11 @@ describe('EmitirTela: sending', () => {
     );
     expect(screen.getByText('Padaria Sol')).toBeTruthy();
     expect(screen.getByTestId('emitir-valor').props.value).toBe('150,00');
-    expect(screen.getByTestId('emitir-iss').props.value).toBe(true);
+    expect(screen.getByTestId('emitir-iss').props.on).toBe(true);
 
     api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
     fireEvent.press(screen.getByTestId('emitir-enviar'));
-    fireEvent.press(await screen.findByTestId('confirmacao-emitir'));
+    await confirmar();
     expect(await screen.findByText('NFS-e nº 121 emitida')).toBeTruthy();
     fireEvent.press(screen.getByTestId('resultado-ver'));
 

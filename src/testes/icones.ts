@@ -26,5 +26,6 @@ export function desenhoIcone(no: No): Desenho {
 
 /** The drawn icons inside an element, in order. */
 export function iconesEm(no: No): No[] {
-  return no.findAll((n) => n.type === 'RNSVGSvgView');
+  // Android's native view has a name of its own.
+  return no.findAll((n) => n.type === 'RNSVGSvgView' || n.type === 'RNSVGSvgViewAndroid');
 }
