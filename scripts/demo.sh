@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 bash scripts/instalar.sh
 
 PORTA="${SANDBOX_PORTA:-8787}"
+PORTA_WEB="${WEB_PORTA:-8081}"
 HOST_API="${DEMO_HOST_API:-127.0.0.1}"
 export EXPO_PUBLIC_ENDERECO_API="${EXPO_PUBLIC_ENDERECO_API:-http://${HOST_API}:${PORTA}/api/v1}"
 # The panel and DANFSe links open on the device, so they use the same machine address as the API.
@@ -17,10 +18,10 @@ trap 'kill $SANDBOX_PID 2>/dev/null || true' EXIT
 cat <<EOT
 
   Tarvio em desenvolvimento
-  App (web):   http://localhost:8081  (abre quando o Expo terminar de compilar)
+  App (web):   http://localhost:${PORTA_WEB}  (abre quando o Expo terminar de compilar)
   Servidor:    ${EXPO_PUBLIC_ENDERECO_API}
   Entrar com:  mei@demo.tarvio, me@demo.tarvio  ou  epp@demo.tarvio   senha: ${SANDBOX_SENHA:-demo1234}
   O código de confirmação do aparelho aparece no console do sandbox.
 
 EOT
-npx expo start --web --port 8081 "$@"
+npx expo start --web --port "$PORTA_WEB" "$@"
