@@ -59,7 +59,8 @@ export function iniciarSandbox(porta = PORTA_SANDBOX): Promise<SandboxIniciado> 
     const ler = (parte: Buffer) => {
       saida += parte.toString();
       // Its first line says where it listens: the port is only known there.
-      const endereco = /^Sandbox em (http:\/\/\S+)$/m.exec(saida)?.[1];
+      // Only a whole line counts: a chunk may end inside the port.
+      const endereco = /^Sandbox em (http:\/\/\S+)\r?\n/m.exec(saida)?.[1];
       if (endereco) {
         clearTimeout(limite);
         // From here on the journey reads the output line by line.
