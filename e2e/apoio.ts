@@ -532,20 +532,27 @@ export async function sandbox<T = Record<string, unknown>>(metodo: string, camin
 // sandbox's output, on any page or console error, on a screen control without
 // a name, on a fault it injected and left unused, and on any request the
 // sandbox answered 404 or 5xx that it did not ask for; it leaves no tab behind.
+const LIMITE_GANCHO_MS = 60_000;
+
 export function jornadaDoArquivo(): Jornada {
   const jornada = new Jornada();
-  before(() => jornada.iniciar());
-  after(() => jornada.encerrar());
-  beforeEach(() => jornada.recomecar());
-  afterEach(async () => {
-    try {
-      await jornada.conferirSegredos();
-      await jornada.conferirAbas();
-      await jornada.conferirSandbox();
-      assert.deepEqual(jornada.recolherErros(), []);
-    } finally {
-      await jornada.fecharAbas();
-    }
-  });
+  // Hooks have no time limit of their own: a browser that stops answering
+  // would hold the whole file, and the runner with it.
+  before(() => jornada.iniciar(), { timeout: LIMITE_GANCHO_MS });
+  after(() => jornada.encerrar(), { timeout: LIMITE_GANCHO_MS });
+  beforeEach(() => jornada.recomecar(), { timeout: LIMITE_GANCHO_MS });
+  afterEach(
+    async () => {
+      try {
+        await jornada.conferirSegredos();
+        await jornada.conferirAbas();
+        await jornada.conferirSandbox();
+        assert.deepEqual(jornada.recolherErros(), []);
+      } finally {
+        await jornada.fecharAbas();
+      }
+    },
+    { timeout: LIMITE_GANCHO_MS },
+  );
   return jornada;
 }

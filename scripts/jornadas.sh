@@ -35,5 +35,6 @@ CONCORRENCIA="${E2E_CONCORRENCIA:-$padrao}"
 if [ "$#" -eq 0 ]; then set -- e2e/*.test.ts; fi
 echo "== journeys ($# files, $CONCORRENCIA at a time)"
 inicio=$SECONDS
-npx tsx --test --test-concurrency="$CONCORRENCIA" "$@"
+# A journey that hangs fails instead of holding the run; the longest takes under a minute.
+npx tsx --test --test-concurrency="$CONCORRENCIA" --test-timeout=180000 "$@"
 echo "   journeys: $((SECONDS - inicio)) s"
