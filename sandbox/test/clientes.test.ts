@@ -157,6 +157,21 @@ describe('clientes', () => {
     assert.equal((await c.chamar('GET', `app/clientes/${criado.id}`, { token: me })).corpo.cpf_cnpj, NOVO.cpf_cnpj);
   });
 
+  it('PUT troca o endereço inteiro: a chave que não vem fica vazia e o código IBGE sai; sem endereço, fica o que era', async () => {
+    const criado = (
+      await c.chamar('POST', 'app/clientes', { token: me, corpo: { ...NOVO, endereco: { ...NOVO.endereco, complemento: 'Bloco B', codigo_ibge: '3304557' } } })
+    ).corpo;
+    const outraCidade = { cep: '01310100', logradouro: 'Avenida Paulista', numero: '1000', bairro: 'Bela Vista', cidade: 'São Paulo', uf: 'SP' };
+    const r = await c.chamar('PUT', `app/clientes/${criado.id}`, { token: me, corpo: { nome: NOVO.nome, endereco: outraCidade } });
+    assert.equal(r.status, 200, r.texto);
+    assert.deepEqual(r.corpo.endereco, { ...outraCidade, complemento: '' });
+    assert.deepEqual((await c.chamar('GET', `app/clientes/${criado.id}`, { token: me })).corpo, r.corpo);
+
+    const soNome = await c.chamar('PUT', `app/clientes/${criado.id}`, { token: me, corpo: { nome: 'Carla M.' } });
+    assert.equal(soNome.corpo.nome, 'Carla M.');
+    assert.deepEqual(soNome.corpo.endereco, r.corpo.endereco);
+  });
+
   it('não exclui cliente com notas; exclui o que não tem', async () => {
     const comNotas = (await todas(c, 'nfse', me))[0]?.tomador.id;
     const recusa = await c.chamar('DELETE', `app/clientes/${comNotas}`, { token: me });

@@ -5,10 +5,15 @@ import { ApiException, type Registro } from '../api/apiClient';
 import { AppEstado } from '../appEstado';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { temaApp } from '../tema';
+import { abrirPagina } from '../navegacao/paginas';
 import { adiado } from '../testes/adiado';
+import { HospedeMensagens } from '../widgets/comuns';
 import { ClienteFormTela } from './ClienteFormTela';
 
 jest.mock('../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
+jest.mock('../navegacao/paginas', () => ({ ...jest.requireActual('../navegacao/paginas'), abrirPagina: jest.fn() }));
+
+const abrirPaginaMock = jest.mocked(abrirPagina);
 
 type Adiado = ReturnType<typeof adiado<Registro>>;
 
@@ -30,13 +35,15 @@ function abrir(cliente?: Registro) {
   const consultarCep = jest.spyOn(estado.api, 'consultarCep').mockImplementation(cep.responder);
   const consultarCnpj = jest.spyOn(estado.api, 'consultarCnpj').mockImplementation(cnpj.responder);
   const salvarCliente = jest.spyOn(estado.api, 'salvarCliente').mockResolvedValue({ id: 31, nome: 'Salvo' });
+  const lerCliente = jest.spyOn(estado.api, 'cliente').mockRejectedValue(new Error('não esperado'));
   const fechar = jest.fn();
   render(
     <PaperProvider theme={temaApp()}>
       <ClienteFormTela estado={estado} cliente={cliente} fechar={fechar} />
+      <HospedeMensagens />
     </PaperProvider>,
   );
-  return { cep: cep.chamadas, cnpj: cnpj.chamadas, consultarCep, consultarCnpj, salvarCliente, fechar };
+  return { cep: cep.chamadas, cnpj: cnpj.chamadas, consultarCep, consultarCnpj, salvarCliente, lerCliente, fechar };
 }
 
 const campo = (chave: string) => screen.getByTestId(`cliente-${chave}`);
@@ -108,9 +115,23 @@ describe('CEP look-up', () => {
     ['the CEP changes to one not found', async ({ cep }) => {
       digitar('cep', '99999999');
       await responder(cep[1], { situacao: 'nao_encontrado' });
+    }, '3550308'],
+    ['the CEP changes to one of another city without a code', async ({ cep }) => {
+      digitar('cep', '06010000');
+      await responder(cep[1], { situacao: 'encontrado', dados: { logradouro: 'Rua Antônio Agu', cidade: 'Osasco', uf: 'SP' } });
     }, undefined],
+    ['the CEP changes to one of the same city without a code', async ({ cep }) => {
+      digitar('cep', '01001000');
+      await responder(cep[1], { situacao: 'encontrado', dados: { logradouro: 'Praça da Sé', cidade: 'São Paulo', uf: 'SP' } });
+    }, '3550308'],
     ['the city is edited by hand', async () => digitar('cidade', 'Osasco'), undefined],
     ['the state is edited by hand', async () => digitar('uf', 'RJ'), undefined],
+    ['the state is retyped in lower case', async () => digitar('uf', 'sp'), '3550308'],
+    ['the city is retyped without accents', async () => digitar('cidade', 'Sao Paulo'), '3550308'],
+    ['the city is deleted a letter and typed back', async () => {
+      digitar('cidade', 'São Paul');
+      digitar('cidade', 'São Paulo');
+    }, '3550308'],
     ['the number is edited', async () => digitar('numero', '1000'), '3550308'],
     ['a further look-up fails', async ({ cep }) => {
       digitar('cep', '99999999');
@@ -128,14 +149,23 @@ describe('CEP look-up', () => {
     expect(((await corpoSalvo(aberta.salvarCliente)).endereco as Registro).codigo_ibge).toBe(codigo);
   });
 
-  test.each([
-    ['untouched', 'São Paulo', '3550308'],
-    ['retyped', 'Santo André', undefined],
-  ])('the stored code of an edited client whose city is %s', async (_caso, cidade, codigo) => {
+  test.each<[string, (a: { cep: Adiado[] }) => Promise<void>, string | undefined]>([
+    ['untouched', async () => digitar('cidade', 'São Paulo'), '3550308'],
+    ['retyped', async () => digitar('cidade', 'Santo André'), undefined],
+    ['in a state retyped in lower case', async () => digitar('uf', 'sp'), '3550308'],
+    ['given a CEP the look-up does not know', async ({ cep }) => {
+      digitar('cep', '01311999');
+      await responder(cep[0], { situacao: 'nao_encontrado' });
+    }, '3550308'],
+    ['given a CEP of another city', async ({ cep }) => {
+      digitar('cep', '22250145');
+      await responder(cep[0], BOTAFOGO);
+    }, '3304557'],
+  ])('the stored code of an edited client whose city is %s', async (_caso, depois, codigo) => {
     const cliente = { id: 5, cpf_cnpj: '12345678909', nome: 'Ana', endereco: { cidade: 'São Paulo', uf: 'SP', codigo_ibge: '3550308' } };
-    const { salvarCliente } = abrir(cliente);
-    digitar('cidade', cidade);
-    expect(((await corpoSalvo(salvarCliente)).endereco as Registro).codigo_ibge).toBe(codigo);
+    const aberta = abrir(cliente);
+    await depois(aberta);
+    expect(((await corpoSalvo(aberta.salvarCliente)).endereco as Registro).codigo_ibge).toBe(codigo);
   });
 });
 
@@ -212,8 +242,31 @@ describe('CNPJ look-up', () => {
     digitar('cpf_cnpj', CPF);
 
     expect(consultarCnpj).toHaveBeenCalledTimes(1);
-    // A change that is not looked up leaves the notice.
-    expect(screen.getByTestId('cliente-aviso')).toBeOnTheScreen();
+    // The notice was about the CNPJ, not the CPF now in the field.
+    expect(screen.queryByTestId('cliente-aviso')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['already a client', { cliente_id: 9, situacao: 'encontrado' }, 'Este CNPJ já é seu cliente.'],
+    ['not found', { cliente_id: null, situacao: 'nao_encontrado' }, 'CNPJ não encontrado na Receita. Preencha os dados.'],
+  ])('the notice of a CNPJ %s goes when the document changes and comes back with it, unasked', async (_caso, resposta, aviso) => {
+    const { cnpj, consultarCnpj, salvarCliente } = abrir();
+    digitar('cpf_cnpj', CNPJ_VALE);
+    await responder(cnpj[0], resposta);
+    expect(screen.getByTestId('cliente-aviso-texto')).toHaveTextContent(aviso);
+
+    digitar('cpf_cnpj', '33.592.510/0001-5');
+    digitar('nome', 'Vale');
+    salvar();
+    expect(screen.getByTestId('cliente-cpf_cnpj-erro')).toHaveTextContent('CPF ou CNPJ inválido');
+    expect(screen.queryByTestId('cliente-aviso')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('cliente-abrir-existente')).not.toBeOnTheScreen();
+
+    digitar('cpf_cnpj', CNPJ_VALE);
+    expect(screen.getByTestId('cliente-aviso-texto')).toHaveTextContent(aviso);
+    expect(consultarCnpj).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(salvarCliente).not.toHaveBeenCalled();
   });
 
   test('an edited client: the document field is disabled and never looked up', () => {
@@ -222,6 +275,65 @@ describe('CNPJ look-up', () => {
     expect(campo('cpf_cnpj').props.editable).toBe(false);
     digitar('cpf_cnpj', CNPJ_AMBEV);
     expect(consultarCnpj).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening the client a CNPJ already is', () => {
+  const EXISTENTE = { id: 9, cpf_cnpj: '33592510000154', nome: 'Vale S.A.', endereco: { cidade: 'Rio de Janeiro', uf: 'RJ' } };
+  const abrirExistente = () => fireEvent.press(screen.getByTestId('cliente-abrir-existente'));
+  beforeEach(() => abrirPaginaMock.mockReset());
+
+  async function jaCliente(resposta: Registro = { cliente_id: 9, situacao: 'encontrado' }) {
+    const aberta = abrir();
+    digitar('email', 'compras@vale.com');
+    digitar('cpf_cnpj', CNPJ_VALE);
+    await responder(aberta.cnpj[0], resposta);
+    return aberta;
+  }
+
+  test.each<[string, Registro | undefined, boolean]>([
+    ['saved there, this form closes with that client', { ...EXISTENTE, nome: 'Vale S.A. (matriz)' }, true],
+    ['left without saving, this form stays as it was', undefined, false],
+  ])('"Abrir cliente" reads the client and opens its form above; %s', async (_caso, salvo, fecha) => {
+    const { lerCliente, fechar, salvarCliente } = await jaCliente();
+    const lido = adiado<Registro>();
+    lerCliente.mockReturnValue(lido.promessa);
+    const pagina = adiado<Registro | undefined>();
+    abrirPaginaMock.mockReturnValue(pagina.promessa);
+
+    expect(screen.getByTestId('cliente-abrir-existente')).toHaveAccessibleName('Abrir cliente');
+    abrirExistente();
+    abrirExistente();
+    expect(lerCliente.mock.calls).toEqual([[9]]);
+    await act(async () => lido.resolver(EXISTENTE));
+    expect(abrirPaginaMock.mock.calls).toEqual([['ClienteForm', { cliente: EXISTENTE }]]);
+
+    await act(async () => pagina.resolver(salvo));
+    expect(fechar.mock.calls).toEqual(fecha ? [[salvo]] : []);
+    expect(valor('email')).toBe('compras@vale.com');
+    expect(salvarCliente).not.toHaveBeenCalled();
+  });
+
+  test('a failed read shows its message and opens nothing; the button works again', async () => {
+    const { lerCliente } = await jaCliente();
+    lerCliente.mockRejectedValueOnce(new ApiException('Sem conexão com o servidor.'));
+    await act(async () => abrirExistente());
+    expect(screen.getByTestId('mensagem')).toHaveTextContent('Sem conexão com o servidor.');
+    expect(abrirPaginaMock).not.toHaveBeenCalled();
+
+    lerCliente.mockResolvedValueOnce(EXISTENTE);
+    abrirPaginaMock.mockResolvedValue(undefined);
+    await act(async () => abrirExistente());
+    expect(abrirPaginaMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, Registro]>([
+    ['a notice of a CNPJ not found', { cliente_id: null, situacao: 'nao_encontrado' }],
+    ['an id that opens nothing', { cliente_id: 'x', situacao: 'encontrado' }],
+  ])('no "Abrir cliente" with %s', async (_caso, resposta) => {
+    await jaCliente(resposta);
+    expect(screen.getByTestId('cliente-aviso')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cliente-abrir-existente')).not.toBeOnTheScreen();
   });
 });
 

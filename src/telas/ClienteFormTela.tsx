@@ -1,27 +1,32 @@
 import { useCallback, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
+import { Button, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { useEstado } from '../navegacao/estadoContexto';
-import { usePagina, useTitulo } from '../navegacao/paginas';
+import { abrirPagina, usePagina, useTitulo } from '../navegacao/paginas';
 import { useMontado } from '../navegacao/useMontado';
 import { Cores } from '../tema';
 import { Mascara, normalizarDocumento, soDigitos, type Formatador } from '../util/formato';
 import { idDe, mapa } from '../util/registro';
 import { Campo, type PropsCampo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
-import { Alerta, BotaoPrincipal } from '../widgets/comuns';
+import { Alerta, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
 import {
+  avisoDoDocumento,
   camposDoCliente,
   cepParaBusca,
   cnpjParaBusca,
+  codigoDoLugar,
   corpoCliente,
+  municipioAposCep,
+  municipioDe,
   preenchidoPeloCep,
   preenchidoPeloCnpj,
   validarCampos,
+  type AvisoCnpj,
   type Campos,
   type ChaveCampo,
   type ErrosCampos,
@@ -45,15 +50,18 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
   const [_salvando, setSalvando] = useState(false);
   const [_consultando, setConsultando] = useState(false);
   const [_erro, setErro] = useState<string | undefined>(undefined);
-  const [_aviso, setAviso] = useState<string | undefined>(undefined);
+  const [_aviso, setAviso] = useState<AvisoCnpj | undefined>(undefined);
+  const [_abrindo, setAbrindo] = useState(false);
   // Read by answers that arrive after later keystrokes, so kept outside the render.
   const _c = useRef(inicio.campos);
-  const _codigoIbge = useRef(inicio.codigoIbge);
+  // The code with the city and state it was found for: sent only while the fields still name them.
+  const _codigoIbge = useRef(municipioDe(inicio.codigoIbge, inicio.campos));
   const _ultimoCnpj = useRef<string | undefined>(undefined);
   const pedidoCep = useRef(0);
   const pedidoCnpj = useRef(0);
   // Two taps can land before the button redraws disabled; once closed, no tap counts.
   const emCurso = useRef(false);
+  const abrindo = useRef(false);
 
   const _definir = useCallback((novos: Campos) => {
     _c.current = novos;
@@ -76,8 +84,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       }
       if (!montado() || pedido !== pedidoCep.current || soDigitos(_c.current.cep) !== cep) return;
       const preenchido = preenchidoPeloCep(_c.current, resposta);
-      // The code of the previous CEP's municipality would describe another place.
-      _codigoIbge.current = preenchido?.codigoIbge;
+      _codigoIbge.current = municipioAposCep(_codigoIbge.current, preenchido);
       if (preenchido) _definir(preenchido.campos);
     },
     [estado, montado, _definir],
@@ -102,15 +109,15 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       try {
         const resposta = await estado.api.consultarCnpj(cnpj);
         if (!vale()) return;
-        const { aviso, preenchido } = preenchidoPeloCnpj(_c.current, resposta);
+        const { aviso, clienteId, preenchido } = preenchidoPeloCnpj(_c.current, resposta);
         if (preenchido) {
           _definir(preenchido.campos);
-          _codigoIbge.current = preenchido.codigoIbge;
+          _codigoIbge.current = municipioDe(preenchido.codigoIbge, preenchido.campos);
         }
-        setAviso(aviso);
+        setAviso({ texto: aviso, cnpj, clienteId });
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (vale()) setAviso(e.texto);
+        if (vale()) setAviso({ texto: e.texto, cnpj });
       } finally {
         if (montado() && pedido === pedidoCnpj.current) setConsultando(false);
       }
@@ -123,8 +130,6 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
     (chave: ChaveCampo, textoNovo: string) => {
       if (_c.current[chave] === textoNovo) return;
       _definir({ ..._c.current, [chave]: textoNovo });
-      // A city or state typed by hand no longer matches the looked-up code.
-      if (chave === 'cidade' || chave === 'uf') _codigoIbge.current = undefined;
       if (chave === 'cpf_cnpj') void _documentoMudou(textoNovo);
       if (chave === 'cep') void _cepMudou(textoNovo);
     },
@@ -146,7 +151,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
     let fechou = false;
     const corpo = corpoCliente(_c.current, {
       edicao: _edicao,
-      codigoIbge: _codigoIbge.current,
+      codigoIbge: codigoDoLugar(_codigoIbge.current, _c.current),
       retemIss: _retemIss,
     });
     try {
@@ -171,6 +176,39 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
     }
   }, [estado, cliente, _edicao, _retemIss, fechar, montado]);
 
+  // A notice speaks of the CNPJ it was given for: another document hides it.
+  const avisoMostrado = avisoDoDocumento(_aviso, campos.cpf_cnpj);
+  const clienteExistente = avisoMostrado?.clienteId;
+
+  // The existing client's form goes above this one. Saved there, that record is
+  // what this form hands back, as when a save finds the document taken; left
+  // without saving, the user is back here with everything typed.
+  const _abrirExistente = useCallback(async () => {
+    if (clienteExistente === undefined || abrindo.current) return;
+    abrindo.current = true;
+    setAbrindo(true);
+    try {
+      let existente: Registro;
+      try {
+        existente = await estado.api.cliente(clienteExistente);
+      } finally {
+        if (montado()) setAbrindo(false);
+      }
+      if (!montado()) return;
+      const salvo = await abrirPagina('ClienteForm', { cliente: existente });
+      // A save of this form that is under way closes it by itself.
+      if (salvo !== undefined && montado() && !emCurso.current) {
+        emCurso.current = true;
+        fechar(salvo);
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (montado()) mostrarMensagem(e.texto);
+    } finally {
+      abrindo.current = false;
+    }
+  }, [estado, clienteExistente, fechar, montado]);
+
   return {
     _edicao,
     campos,
@@ -181,8 +219,11 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
     _salvando,
     _consultando,
     _erro,
-    _aviso,
+    _aviso: avisoMostrado?.texto,
     _salvar,
+    podeAbrirExistente: clienteExistente !== undefined,
+    _abrindo,
+    _abrirExistente,
   };
 }
 
@@ -257,6 +298,21 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
           <ProgressBar testID="cliente-consultando" indeterminate color={Cores.primaria} style={estilos.progresso} />
         ) : null}
         {tela._aviso ? <Alerta testID="cliente-aviso" tipo="info" mensagem={tela._aviso} /> : null}
+        {tela.podeAbrirExistente ? (
+          <Button
+            mode="text"
+            compact
+            style={estilos.abrirExistente}
+            textColor={Cores.primaria}
+            testID="cliente-abrir-existente"
+            accessibilityLabel="Abrir cliente"
+            loading={tela._abrindo}
+            disabled={tela._abrindo}
+            onPress={() => void tela._abrirExistente()}
+          >
+            Abrir cliente
+          </Button>
+        ) : null}
         <CampoCliente tela={tela} chave="nome" rotulo="Nome / razão social" extra={{ autoCapitalize: 'words' }} />
         <CampoCliente
           tela={tela}
@@ -324,6 +380,7 @@ const estilos = StyleSheet.create({
   rolagem: { flexGrow: 1, padding: 16 },
   coluna: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 12 },
   progresso: { height: 3, borderRadius: 2 },
+  abrirExistente: { alignSelf: 'flex-end', marginTop: -4 },
   secao: { fontWeight: '700', marginTop: 4 },
   linha: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   umTerco: { flex: 1 },

@@ -3,11 +3,15 @@ import {
   AVISO_JA_CLIENTE,
   AVISO_NAO_ENCONTRADO,
   AVISO_PREENCHIDO,
+  avisoDoDocumento,
   camposDoCliente,
   camposVazios,
   cepParaBusca,
   cnpjParaBusca,
+  codigoDoLugar,
   corpoCliente,
+  municipioAposCep,
+  municipioDe,
   preenchidoPeloCep,
   preenchidoPeloCnpj,
   validarCampos,
@@ -15,7 +19,9 @@ import {
   validarEmail,
   validarNome,
   validarUf,
+  type AvisoCnpj,
   type Campos,
+  type Municipio,
 } from './clienteForm';
 
 const CNPJ = '11222333000181';
@@ -238,7 +244,11 @@ describe('CNPJ look-up', () => {
     ['an id', { cliente_id: 14, situacao: 'encontrado', dados: { razao_social: 'Outra' } }],
     ['the id 0', { cliente_id: 0 }],
   ])('a CNPJ that is already a client (%s) fills nothing', (_caso, resposta) => {
-    expect(preenchidoPeloCnpj(ANTES, resposta)).toEqual({ aviso: AVISO_JA_CLIENTE });
+    expect(preenchidoPeloCnpj(ANTES, resposta)).toEqual({ aviso: AVISO_JA_CLIENTE, clienteId: resposta.cliente_id });
+  });
+
+  test('a "cliente_id" that is no usable id still gives the notice, with no client to open', () => {
+    expect(preenchidoPeloCnpj(ANTES, { cliente_id: 'abc' })).toEqual({ aviso: AVISO_JA_CLIENTE });
   });
 
   test.each<Registro>([{ cliente_id: null, situacao: 'nao_encontrado' }, { situacao: 'erro' }])(
@@ -295,6 +305,66 @@ describe('CNPJ look-up', () => {
       aviso: AVISO_PREENCHIDO,
       preenchido: { campos: { ...ANTES, ...mudancas }, codigoIbge },
     });
+  });
+});
+
+describe('the notice of a document', () => {
+  const JA_CLIENTE: AvisoCnpj = { texto: AVISO_JA_CLIENTE, cnpj: CNPJ, clienteId: 14 };
+  const COM_LETRAS: AvisoCnpj = { texto: AVISO_NAO_ENCONTRADO, cnpj: '12ABC34501DE35' };
+
+  test.each<[string, AvisoCnpj | undefined, string, AvisoCnpj | undefined]>([
+    ['the CNPJ it was given for, punctuated', JA_CLIENTE, '11.222.333/0001-81', JA_CLIENTE],
+    ['the same CNPJ with letters, typed in lower case', COM_LETRAS, '12.abc.345/01de-35', COM_LETRAS],
+    ['a digit deleted', JA_CLIENTE, '11.222.333/0001-8', undefined],
+    ['another valid CNPJ', JA_CLIENTE, '33.592.510/0001-54', undefined],
+    ['a CPF', JA_CLIENTE, '123.456.789-09', undefined],
+    ['an emptied field', JA_CLIENTE, '', undefined],
+    ['no notice', undefined, '11.222.333/0001-81', undefined],
+  ])('with %s in the field', (_caso, aviso, digitado, mostrado) => {
+    expect(avisoDoDocumento(aviso, digitado)).toBe(mostrado);
+  });
+});
+
+describe('municipality code', () => {
+  const SP: Municipio = { codigo: '3550308', cidade: 'São Paulo', uf: 'SP' };
+
+  test.each<[string, Partial<Campos>, string | undefined]>([
+    ['the same city and state', { cidade: 'São Paulo', uf: 'SP' }, '3550308'],
+    ['the state retyped in lower case', { cidade: 'São Paulo', uf: 'sp' }, '3550308'],
+    ['the city retyped without accents, in capitals, with spaces around', { cidade: '  SAO  PAULO ', uf: ' SP' }, '3550308'],
+    ['another city of the same state', { cidade: 'São Paulo de Olivença', uf: 'SP' }, undefined],
+    ['a city of the same name in another state', { cidade: 'São Paulo', uf: 'AM' }, undefined],
+    ['the city emptied', { cidade: '', uf: 'SP' }, undefined],
+  ])('is sent for %s', (_caso, lugar, codigo) => {
+    expect(codigoDoLugar(SP, campos(lugar))).toBe(codigo);
+  });
+
+  test('no code is sent when there is none', () => {
+    expect(codigoDoLugar(undefined, campos({ cidade: 'São Paulo', uf: 'SP' }))).toBeUndefined();
+  });
+
+  test.each<[string, string | undefined, Municipio | undefined]>([
+    ['a code', '3550308', SP],
+    ['no code', undefined, undefined],
+    ['an empty code', '', undefined],
+  ])('the code of the place the fields name, from %s', (_caso, codigo, municipio) => {
+    expect(municipioDe(codigo, campos({ cidade: 'São Paulo', uf: 'SP' }))).toEqual(municipio);
+  });
+
+  const noLugar = (cidade: string, uf: string, codigoIbge?: string) => ({ campos: campos({ cidade, uf }), codigoIbge });
+
+  test.each<[string, ReturnType<typeof noLugar> | undefined, Municipio | undefined]>([
+    ['a CEP not found keeps the code', undefined, SP],
+    ['a CEP of another city with its code takes that code', noLugar('Rio de Janeiro', 'RJ', '3304557'), { codigo: '3304557', cidade: 'Rio de Janeiro', uf: 'RJ' }],
+    ['a CEP of another city without a code clears it', noLugar('Osasco', 'SP'), undefined],
+    ['a CEP of the same city without a code keeps it', noLugar('SAO PAULO', 'sp'), SP],
+    ['a CEP of the same city with a code takes that code', noLugar('São Paulo', 'SP', '3550309'), { ...SP, codigo: '3550309' }],
+  ])('%s', (_caso, preenchido, municipio) => {
+    expect(municipioAposCep(SP, preenchido)).toEqual(municipio);
+  });
+
+  test('a CEP without a code leaves a form that had none without one', () => {
+    expect(municipioAposCep(undefined, noLugar('São Paulo', 'SP'))).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@
 // filling from a stored record and from the two look-ups, and the request body.
 import type { Registro } from '../api/apiClient';
 import { cpfCnpj, documentoValido, Mascara, normalizarDocumento, soDigitos } from '../util/formato';
-import { mapa, texto, textoOuNumero } from '../util/registro';
+import { idDe, mapa, texto, textoOuNumero } from '../util/registro';
 
 /** The form's fields, which are also the record's keys. */
 export const CHAVES_CAMPOS = [
@@ -153,6 +153,61 @@ export function preenchidoPeloCep(campos: Campos, resposta: Registro): Preenchid
   return { campos: novos, codigoIbge };
 }
 
+// ---------------------------------------------------------------- municipality code
+
+/** A municipality code and the city and state it was found for. */
+export interface Municipio {
+  codigo: string;
+  cidade: string;
+  uf: string;
+}
+
+// "sp" over "SP" or "Sao Paulo" over "São Paulo" names the same place.
+function _lugar(t: string): string {
+  return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+function _mesmoLugar(a: { cidade: string; uf: string }, b: { cidade: string; uf: string }): boolean {
+  return _lugar(a.cidade) === _lugar(b.cidade) && _lugar(a.uf) === _lugar(b.uf);
+}
+
+/** A code found together with the city and state now in the fields. */
+export function municipioDe(codigo: string | undefined, campos: Campos): Municipio | undefined {
+  return _naoVazio(codigo) ? { codigo, cidade: campos.cidade, uf: campos.uf } : undefined;
+}
+
+/** The code to send: only while the fields still name the place it was found for. */
+export function codigoDoLugar(municipio: Municipio | undefined, campos: Campos): string | undefined {
+  return municipio && _mesmoLugar(municipio, campos) ? municipio.codigo : undefined;
+}
+
+/**
+ * The code after a CEP answer (undefined when the CEP was not found): the
+ * answer's own code, else the one held unless the answer moved the address
+ * to another city.
+ */
+export function municipioAposCep(anterior: Municipio | undefined, preenchido: Preenchido | undefined): Municipio | undefined {
+  if (preenchido === undefined) return anterior;
+  const novo = municipioDe(preenchido.codigoIbge, preenchido.campos);
+  if (novo) return novo;
+  return anterior && _mesmoLugar(anterior, preenchido.campos) ? anterior : undefined;
+}
+
+// ---------------------------------------------------------------- CNPJ look-up
+
+/** The notice of a CNPJ look-up, which belongs to the CNPJ it was given for. */
+export interface AvisoCnpj {
+  texto: string;
+  cnpj: string;
+  /** The existing client's id, when the CNPJ already is one. */
+  clienteId?: number;
+}
+
+/** The notice to show while the document field holds `digitado`. */
+export function avisoDoDocumento(aviso: AvisoCnpj | undefined, digitado: string): AvisoCnpj | undefined {
+  return aviso && normalizarDocumento(digitado) === aviso.cnpj ? aviso : undefined;
+}
+
 /** The CNPJ (14 capitals and digits) to look up for the document field's text, or undefined. */
 export function cnpjParaBusca(digitado: string, ultimo: string | undefined, edicao: boolean): string | undefined {
   const d = normalizarDocumento(digitado);
@@ -161,8 +216,14 @@ export function cnpjParaBusca(digitado: string, ultimo: string | undefined, edic
 }
 
 /** The notice after a CNPJ answer and, when the register had the company, the fields it fills. */
-export function preenchidoPeloCnpj(campos: Campos, resposta: Registro): { aviso: string; preenchido?: Preenchido } {
-  if (resposta.cliente_id !== undefined && resposta.cliente_id !== null) return { aviso: AVISO_JA_CLIENTE };
+export function preenchidoPeloCnpj(
+  campos: Campos,
+  resposta: Registro,
+): { aviso: string; clienteId?: number; preenchido?: Preenchido } {
+  if (resposta.cliente_id !== undefined && resposta.cliente_id !== null) {
+    const clienteId = idDe(resposta, 'cliente_id');
+    return clienteId === undefined ? { aviso: AVISO_JA_CLIENTE } : { aviso: AVISO_JA_CLIENTE, clienteId };
+  }
   if (resposta.situacao !== 'encontrado') return { aviso: AVISO_NAO_ENCONTRADO };
   const dados = _dados(resposta);
   const novos = { ...campos };

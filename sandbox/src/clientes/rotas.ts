@@ -72,9 +72,11 @@ export function registroCliente(c: Cliente): Record<string, unknown> {
   return registro;
 }
 
+// Um endereço enviado substitui o guardado por inteiro: a chave que não vem
+// fica vazia, e um código IBGE omitido sai, para não ficar o de outra cidade.
 function novoEndereco(atual: Endereco, mudancas: Campos['endereco']): Endereco {
-  const endereco = { ...atual };
-  if (!mudancas) return endereco;
+  if (!mudancas) return { ...atual };
+  const endereco = { ...ENDERECO_VAZIO };
   for (const [chave, valor] of Object.entries(mudancas)) {
     if (valor === undefined) continue;
     (endereco as unknown as Record<string, string>)[chave] = String(valor);
