@@ -11,21 +11,26 @@ import { HospedeMensagens, mostrarMensagem } from './widgets/comuns';
 
 // The shell on its own: its tab screens load from the server and are tested apart.
 // Each stand-in draws an empty page and hands the shell its reload.
-jest.mock('./telas/InicioTela', () => mockAba('inicio', 'recarregar'));
-jest.mock('./telas/NotasTela', () => mockAba('notas', 'recarregar'));
-jest.mock('./telas/EmitirTela', () => mockAba('emitir', 'recarregarServicos'));
+jest.mock('./telas/InicioTela', () => mockAba('inicio', { recarregar: 'inicio' }));
+jest.mock('./telas/NotasTela', () => mockAba('notas', { recarregar: 'notas' }));
+jest.mock('./telas/EmitirTela', () => mockAba('emitir', { recarregarServicos: 'emitir', seguirHoje: 'hojeEmitir' }));
 jest.mock('./telas/ClientesTela', () => mockAba('clientes'));
 jest.mock('./telas/ContaTela', () => mockAba('conta'));
-const mockRecargas = { inicio: jest.fn(), notas: jest.fn(), emitir: jest.fn() };
+const mockRecargas = { inicio: jest.fn(), notas: jest.fn(), emitir: jest.fn(), hojeEmitir: jest.fn() };
 
-function mockAba(chaveAba: string, metodo?: string) {
+/** A stand-in whose handle maps each method the shell calls to a counter in mockRecargas. */
+function mockAba(chaveAba: string, metodos: Record<string, string> = {}) {
   const { createElement, useImperativeHandle } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const nome = `${chaveAba[0].toUpperCase()}${chaveAba.slice(1)}Tela`;
   return {
     [nome]: ({ chave }: { chave?: { current: unknown } }) => {
       // Read when called: the mocks are set up before this file's constants.
-      useImperativeHandle(chave, () => (metodo ? { [metodo]: () => mockRecargas[chaveAba as keyof typeof mockRecargas]() } : {}));
+      useImperativeHandle(chave, () =>
+        Object.fromEntries(
+          Object.entries(metodos).map(([metodo, contador]) => [metodo, () => mockRecargas[contador as keyof typeof mockRecargas]()]),
+        ),
+      );
       return createElement(View, { testID: `tela-${chaveAba}` });
     },
   };
@@ -83,12 +88,13 @@ test('choosing a tab shows its screen and keeps the others mounted', () => {
   expect(screen.getByTestId('tela-inicio')).toBeTruthy();
 });
 
+// hojeEmitir: the issue tab's untouched competence is moved to today's date.
 test.each([
-  ['inicio', { inicio: 2, notas: 0, emitir: 0 }],
-  ['notas', { inicio: 0, notas: 2, emitir: 0 }],
-  ['emitir', { inicio: 0, notas: 0, emitir: 2 }],
-  ['clientes', { inicio: 0, notas: 0, emitir: 0 }],
-  ['conta', { inicio: 0, notas: 0, emitir: 0 }],
+  ['inicio', { inicio: 2, notas: 0, emitir: 0, hojeEmitir: 0 }],
+  ['notas', { inicio: 0, notas: 2, emitir: 0, hojeEmitir: 0 }],
+  ['emitir', { inicio: 0, notas: 0, emitir: 2, hojeEmitir: 2 }],
+  ['clientes', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0 }],
+  ['conta', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0 }],
 ])('tapping the %s tab twice reloads %j', (aba, esperado) => {
   montar();
   Object.values(mockRecargas).forEach((f) => f.mockClear());
@@ -98,6 +104,7 @@ test.each([
     inicio: mockRecargas.inicio.mock.calls.length,
     notas: mockRecargas.notas.mock.calls.length,
     emitir: mockRecargas.emitir.mock.calls.length,
+    hojeEmitir: mockRecargas.hojeEmitir.mock.calls.length,
   }).toEqual(esperado);
 });
 

@@ -24,6 +24,8 @@ export interface Recarregavel {
 }
 export interface ComServicos {
   recarregarServicos(): void;
+  /** An untouched competence moves to today's date. */
+  seguirHoje(): void;
 }
 
 interface Aba {
@@ -98,7 +100,11 @@ export function Casca({ estado }: { estado: AppEstado }) {
     // Every selection reloads, also of the tab already shown.
     if (indice === 0) chaveInicio.current?.recarregar();
     else if (indice === 1) chaveNotas.current?.recarregar();
-    else if (indice === 2) chaveEmitir.current?.recarregarServicos();
+    else if (indice === 2) {
+      // The tab may have stood since an earlier day.
+      chaveEmitir.current?.seguirHoje();
+      chaveEmitir.current?.recarregarServicos();
+    }
   }, []);
 
   const { abas } = estilosTema();

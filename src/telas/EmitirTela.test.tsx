@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { createRef, type RefObject } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { pt, registerTranslation } from 'react-native-paper-dates';
 
 import { ApiException } from '../api/apiException';
 import type { ServicosParaEmitir } from '../api/apiClient';
@@ -9,7 +11,7 @@ import type { ComServicos } from '../Casca';
 import { fecharTodos, HospedeDialogos } from '../navegacao/dialogos';
 import { abrirPagina } from '../navegacao/paginas';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
-import { temaApp } from '../tema';
+import { Cores, temaApp } from '../tema';
 import { adiado } from '../testes/adiado';
 import type { Registro } from '../util/registro';
 import { EmitirTela } from './EmitirTela';
@@ -22,6 +24,9 @@ jest.mock('../plataforma/aleatorio', () => {
   let vez = 0;
   return { bytesAleatorios: (n: number) => new Uint8Array(n).fill(++vez % 256) };
 });
+
+// As at start-up: the date picker's texts.
+registerTranslation('pt', pt);
 
 const escolherClienteMock = jest.mocked(escolherCliente);
 const abrirPaginaMock = jest.mocked(abrirPagina);
@@ -276,5 +281,301 @@ describe('EmitirTela: sending', () => {
     fireEvent.press(screen.getByTestId('emitir-enviar'));
     await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(mensagem));
     expect(api.emitir).not.toHaveBeenCalled();
+  });
+});
+
+// Only the clock is faked: the requests' promises and the toolkit's timers run as usual.
+function relogio(agora: Date) {
+  jest.useFakeTimers({
+    now: agora,
+    doNotFake: [
+      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
+      'setTimeout', 'clearTimeout',
+    ],
+  });
+}
+
+type OuvinteEstado = Parameters<typeof AppState.addEventListener>[1];
+
+function ouvirAppState(): OuvinteEstado[] {
+  const ouvintes: OuvinteEstado[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_tipo, ouvinte) => {
+    ouvintes.push(ouvinte);
+    return { remove: () => ouvintes.splice(ouvintes.indexOf(ouvinte), 1) } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  return ouvintes;
+}
+
+const competencia = () => screen.getByTestId('emitir-competencia').props.value;
+
+describe('EmitirTela: the competence follows the calendar until the user sets it', () => {
+  // 22:30 in São Paulo, already 1 April in UTC.
+  const NOITE_31_MARCO = new Date(2025, 2, 31, 22, 30);
+  const DIA_2_ABRIL = new Date(2025, 3, 2, 8, 0);
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, (aba: RefObject<ComServicos | null>, ouvintes: OuvinteEstado[]) => void]>([
+    ['selecting the tab', (aba) => aba.current!.seguirHoje()],
+    ['returning to the foreground', (_aba, ouvintes) => ouvintes.forEach((o) => o('active'))],
+  ])('%s moves an untouched field to the new day; a typed date stays', async (_caso, novoDia) => {
+    relogio(NOITE_31_MARCO);
+    const ouvintes = ouvirAppState();
+    const { estado } = criar();
+    const aba = mostrar(estado);
+    await carregado();
+    expect(competencia()).toBe('31/03/2025');
+
+    jest.setSystemTime(DIA_2_ABRIL);
+    act(() => ouvintes.forEach((o) => o('background')));
+    expect(competencia()).toBe('31/03/2025');
+    act(() => novoDia(aba, ouvintes));
+    expect(competencia()).toBe('02/04/2025');
+
+    fireEvent.changeText(screen.getByTestId('emitir-competencia'), '15/03/2025');
+    jest.setSystemTime(new Date(2025, 3, 3, 8, 0));
+    act(() => novoDia(aba, ouvintes));
+    expect(competencia()).toBe('15/03/2025');
+  });
+
+  it('a send on a later day, with the field untouched, sends today and confirms today', async () => {
+    relogio(NOITE_31_MARCO);
+    const { estado, api } = criar();
+    mostrar(estado);
+    await carregado();
+    api.emitir.mockResolvedValue({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    await escolherOCliente();
+    await escolherServico('s:3');
+
+    jest.setSystemTime(DIA_2_ABRIL);
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    expect(await screen.findByText('Competência: 02/04/2025')).toBeTruthy();
+    await confirmar();
+    expect(api.emitir).toHaveBeenCalledTimes(1);
+    expect(api.emitir.mock.calls[0][0]).not.toHaveProperty('competencia');
+  });
+
+  it('a typed date is sent as typed on a later day, and the cleared form follows the calendar again', async () => {
+    relogio(NOITE_31_MARCO);
+    const { estado, api } = criar();
+    const aba = mostrar(estado);
+    await carregado();
+    api.emitir.mockResolvedValue({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    await escolherOCliente();
+    await escolherServico('s:3');
+    fireEvent.changeText(screen.getByTestId('emitir-competencia'), '31/03/2025');
+
+    jest.setSystemTime(DIA_2_ABRIL);
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    expect(api.emitir.mock.calls[0][0].competencia).toBe('2025-03-31');
+    await act(async () => fireEvent.press(await screen.findByTestId('resultado-outra')));
+    expect(competencia()).toBe('02/04/2025');
+
+    jest.setSystemTime(new Date(2025, 3, 3, 0, 5));
+    act(() => aba.current!.seguirHoje());
+    expect(competencia()).toBe('03/04/2025');
+  });
+
+  it('the picker opened on a later day ends today and starts five years back', async () => {
+    relogio(NOITE_31_MARCO);
+    const { estado } = criar();
+    const aba = mostrar(estado);
+    await carregado();
+
+    jest.setSystemTime(DIA_2_ABRIL);
+    fireEvent.press(screen.getByTestId('emitir-calendario'));
+    // The library's picker is a memo, which has no node type of its own to find.
+    const [seletor] = screen.UNSAFE_getAllByProps({ label: 'Competência', saveLabel: 'OK' });
+    expect(seletor.props.visible).toBe(true);
+    expect(seletor.props.validRange).toMatchObject({ startDate: new Date(2020, 3, 2), endDate: new Date(2025, 3, 2) });
+    // The untouched field meant today, so the picker opens on the new day.
+    expect(seletor.props.date).toEqual(new Date(2025, 3, 2));
+
+    // A date picked there is the user's: it stays on the next day.
+    act(() => seletor.props.onConfirm({ date: new Date(2025, 2, 20) }));
+    expect(competencia()).toBe('20/03/2025');
+    act(() => aba.current!.seguirHoje());
+    expect(competencia()).toBe('20/03/2025');
+  });
+});
+
+describe('EmitirTela: first load against reloads', () => {
+  const NOVA = listas([{ id: 9, descricao: 'Recente', codigo_tributacao_nacional: '02.01.01' }]);
+
+  async function opcoesDoSeletor(): Promise<string[]> {
+    fireEvent.press(screen.getByTestId('emitir-servico'));
+    const opcoes = screen.queryAllByTestId(/^emitir-servico-opcao-s:/).map((o) => String(o.props.testID));
+    fireEvent.press(screen.getByTestId('emitir-servico'));
+    return opcoes;
+  }
+
+  it('a list answer applies when it comes, and a reload applied after it is not replaced when "me" answers', async () => {
+    const eu = adiado<Registro>();
+    const { estado, api } = criar();
+    api.eu.mockReturnValueOnce(eu.promessa);
+    const aba = mostrar(estado);
+    await act(async () => {});
+    api.servicosParaEmitir.mockResolvedValueOnce(NOVA);
+    await act(async () => aba.current!.recarregarServicos());
+    await act(async () => eu.resolver(HOMOLOGACAO));
+    await carregado();
+
+    expect(await opcoesDoSeletor()).toEqual(['emitir-servico-opcao-s:9']);
+  });
+
+  it.each<[string, () => ApiException, boolean]>([
+    ['the lists', () => new ApiException('Sem conexão com o servidor.'), true],
+    ['the "me" record', () => new ApiException('Sem conexão com o servidor.'), false],
+  ])('a failed first load of %s: a successful reload of the lists clears its notice only if it was theirs', async (caso, falha, some) => {
+    const { estado, api } = criar(caso === 'the lists' ? {} : { eu: falha() });
+    if (caso === 'the lists') api.servicosParaEmitir.mockRejectedValueOnce(falha());
+    const aba = mostrar(estado);
+    await carregado();
+    expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent('Sem conexão com o servidor.');
+
+    api.servicosParaEmitir.mockResolvedValueOnce(NOVA);
+    await act(async () => aba.current!.recarregarServicos());
+    expect(await opcoesDoSeletor()).toEqual(['emitir-servico-opcao-s:9']);
+    expect(screen.queryByTestId('emitir-erro') === null).toBe(some);
+  });
+
+  it('a reload that succeeds while the first load is still out keeps the first load\'s list failure off the form', async () => {
+    const primeira = adiado<ServicosParaEmitir>();
+    const { estado, api } = criar();
+    api.servicosParaEmitir.mockReturnValueOnce(primeira.promessa);
+    const aba = mostrar(estado);
+    api.servicosParaEmitir.mockResolvedValueOnce(NOVA);
+    await act(async () => aba.current!.recarregarServicos());
+    await act(async () => primeira.rejeitar(new ApiException('Sem conexão com o servidor.')));
+    await carregado();
+
+    expect(screen.queryByTestId('emitir-erro')).toBeNull();
+    expect(await opcoesDoSeletor()).toEqual(['emitir-servico-opcao-s:9']);
+  });
+});
+
+describe('EmitirTela: the send button', () => {
+  it('shows a white ring on the primary button while the request is out, and no ring behind the result', async () => {
+    const resposta = adiado<Registro>();
+    const { estado, api } = criar();
+    api.emitir.mockReturnValueOnce(resposta.promessa);
+    mostrar(estado);
+    await carregado();
+    await preencherEConfirmar();
+
+    const botao = screen.getByTestId('emitir-enviar');
+    const anel = within(botao).UNSAFE_getByType(ActivityIndicator);
+    expect(anel.props.color).toBe(Cores.branco);
+    expect(StyleSheet.flatten(screen.getByTestId('emitir-enviar-container').props.style).backgroundColor).toBe(Cores.primaria);
+    expect(botao.props.accessibilityState).toMatchObject({ disabled: true });
+
+    await act(async () => resposta.resolver({ id: 90, status: 'emitida', nfse: { numero: '121' } }));
+    expect(await screen.findByText('NFS-e nº 121 emitida')).toBeTruthy();
+    expect(within(screen.getByTestId('emitir-enviar')).UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+});
+
+describe('EmitirTela: substitution when something is missing', () => {
+  const ORIGINAL: Registro = {
+    id: 41,
+    descricao: 'Suporte de novembro',
+    valor: 480,
+    nfse: { numero: '118' },
+    tomador: { id: 7 },
+  };
+  const OUTRO: Registro = { id: 8, nome: 'Mercado Lua', cpf_cnpj: '12345678909' };
+  const MEI: Registro = { ambiente: 'producao', empresa: { regime: 'MEI' } };
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('a lock found by the re-read at send puts back the original client and amount, says so, and sends nothing', async () => {
+    const { estado, api } = criar({ eu: new ApiException('Falhou') });
+    mostrar(estado, { notaSubstituida: ORIGINAL, fechar: jest.fn() });
+    await carregado();
+    await escolherOCliente(OUTRO);
+    fireEvent.changeText(screen.getByTestId('emitir-valor'), '500,00');
+    await escolherServico('s:3');
+    api.eu.mockResolvedValueOnce(MEI);
+
+    await act(async () => fireEvent.press(screen.getByTestId('emitir-enviar')));
+
+    expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(
+      'MEI e Simples Nacional não podem mudar o tomador nem o valor ao substituir. O cliente e o valor voltaram aos da nota original.',
+    );
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Padaria Sol');
+    expect(screen.getByTestId('emitir-valor').props.value).toBe('480,00');
+    expect(screen.queryByTestId('dialogo-confirmacao')).toBeNull();
+    expect(api.emitir).not.toHaveBeenCalled();
+
+    // Now locked, the form as it stands goes on to the confirmation.
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    expect(await screen.findByTestId('confirmacao-emitir')).toBeTruthy();
+  });
+
+  it('a lock found at send over unchanged values goes straight on to the confirmation', async () => {
+    // A service without a default amount, which would otherwise fill the unlocked field.
+    const servicos = listas([{ id: 5, descricao: 'Consultoria', codigo_tributacao_nacional: '17.01.01' }]);
+    const { estado, api } = criar({ eu: new ApiException('Falhou'), servicos });
+    mostrar(estado, { notaSubstituida: ORIGINAL, fechar: jest.fn() });
+    await carregado();
+    await escolherServico('s:5');
+    api.eu.mockResolvedValueOnce(MEI);
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    expect(await screen.findByTestId('confirmacao-emitir')).toBeTruthy();
+  });
+
+  it.each<[string, Registro, string, boolean]>([
+    ['an empty competence and no issue date', { competencia: '' }, 'today', true],
+    ['an unreadable competence and no issue date', { competencia: 'março' }, 'today', true],
+    ['an empty competence and an issue date', { competencia: '', nfse: { numero: '118', data_emissao: '2025-03-10T10:00:00-03:00' } }, '10/03/2025', false],
+    ['a readable competence', { competencia: '2025-02-28' }, '28/02/2025', false],
+  ])('substituting an original with %s', async (_caso, mudar, esperado, livre) => {
+    relogio(new Date(2025, 3, 2, 22, 30));
+    const { estado, api } = criar({ eu: MEI });
+    mostrar(estado, { notaSubstituida: { ...ORIGINAL, ...mudar }, fechar: jest.fn() });
+    await carregado();
+
+    expect(competencia()).toBe(esperado === 'today' ? '02/04/2025' : esperado);
+    expect(screen.getByTestId('emitir-competencia').props.editable).toBe(livre);
+    expect(screen.getByTestId('emitir-competencia-origem')).toHaveTextContent(
+      livre
+        ? 'A competência da nota original não pôde ser lida: vale a data de hoje, que você pode mudar.'
+        : 'A substituta mantém a competência da original',
+    );
+    if (!livre) return;
+
+    // The date taken can be changed and is sent as changed.
+    fireEvent.changeText(screen.getByTestId('emitir-competencia'), '15/03/2025');
+    api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    await escolherServico('s:3');
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    expect(api.emitir.mock.calls[0][0].competencia).toBe('2025-03-15');
+  });
+
+  it('a client that did not load offers a retry that loads it and clears its notice', async () => {
+    const { estado, api } = criar({ eu: MEI });
+    api.cliente.mockRejectedValueOnce(new ApiException('Sem conexão com o servidor.')).mockRejectedValueOnce(new ApiException('O servidor demorou a responder. Tente de novo.'));
+    mostrar(estado, { notaSubstituida: ORIGINAL, fechar: jest.fn() });
+    await carregado();
+    expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent('Sem conexão com o servidor.');
+
+    await act(async () => fireEvent.press(screen.getByTestId('emitir-cliente-tentar')));
+    expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent('O servidor demorou a responder. Tente de novo.');
+
+    await act(async () => fireEvent.press(screen.getByTestId('emitir-cliente-tentar')));
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Padaria Sol');
+    expect(screen.queryByTestId('emitir-cliente-tentar')).toBeNull();
+    expect(screen.queryByTestId('emitir-erro')).toBeNull();
+    expect(api.cliente).toHaveBeenCalledTimes(3);
+    expect(api.cliente).toHaveBeenLastCalledWith(7);
   });
 });

@@ -24,7 +24,7 @@ import { Icone } from '../widgets/Icone';
 import { Seletor } from '../widgets/Seletor';
 import { numeroNfse } from './dialogosEmissao';
 import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
-import { useEmitirTela, type PropsEmitirTela, type TelaEmitir } from './useEmitirTela';
+import { TEXTO_TRAVADO, useEmitirTela, type PropsEmitirTela, type TelaEmitir } from './useEmitirTela';
 
 const mascaraMoeda = new MascaraMoeda();
 const mascaraData = Mascara.data();
@@ -87,6 +87,8 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
   const { errosCampos, substituicao } = tela;
   const temServicos = tela.cadastrados.length > 0 || tela.recentes.length > 0;
   const aliquota = textoOuNumero(tela.servico, 'aliquota_iss');
+  const competenciaFixa = substituicao && !tela.competenciaLivre;
+  const botao = estilosTema().botao;
   const insets = useSafeAreaInsets();
 
   return (
@@ -106,9 +108,24 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
 
       <Rotulo>Cliente (tomador)</Rotulo>
       <CartaoCliente tela={tela} />
+      {tela.falhaCliente && !tela.cliente ? (
+        <View style={estilos.linha}>
+          <Text style={[estilos.nota, estilos.flex, { color: Cores.apagado }]}>O cliente da nota original não carregou.</Text>
+          <Button
+            mode="text"
+            onPress={() => void tela._tentarCliente()}
+            loading={tela.carregandoCliente}
+            disabled={tela.carregandoCliente}
+            accessibilityLabel="Tentar de novo"
+            testID="emitir-cliente-tentar"
+          >
+            Tentar de novo
+          </Button>
+        </View>
+      ) : null}
       {tela.travado ? (
         <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-nota-travado">
-          MEI e Simples Nacional não podem mudar o tomador nem o valor ao substituir.
+          {TEXTO_TRAVADO}
         </Text>
       ) : null}
 
@@ -157,7 +174,7 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
               value={tela.competencia}
               onChangeText={tela.setCompetencia}
               keyboardType="numeric"
-              disabled={substituicao}
+              disabled={competenciaFixa}
               erro={errosCampos.competencia}
               testID="emitir-competencia"
             />
@@ -166,13 +183,17 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
             icone="calendar-month-outline"
             dica="Escolher a data"
             tamanho={20}
-            desabilitado={substituicao}
+            desabilitado={competenciaFixa}
             onPress={tela._escolherData}
             testID="emitir-calendario"
           />
         </View>
         {substituicao ? (
-          <Text style={[estilos.nota, { color: Cores.apagado }]}>A substituta mantém a competência da original</Text>
+          <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-competencia-origem">
+            {tela.competenciaLivre
+              ? 'A competência da nota original não pôde ser lida: vale a data de hoje, que você pode mudar.'
+              : 'A substituta mantém a competência da original'}
+          </Text>
         ) : null}
       </View>
 
@@ -227,10 +248,14 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
       ) : null}
 
       <Button
-        {...estilosTema().botao}
+        {...botao}
+        // While busy the button keeps its colour, so the white ring shows on it;
+        // being disabled still stops a second send.
+        style={[botao.style, tela.enviando && { backgroundColor: Cores.primaria }]}
+        labelStyle={[botao.labelStyle, tela.enviando && { color: Cores.branco }]}
         icon={({ size, color }) =>
           tela.enviando ? (
-            <ActivityIndicator size={20} color={Cores.primaria} />
+            <ActivityIndicator size={20} color={Cores.branco} />
           ) : (
             <Icone name="send" size={size} color={color} />
           )
@@ -244,19 +269,21 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
         {substituicao ? 'Emitir substituta' : 'Emitir NFS-e'}
       </Button>
 
-      <DatePickerModal
-        locale="pt"
-        mode="single"
-        visible={tela.calendarioAberto}
-        date={tela.limitesCalendario.inicial}
-        validRange={{ startDate: tela.limitesCalendario.inicio, endDate: tela.limitesCalendario.fim }}
-        startYear={tela.limitesCalendario.inicio.getFullYear()}
-        endYear={tela.limitesCalendario.fim.getFullYear()}
-        onDismiss={() => tela.fecharCalendario()}
-        onConfirm={({ date }) => tela.fecharCalendario(date)}
-        saveLabel="OK"
-        label="Competência"
-      />
+      {tela.calendario ? (
+        <DatePickerModal
+          locale="pt"
+          mode="single"
+          visible
+          date={tela.calendario.inicial}
+          validRange={{ startDate: tela.calendario.inicio, endDate: tela.calendario.fim }}
+          startYear={tela.calendario.inicio.getFullYear()}
+          endYear={tela.calendario.fim.getFullYear()}
+          onDismiss={() => tela.fecharCalendario()}
+          onConfirm={({ date }) => tela.fecharCalendario(date)}
+          saveLabel="OK"
+          label="Competência"
+        />
+      ) : null}
     </ScrollView>
   );
 }
@@ -269,8 +296,12 @@ export interface PropsTelaEmitir extends PropsEmitirTela {
 export function EmitirTela({ chave, ...props }: PropsTelaEmitir) {
   useTheme();
   const tela = useEmitirTela(props);
-  const { recarregarServicos } = tela;
-  useImperativeHandle(chave, () => ({ recarregarServicos: () => void recarregarServicos() }), [recarregarServicos]);
+  const { recarregarServicos, seguirHoje } = tela;
+  useImperativeHandle(
+    chave,
+    () => ({ recarregarServicos: () => void recarregarServicos(), seguirHoje }),
+    [recarregarServicos, seguirHoje],
+  );
 
   return (
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID={props.emAba ? 'tela-emitir' : 'tela-substituir'}>

@@ -5,7 +5,9 @@ import {
   _novoId,
   _porChave,
   _travado,
+  competenciaDaOriginal,
   entradasSeletor,
+  mudouTravados,
   limitesCompetencia,
   linhasErro,
   reencontrar,
@@ -264,7 +266,48 @@ describe('linhasErro', () => {
     expect(linhasErro(e)).toEqual(['E101 CNPJ do tomador inválido', 'Sem código', '42', 'Confira o cadastro']);
   });
 
+  it.each<[string, unknown[], string[]]>([
+    ['entries that are not objects are skipped', ['E1 texto solto', 42, null, ['E2'], { codigo: 'E3', descricao: 'Certo' }], ['E3 Certo']],
+    [
+      'a code that is neither text nor a number is left out',
+      [{ codigo: { id: 1 }, descricao: 'Código em objeto' }, { codigo: true, descricao: 'Código lógico' }, { codigo: 7, descricao: 'Número' }],
+      ['Código em objeto', 'Código lógico', '7 Número'],
+    ],
+  ])('erros: %s', (_caso, erros, linhas) => {
+    expect(linhasErro(new ApiException('Recusada', { status: 422, resposta: { erros } }))).toEqual(linhas);
+  });
+
   it('gives nothing when the failure had no answer', () => {
     expect(linhasErro(new ApiException('Sem conexão'))).toEqual([]);
+  });
+});
+
+describe('competenciaDaOriginal', () => {
+  it.each<[string, Registro, string | undefined]>([
+    ['its competence', { competencia: '2025-02-28', nfse: { data_emissao: '2025-03-10T10:00:00-03:00' } }, '28/02/2025'],
+    ['the issue date when there is no competence', { nfse: { data_emissao: '2025-03-10T10:00:00-03:00' } }, '10/03/2025'],
+    ['the issue date when the competence is empty', { competencia: '', nfse: { data_emissao: '2025-03-10T10:00:00-03:00' } }, '10/03/2025'],
+    ['the issue date when the competence is unreadable', { competencia: '2025-13-01', nfse: { data_emissao: '2025-03-10' } }, '10/03/2025'],
+    ['nothing when neither reads', { competencia: 'março', nfse: { data_emissao: '' } }, undefined],
+    ['nothing from a competence of another type', { competencia: 20250228 }, undefined],
+  ])('%s', (_caso, nota, esperada) => {
+    expect(competenciaDaOriginal(nota)).toBe(esperada);
+  });
+});
+
+describe('mudouTravados', () => {
+  const NOTA: Registro = { id: 41, valor: 480, tomador: { id: 7 } };
+  it.each<[string, Registro | undefined, string, boolean]>([
+    ['the same client and amount', { id: 7, nome: 'Padaria Sol' }, '480,00', false],
+    ['another client', { id: 8 }, '480,00', true],
+    ['another amount', { id: 7 }, '480,01', true],
+    ['no client where the original had one', undefined, '480,00', true],
+  ])('%s', (_caso, cliente, valor, mudou) => {
+    expect(mudouTravados(NOTA, cliente, valor)).toBe(mudou);
+  });
+
+  it('an original without a client is changed by any client chosen', () => {
+    expect(mudouTravados({ id: 41, valor: 480 }, undefined, '480,00')).toBe(false);
+    expect(mudouTravados({ id: 41, valor: 480 }, { id: 7 }, '480,00')).toBe(true);
   });
 });

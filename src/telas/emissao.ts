@@ -2,8 +2,8 @@
 // validators, the service selector's keys and the error lines.
 import type { ApiException } from '../api/apiException';
 import { bytesAleatorios, type FonteAleatoria } from '../plataforma/aleatorio';
-import { isoDia, lerData, MascaraMoeda } from '../util/formato';
-import { ehRegistro, idDe, mapa, numero, texto, type Registro } from '../util/registro';
+import { dataCurta, isoDia, lerData, MascaraMoeda } from '../util/formato';
+import { ehRegistro, idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../util/registro';
 
 export const MOTIVOS_SUBSTITUICAO: readonly { codigo: string; texto: string }[] = [
   { codigo: '01', texto: 'Desenquadramento do Simples Nacional' },
@@ -95,6 +95,28 @@ export function _travado(notaSubstituida: Registro | undefined, perfil: Registro
   if (!notaSubstituida) return false;
   const regime = texto(mapa(perfil, 'empresa'), 'regime');
   return regime !== undefined && REGIMES_TRAVADOS.includes(regime);
+}
+
+/**
+ * Whether the client or the amount differ from the substituted invoice's: what
+ * a locked company may not send.
+ */
+export function mudouTravados(nota: Registro, cliente: Registro | undefined, valor: string): boolean {
+  const original = idDe(mapa(nota, 'tomador'));
+  return idDe(cliente) !== original || valorEmReais(valor) !== (numero(nota, 'valor') ?? 0);
+}
+
+/**
+ * The substituted invoice's competence as the field shows it: its own, or its
+ * issue date when that is absent, empty or unreadable; undefined when neither
+ * reads as a date.
+ */
+export function competenciaDaOriginal(nota: Registro): string | undefined {
+  for (const fonte of [texto(nota, 'competencia'), texto(mapa(nota, 'nfse'), 'data_emissao')]) {
+    const data = dataCurta(fonte);
+    if (data !== '-') return data;
+  }
+  return undefined;
 }
 
 export function producao(perfil: Registro | undefined): boolean {
@@ -218,9 +240,8 @@ export function linhasErro(e: ApiException): string[] {
   const linhas: string[] = [];
   const erros = Array.isArray(resposta.erros) ? resposta.erros : [];
   for (const item of erros) {
-    const codigo = ehRegistro(item) ? (item.codigo ?? '') : '';
-    const descricao = ehRegistro(item) ? (item.descricao ?? '') : '';
-    linhas.push(`${String(codigo)} ${String(descricao)}`.trim());
+    if (!ehRegistro(item)) continue;
+    linhas.push(`${textoOuNumero(item, 'codigo') ?? ''} ${textoOuNumero(item, 'descricao') ?? ''}`.trim());
   }
   const detalhes = Array.isArray(resposta.detalhes) ? resposta.detalhes : [];
   for (const item of detalhes) {

@@ -1,4 +1,5 @@
 import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { ApiException } from '../api/apiException';
 import type { AppEstado } from '../appEstado';
@@ -14,9 +15,11 @@ import {
   _novoId,
   _porChave,
   _travado,
+  competenciaDaOriginal,
   issRetidoNaOriginal,
   limitesCompetencia,
   linhasErro,
+  mudouTravados,
   producao,
   reencontrar,
   validarCompetencia,
@@ -43,9 +46,18 @@ export interface ErrosCampos {
   justificativa?: string;
 }
 
+// The zoned ISO text is read back in the phone's time zone, so this is the
+// local date also late in the evening, when UTC is already on the next day.
 function _hoje(): string {
   return dataCurta(new Date().toISOString());
 }
+
+export const TEXTO_TRAVADO = 'MEI e Simples Nacional não podem mudar o tomador nem o valor ao substituir.';
+const TEXTO_RESTAURADO = `${TEXTO_TRAVADO} O cliente e o valor voltaram aos da nota original.`;
+
+/** Where the text in the error notice came from, so a later success of the same load can clear it. */
+type OrigemErro = 'listas' | 'eu' | 'cliente';
+type Listas = { cadastrados: Registro[]; recentes: Registro[] };
 
 export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsEmitirTela) {
   const montado = useMontado();
@@ -69,7 +81,12 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
   const [erro, setErro] = useState<string | undefined>(undefined);
   const [detalhes, setDetalhes] = useState<string[]>([]);
   const [errosCampos, setErrosCampos] = useState<ErrosCampos>({});
-  const [calendarioAberto, setCalendarioAberto] = useState(false);
+  // The picker's range and first date, taken when it opens; absent while closed.
+  const [calendario, setCalendario] = useState<ReturnType<typeof limitesCompetencia> | undefined>(undefined);
+  // In substitution: the original's competence could not be read, so today stands in and may be changed.
+  const [competenciaLivre, setCompetenciaLivre] = useState(false);
+  const [falhaCliente, setFalhaCliente] = useState(false);
+  const [carregandoCliente, setCarregandoCliente] = useState(false);
 
   // Handlers that run after a wait read the latest values here, not the ones
   // of the render that started them.
@@ -81,59 +98,102 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
   // shown is applied.
   const pedidoListas = useRef(0);
   const listasAplicadas = useRef(0);
+  const origemErro = useRef<OrigemErro | undefined>(undefined);
+  // Until the user types or picks a date, the competence is today's, whatever day that is.
+  const competenciaSegueHoje = useRef(true);
+  // The substituted invoice's client as loaded, to put back over a change a locked company may not make.
+  const clienteOriginal = useRef<Registro | undefined>(undefined);
   const umaVez = useUmaVez();
 
   const travado = _travado(notaSubstituida, perfil);
 
-  const _definirServicos = useCallback((listas: { cadastrados: Registro[]; recentes: Registro[] }) => {
+  const _definirServicos = useCallback((listas: Listas) => {
     setCadastrados(listas.cadastrados);
     setRecentes(listas.recentes);
   }, []);
 
-  // The lists with the recent lines already rewritten like registered services.
-  const _carregarListas = useCallback(async () => {
+  const _mostrarErro = useCallback((textoErro: string | undefined, origem?: OrigemErro) => {
+    origemErro.current = textoErro === undefined ? undefined : origem;
+    setErro(textoErro);
+    setDetalhes([]);
+  }, []);
+
+  // A load that succeeds takes away the notice its own earlier failure left.
+  const _superouFalha = useCallback(
+    (origem: OrigemErro) => {
+      if (origemErro.current === origem) _mostrarErro(undefined);
+    },
+    [_mostrarErro],
+  );
+
+  // Each answer is applied as it comes, unless a newer load has already been
+  // applied; it gives the lists it applied, with the recent lines rewritten
+  // like registered services.
+  const _carregarListas = useCallback(async (): Promise<Listas | undefined> => {
     const pedido = ++pedidoListas.current;
     const { cadastrados: c, recentes: r } = await estado.api.servicosParaEmitir();
-    const nova = pedido > listasAplicadas.current;
-    if (nova) listasAplicadas.current = pedido;
-    return { listas: { cadastrados: c, recentes: r.map(modeloDeLinha) }, nova };
-  }, [estado]);
+    if (!montado() || pedido < listasAplicadas.current) return undefined;
+    listasAplicadas.current = pedido;
+    const listas = { cadastrados: c, recentes: r.map(modeloDeLinha) };
+    _definirServicos(listas);
+    _superouFalha('listas');
+    return listas;
+  }, [estado, montado, _definirServicos, _superouFalha]);
+
+  const _carregarClienteOriginal = useCallback(
+    async (id: number): Promise<void> => {
+      const registro = await estado.api.cliente(id);
+      if (!montado()) return;
+      clienteOriginal.current = registro;
+      setCliente(registro);
+      setFalhaCliente(false);
+      _superouFalha('cliente');
+    },
+    [estado, montado, _superouFalha],
+  );
 
   // Runs once with the screen.
   const _iniciar = useCallback(async () => {
-    const falhas: unknown[] = [];
+    const falhas: { erro: unknown; origem: OrigemErro }[] = [];
     const [listas, eu] = await Promise.allSettled([_carregarListas(), estado.api.eu()]);
     if (!montado()) return;
-    // Each answer that came is applied, whatever happened to the other.
-    if (listas.status === 'fulfilled') {
-      if (listas.value.nova) _definirServicos(listas.value.listas);
-    } else falhas.push(listas.reason);
+    // Each answer that came is applied, whatever happened to the other; the
+    // lists were applied as they came. Their failure no longer counts once a
+    // later load has filled them.
+    if (listas.status === 'rejected' && listasAplicadas.current === 0) falhas.push({ erro: listas.reason, origem: 'listas' });
     if (eu.status === 'fulfilled') setPerfil(eu.value);
-    else falhas.push(eu.reason);
+    else falhas.push({ erro: eu.reason, origem: 'eu' });
 
     if (notaSubstituida) {
       setDescricao(texto(notaSubstituida, 'descricao') ?? '');
       setValor(MascaraMoeda.formatar(numero(notaSubstituida, 'valor') ?? 0));
-      const origem = texto(notaSubstituida, 'competencia') ?? texto(mapa(notaSubstituida, 'nfse'), 'data_emissao');
-      if (origem !== undefined) setCompetencia(dataCurta(origem));
+      const original = competenciaDaOriginal(notaSubstituida);
+      // Without a readable date the field would hold "-" and no send could pass.
+      if (original !== undefined) {
+        competenciaSegueHoje.current = false;
+        setCompetencia(original);
+      } else {
+        setCompetencia(_hoje());
+        setCompetenciaLivre(true);
+      }
       setIssRetido(issRetidoNaOriginal(notaSubstituida));
       const idTomador = idDe(mapa(notaSubstituida, 'tomador'));
       if (idTomador !== undefined) {
         try {
-          const registro = await estado.api.cliente(idTomador);
-          if (montado()) setCliente(registro);
+          await _carregarClienteOriginal(idTomador);
         } catch (e) {
-          falhas.push(e);
+          falhas.push({ erro: e, origem: 'cliente' });
+          if (montado() && e instanceof ApiException) setFalhaCliente(true);
         }
       }
     }
     if (!montado()) return;
     setCarregando(false);
-    const estranha = falhas.find((f) => !(f instanceof ApiException));
-    if (estranha !== undefined) throw estranha;
+    const estranha = falhas.find((f) => !(f.erro instanceof ApiException));
+    if (estranha !== undefined) throw estranha.erro;
     const primeira = falhas[0];
-    if (primeira instanceof ApiException) setErro(primeira.texto);
-  }, [estado, montado, notaSubstituida, _carregarListas, _definirServicos]);
+    if (primeira?.erro instanceof ApiException) _mostrarErro(primeira.erro.texto, primeira.origem);
+  }, [estado, montado, notaSubstituida, _carregarListas, _carregarClienteOriginal, _mostrarErro]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- every state change in it follows the requests' await
@@ -143,22 +203,59 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
   }, []);
 
   const recarregarServicos = useCallback(async () => {
-    let resultado;
+    let listas;
     try {
-      resultado = await _carregarListas();
+      listas = await _carregarListas();
     } catch (e) {
       if (e instanceof ApiException) return;
       throw e;
     }
-    if (!montado() || !resultado.nova) return;
-    const { listas } = resultado;
-    _definirServicos(listas);
+    if (!listas) return;
     const { chaveServico: chave, servico: escolhido } = atual.current;
     if (chave === undefined) return;
     const achado = reencontrar(chave, escolhido, listas.cadastrados, listas.recentes);
     setChaveServico(achado?.chave);
     setServico(achado?.servico);
-  }, [montado, _carregarListas, _definirServicos]);
+  }, [_carregarListas]);
+
+  /** The original's client loaded again, after its first load failed. */
+  const _tentarCliente = useCallback(
+    () =>
+      umaVez('cliente-original', async () => {
+        const id = idDe(mapa(notaSubstituida, 'tomador'));
+        if (id === undefined) return;
+        setCarregandoCliente(true);
+        try {
+          await _carregarClienteOriginal(id);
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (montado()) _mostrarErro(e.texto, 'cliente');
+        } finally {
+          if (montado()) setCarregandoCliente(false);
+        }
+      }),
+    [notaSubstituida, montado, umaVez, _carregarClienteOriginal, _mostrarErro],
+  );
+
+  /** The competence as it stands now: today's while the user has not set it. */
+  const _competenciaAgora = useCallback((): string => {
+    if (!competenciaSegueHoje.current) return competencia;
+    const hoje = _hoje();
+    if (hoje !== competencia) setCompetencia(hoje);
+    return hoje;
+  }, [competencia]);
+
+  // On the tab's selection and the app's return: an untouched field shows the new day.
+  const seguirHoje = useCallback(() => {
+    if (competenciaSegueHoje.current) setCompetencia(_hoje());
+  }, []);
+
+  useEffect(() => {
+    const assinatura = AppState.addEventListener('change', (novo) => {
+      if (novo === 'active') seguirHoje();
+    });
+    return () => assinatura.remove();
+  }, [seguirHoje]);
 
   const _escolherServico = useCallback(
     (chave: string) => {
@@ -187,18 +284,24 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
     });
   }, [travado, montado, umaVez]);
 
-  const _competenciaHoje = useCallback(() => setCompetencia(_hoje()), []);
+  const _competenciaHoje = useCallback(() => {
+    competenciaSegueHoje.current = true;
+    setCompetencia(_hoje());
+  }, []);
 
-  const _validar = useCallback((): boolean => {
-    const erros: ErrosCampos = {
-      descricao: validarDescricao(descricao),
-      valor: validarValor(valor),
-      competencia: validarCompetencia(competencia),
-      justificativa: substituicao ? validarJustificativa(justificativa, codigoMotivo) : undefined,
-    };
-    setErrosCampos(erros);
-    return Object.values(erros).every((e) => e === undefined);
-  }, [descricao, valor, competencia, justificativa, codigoMotivo, substituicao]);
+  const _validar = useCallback(
+    (competenciaAtual: string): boolean => {
+      const erros: ErrosCampos = {
+        descricao: validarDescricao(descricao),
+        valor: validarValor(valor),
+        competencia: validarCompetencia(competenciaAtual),
+        justificativa: substituicao ? validarJustificativa(justificativa, codigoMotivo) : undefined,
+      };
+      setErrosCampos(erros);
+      return Object.values(erros).every((e) => e === undefined);
+    },
+    [descricao, valor, justificativa, codigoMotivo, substituicao],
+  );
 
   const _limpar = useCallback(() => {
     setCliente(undefined);
@@ -209,10 +312,9 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
     setValor('');
     _competenciaHoje();
     setIdExterno(_novoId());
-    setErro(undefined);
-    setDetalhes([]);
+    _mostrarErro(undefined);
     setErrosCampos({});
-  }, [_competenciaHoje]);
+  }, [_competenciaHoje, _mostrarErro]);
 
   const _resultado = useCallback(
     async (resposta: Registro) => {
@@ -242,25 +344,25 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
       return lido;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (montado()) setErro(e.texto);
+      if (montado()) _mostrarErro(e.texto);
       return undefined;
     }
-  }, [estado, montado]);
+  }, [estado, montado, _mostrarErro]);
 
   const _emitir = useCallback(
     () =>
       umaVez('emitir', async () => {
-        setErro(undefined);
-        setDetalhes([]);
+        _mostrarErro(undefined);
         if (!cliente) {
-          setErro('Escolha o cliente (tomador).');
+          _mostrarErro('Escolha o cliente (tomador).');
           return;
         }
         if (!servico) {
-          setErro('Escolha o serviço.');
+          _mostrarErro('Escolha o serviço.');
           return;
         }
-        if (!_validar()) return;
+        const competenciaAtual = _competenciaAgora();
+        if (!_validar(competenciaAtual)) return;
         // Read once, now: later edits while the request is out do not change it.
         const corpo = _corpo({
           idExterno,
@@ -268,7 +370,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
           servico,
           descricao,
           valor,
-          competencia,
+          competencia: competenciaAtual,
           issRetido,
           notaSubstituida,
           codigoMotivo,
@@ -276,10 +378,25 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
         });
         const perfilAtual = await _perfilParaConfirmar();
         if (!perfilAtual || !montado()) return;
+        // A profile read only now may lock what the user already changed: the
+        // server would refuse it, and the locked fields could not be put back.
+        if (notaSubstituida && _travado(notaSubstituida, perfilAtual) && mudouTravados(notaSubstituida, cliente, valor)) {
+          setCliente(clienteOriginal.current);
+          setValor(MascaraMoeda.formatar(numero(notaSubstituida, 'valor') ?? 0));
+          _mostrarErro(TEXTO_RESTAURADO);
+          return;
+        }
         const sim = await abrirDialogo<boolean>(
           (responder) =>
             createElement(Confirmacao, {
-              resumo: { cliente, valor, issRetido, competencia, notaSubstituida, producao: producao(perfilAtual) },
+              resumo: {
+                cliente,
+                valor,
+                issRetido,
+                competencia: competenciaAtual,
+                notaSubstituida,
+                producao: producao(perfilAtual),
+              },
               responder,
             }),
           { testID: 'dialogo-confirmacao' },
@@ -289,11 +406,14 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
         try {
           const resposta = await estado.api.emitir(corpo);
           if (!montado()) return;
+          // The answer is in: no ring behind the result dialog. A second send
+          // stays blocked until the dialog, and the detail it may open, are closed.
+          setEnviando(false);
           await _resultado(resposta);
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
           if (!montado()) return;
-          setErro(e.texto);
+          _mostrarErro(e.texto);
           setDetalhes(linhasErro(e));
         } finally {
           if (montado()) setEnviando(false);
@@ -308,18 +428,21 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
       idExterno,
       descricao,
       valor,
-      competencia,
       issRetido,
       notaSubstituida,
       codigoMotivo,
       justificativa,
+      _competenciaAgora,
       _validar,
       _perfilParaConfirmar,
+      _mostrarErro,
       _resultado,
     ],
   );
 
-  const _escolherData = useCallback(() => setCalendarioAberto(true), []);
+  // The range is taken at opening, from the day it is then, and held while the
+  // picker is open, so a reload drawing the screen meanwhile does not reset it.
+  const _escolherData = useCallback(() => setCalendario(limitesCompetencia(_competenciaAgora())), [_competenciaAgora]);
 
   const limpaErro = (campo: keyof ErrosCampos) => setErrosCampos((e) => (e[campo] ? { ...e, [campo]: undefined } : e));
 
@@ -334,6 +457,8 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
     errosCampos,
     perfil,
     travado,
+    falhaCliente,
+    carregandoCliente,
     cliente,
     servico,
     cadastrados,
@@ -346,8 +471,8 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
     issRetido,
     codigoMotivo,
     idExterno,
-    calendarioAberto,
-    limitesCalendario: limitesCompetencia(competencia),
+    calendario,
+    competenciaLivre,
     setDescricao: (t: string) => {
       setDescricao(t);
       limpaErro('descricao');
@@ -357,6 +482,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
       limpaErro('valor');
     },
     setCompetencia: (t: string) => {
+      competenciaSegueHoje.current = false;
       setCompetencia(t);
       limpaErro('competencia');
     },
@@ -367,10 +493,15 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
     setIssRetido,
     setCodigoMotivo: (codigo: string) => setCodigoMotivo(codigo === '' ? '01' : codigo),
     fecharCalendario: (data?: Date) => {
-      setCalendarioAberto(false);
-      if (data) setCompetencia(dataCurta(data.toISOString()));
+      setCalendario(undefined);
+      if (!data) return;
+      competenciaSegueHoje.current = false;
+      setCompetencia(dataCurta(data.toISOString()));
+      limpaErro('competencia');
     },
     recarregarServicos,
+    seguirHoje,
+    _tentarCliente,
     _escolherServico,
     _escolherCliente,
     _escolherData,
