@@ -6,7 +6,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# Relative to the repository: the journeys' harness reads E2E_DIST that way.
+# The journeys' harness reads E2E_DIST relative to the repository, or as an absolute path.
 DIST="${BENCH_DIST:-dist-bench}"
 RAIZ="$PWD"
 RELATORIO="bench/relatorio.md"

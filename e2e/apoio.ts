@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -406,7 +406,7 @@ export class Jornada {
     this.sandbox.stdout?.on('data', (parte: Buffer) => this.saidaSandbox.escrever(parte.toString()));
     this.sandbox.stderr?.on('data', (parte: Buffer) => this.saidaSandbox.escrever(parte.toString()));
     // One export for every file: the server hands this file's browser the bundle with its own sandbox's address.
-    const dist = join(RAIZ, process.env.E2E_DIST ?? 'dist-e2e');
+    const dist = resolve(RAIZ, process.env.E2E_DIST ?? 'dist-e2e');
     conferirExport(dist);
     this.web = await servirEstatico(dist, PORTA_WEB, endereco);
     enderecos.web = enderecoDoServidor(this.web);
