@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, type Registro } from '../api/apiClient';
@@ -11,6 +12,7 @@ import { adiado } from '../testes/adiado';
 import { temaApp } from '../tema';
 import { contagemNotas, lerPagina, pertoDoFim, rodapeNotas } from './notasLista';
 import { NotasTela } from './NotasTela';
+import { juntarPagina } from './useNotasTela';
 
 jest.mock('../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
 jest.mock('../navegacao/paginas', () => ({ abrirPagina: jest.fn() }));
@@ -131,6 +133,27 @@ describe('pages', () => {
     await concluir();
     expect(linhas()).toEqual(notas(20).map((n) => String(n.id)));
     expect(screen.getByTestId('notas-linha-3-titulo')).toHaveTextContent('Cliente 3');
+  });
+
+  test('an invoice created elsewhere between two pages leaves every row once, the one shown first kept', async () => {
+    const todas = notas(30);
+    const { pedidos } = montar(servidor(todas));
+    await concluir();
+    // Issued elsewhere: it goes on top and pushes invoice 20 into the next page, now cancelled.
+    todas.unshift(nota(99));
+    todas[20] = nota(20, { status: 'cancelada' });
+    await rolarAoFim();
+
+    // Rows past the first page are drawn only after a layout pass; the list's keys are what collide.
+    const lista = screen.UNSAFE_getByType(FlatList<Registro>);
+    const chaves = (lista.props.data as Registro[]).map((n, i) => lista.props.keyExtractor?.(n, i));
+    expect(chaves).toEqual(notas(30).map((n) => String(n.id)));
+    expect(within(screen.getByTestId('notas-linha-20')).queryByText('Cancelada')).toBeNull();
+    expect(screen.getByTestId('notas-contagem')).toHaveTextContent('31 notas');
+
+    // Both pages covered the server's 31 places: the end of the list asks for nothing more.
+    await rolarAoFim();
+    expect(pedidos).toEqual(['nfse?limit=20&offset=0', 'nfse?limit=20&offset=20']);
   });
 });
 
@@ -394,6 +417,16 @@ describe('rules', () => {
   ])('content %d, viewport %d, offset %d: near the end %s', (conteudo, janela, y, esperado) =>
     expect(pertoDoFim({ contentOffset: { y }, contentSize: { height: conteudo }, layoutMeasurement: { height: janela } })).toBe(esperado),
   );
+
+  test.each<[string, Registro[], Registro[], Registro[]]>([
+    ['a page shifted by one', [nota(1), nota(2)], [nota(2), nota(3)], [nota(1), nota(2), nota(3)]],
+    ['the same invoice twice in one page', [nota(1)], [nota(2), nota(2, { valor: 9 }), nota(3)], [nota(1), nota(2), nota(3)]],
+    ['a page of nothing new', [nota(1), nota(2)], [nota(2), nota(1)], [nota(1), nota(2)]],
+    ['an id as text is the same invoice', [nota(7)], [{ ...nota(7), id: '7' }, nota(8)], [nota(7), nota(8)]],
+    ['records without an id are all kept', [{ valor: 1 }], [{ valor: 1 }, { valor: 2 }], [{ valor: 1 }, { valor: 1 }, { valor: 2 }]],
+  ])('appending %s keeps each invoice once, where it first stood', (_caso, carregadas, pagina, esperado) => {
+    expect(juntarPagina(carregadas, pagina)).toEqual(esperado);
+  });
 
   test('a page answer: the total as an integer, items copied, non-records left out', () => {
     const item = { id: 1 };

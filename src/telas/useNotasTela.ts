@@ -12,6 +12,24 @@ import { lerPagina, pertoDoFim, type Rolagem } from './notasLista';
 
 export const ESPERA_BUSCA_MS = 450;
 
+/**
+ * The loaded invoices with a new page after them. Pages go by offset, so an
+ * invoice created elsewhere meanwhile pushes one already listed into the next
+ * page: each id stays once, where it first stood. Records without an id
+ * cannot be told apart and are all kept.
+ */
+export function juntarPagina(carregadas: Registro[], pagina: Registro[]): Registro[] {
+  const vistas = new Set(carregadas.map((n) => idDe(n)));
+  const novas = pagina.filter((n) => {
+    const id = idDe(n);
+    if (id === undefined) return true;
+    if (vistas.has(id)) return false;
+    vistas.add(id);
+    return true;
+  });
+  return [...carregadas, ...novas];
+}
+
 export function useNotasTela(estado: AppEstado) {
   const montado = useMontado();
   const umaVez = useUmaVez();
@@ -27,6 +45,9 @@ export function useNotasTela(estado: AppEstado) {
   // What a request reads at the moment it is sent, whatever render is current.
   const _notas = useRef<Registro[]>([]);
   const _total = useRef(0);
+  // The server's places read so far: the offset of the next page. Equal to the
+  // rows shown, unless a page repeated invoices already listed.
+  const _lidas = useRef(0);
   const _status = useRef<string | undefined>(undefined);
   const _busca = useRef('');
   // The page request in flight, if any: at most one at a time.
@@ -38,19 +59,20 @@ export function useNotasTela(estado: AppEstado) {
   const _mais = useCallback(
     function mais(forcar = false): Promise<void> {
       if (_voo.current) return Promise.resolve();
-      if (!forcar && _notas.current.length >= _total.current) return Promise.resolve();
+      if (!forcar && _lidas.current >= _total.current) return Promise.resolve();
       const geracao = _geracao.current;
       const pedir = async () => {
         setCarregando(true);
         setErro(undefined);
         let obsoleta = false;
         try {
-          const resposta = await estado.api.notas(_busca.current.trim(), _notas.current.length, _status.current);
+          const resposta = await estado.api.notas(_busca.current.trim(), _lidas.current, _status.current);
           obsoleta = geracao !== _geracao.current;
           if (montado() && !obsoleta) {
             const pagina = lerPagina(resposta);
             _total.current = pagina.total;
-            _notas.current = [..._notas.current, ...pagina.itens];
+            _lidas.current += pagina.itens.length;
+            _notas.current = juntarPagina(_notas.current, pagina.itens);
             setTotal(pagina.total);
             setNotas(_notas.current);
           }
@@ -78,6 +100,7 @@ export function useNotasTela(estado: AppEstado) {
     _geracao.current += 1;
     _notas.current = [];
     _total.current = 0;
+    _lidas.current = 0;
     setNotas(_notas.current);
     setTotal(0);
     // With a page in flight, that page's end asks for the first page of this generation.
