@@ -88,6 +88,7 @@ for (const caso of CASOS) {
     assert.equal(await page.getByTestId('nota-cancelar').isEnabled(), true);
     assert.equal((await lerApi<Nota>(MEI, `nfse/${nota.id}`)).status, 'emitida');
     assert.equal(enviosPara(envios, 'POST', caminho).length, 1);
-    assert.equal(await voltar(page), false);
+    // Unanswered, the server may still cancel it after this read: the opener reloads.
+    assert.equal(await voltar(page), caso.semResposta);
   });
 }

@@ -240,22 +240,25 @@ describe('cancelling', () => {
 });
 
 describe('a failed cancellation', () => {
-  test.each<[string, number, ApiException, string]>([
+  // Unanswered, the server may still be cancelling it even though the reload shows it issued.
+  test.each<[string, number, boolean, ApiException, string]>([
     [
       'past the deadline',
       1,
+      false,
       new ApiException(PRAZO, { status: 422, codigoErro: 'prazo_expirado', resposta: { erro: 'prazo_expirado' } }),
       PRAZO + CONSELHO,
     ],
     [
       'refused with another code',
       1,
+      false,
       new ApiException('Só notas emitidas podem ser canceladas.', { status: 422, codigoErro: 'status_invalido', resposta: {} }),
       'Só notas emitidas podem ser canceladas.',
     ],
-    ['unanswered (time-out)', 2, new ApiException(TEXTO_DEMOROU), TEXTO_DEMOROU],
-    ['unanswered (no connection)', 2, new ApiException(TEXTO_SEM_CONEXAO), TEXTO_SEM_CONEXAO],
-  ])('%s: a dialog with its text, the record kept, loads in all: %s', async (_caso, cargas, erro, texto) => {
+    ['unanswered (time-out)', 2, true, new ApiException(TEXTO_DEMOROU), TEXTO_DEMOROU],
+    ['unanswered (no connection)', 2, true, new ApiException(TEXTO_SEM_CONEXAO), TEXTO_SEM_CONEXAO],
+  ])('%s: a dialog with its text, the record kept, loads in all: %d, hands back %s', async (_caso, cargas, devolve, erro, texto) => {
     const { nota, cancelar, voltar } = await abrirNota();
     cancelar.mockRejectedValue(erro);
     await cancelarComJustificativa();
@@ -271,7 +274,41 @@ describe('a failed cancellation', () => {
     await waitFor(() => expect(screen.getByTestId('nota-cancelar')).toBeEnabled());
     expect(nota).toHaveBeenCalledTimes(cargas);
     expect(status()).toHaveTextContent('Emitida');
-    expect(await voltar()).toBe(false);
+    expect(screen.queryByTestId('nota-tentar')).toBeNull();
+    expect(await voltar()).toBe(devolve);
+  });
+
+  test('unanswered, then a failed reload: the notice offers "Tentar de novo", which shows what the server holds', async () => {
+    const { nota, cancelar, voltar } = await abrirNota();
+    cancelar.mockRejectedValue(new ApiException(TEXTO_DEMOROU));
+    await cancelarComJustificativa();
+    nota.mockRejectedValue(new ApiException(TEXTO_SEM_CONEXAO));
+    fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
+
+    expect(await screen.findByTestId('nota-erro-texto')).toHaveTextContent(TEXTO_SEM_CONEXAO);
+    // A retry that fails again keeps the notice and the way out of it.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' })));
+    expect(nota).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('nota-erro-texto')).toHaveTextContent(TEXTO_SEM_CONEXAO);
+
+    nota.mockResolvedValue(CANCELADA);
+    await act(async () => fireEvent.press(screen.getByTestId('nota-tentar')));
+    expect(screen.queryByTestId('nota-erro')).toBeNull();
+    expect(status()).toHaveTextContent('Cancelada');
+    expect(nota).toHaveBeenCalledTimes(4);
+    expect(await voltar()).toBe(true);
+  });
+
+  test('unanswered, then a failed reload, then leaving: hands back true so the opener reloads', async () => {
+    const { nota, cancelar, voltar } = await abrirNota();
+    cancelar.mockRejectedValue(new ApiException(TEXTO_SEM_CONEXAO));
+    await cancelarComJustificativa();
+    nota.mockRejectedValue(new ApiException(TEXTO_DEMOROU));
+    fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
+
+    expect(await screen.findByTestId('nota-erro-texto')).toHaveTextContent(TEXTO_DEMOROU);
+    expect(screen.getByTestId('nota-tentar')).toBeEnabled();
+    expect(await voltar()).toBe(true);
   });
 
   test('an unanswered cancellation that went through shows up after the dialog and hands back true', async () => {

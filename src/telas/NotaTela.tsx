@@ -37,6 +37,10 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
   const [_ocupado, setOcupado] = useState(false);
   // A cancellation sent and not yet answered may still change the invoice.
   const [cancelando, setCancelando] = useState(false);
+  // A cancellation that never got its answer may have gone through, whatever
+  // the page manages to load afterwards: the opener reloads.
+  const [semResposta, setSemResposta] = useState(false);
+  const [tentando, setTentando] = useState(false);
   // The record shown, for handlers that run before the next render.
   const nota = useRef<Registro | undefined>(undefined);
   // Bumped by every load and by every change made here: an answer to an older
@@ -134,7 +138,8 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
           if (!(e instanceof ApiException)) throw e;
           if (!montado()) return;
           recarregar = _semResposta(e);
-          if (!recarregar) setCancelando(false);
+          if (recarregar) setSemResposta(true);
+          setCancelando(false);
           await abrirDialogo<void>((fechar) => <DialogoRecusa texto={_textoRecusa(e)} fechar={fechar} />, {
             testID: 'nota-recusa',
           });
@@ -153,6 +158,24 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
     });
   }, [estado, montado, _carregar, _mostrar, umaVez]);
 
+  // Offered only when a failed load follows an unanswered cancellation: the
+  // page must not stay on the notice while the invoice's state is unknown.
+  const _tentarDeNovo = useCallback(
+    () =>
+      umaVez('tentar', async () => {
+        setTentando(true);
+        try {
+          const atual = await _carregar();
+          if (atual === undefined || !montado()) return;
+          setErro(undefined);
+          if (texto(atual, 'status') === 'cancelada') setAlterou(true);
+        } finally {
+          if (montado()) setTentando(false);
+        }
+      }),
+    [montado, _carregar, umaVez],
+  );
+
   return {
     _nota,
     _erro,
@@ -160,7 +183,10 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
     _ocupado,
     atualizando,
     /** What leaving by the back action hands back. */
-    resultado: _alterou || cancelando,
+    resultado: _alterou || cancelando || semResposta,
+    podeTentar: _erro !== undefined && semResposta,
+    tentando,
+    _tentarDeNovo,
     _atualizar,
     _abrirDanfse,
     _compartilhar,
@@ -199,6 +225,19 @@ export function NotaTela({ tela }: { tela: EstadoNotaTela }) {
     return (
       <View style={[estilos.sozinho, fundo]} testID="nota-tela">
         <Alerta tipo="perigo" mensagem={tela._erro} testID="nota-erro" />
+        {tela.podeTentar ? (
+          <Button
+            {...estilosTema().botaoContorno}
+            icon="refresh"
+            disabled={tela.tentando}
+            loading={tela.tentando}
+            accessibilityLabel="Tentar de novo"
+            onPress={() => void tela._tentarDeNovo()}
+            testID="nota-tentar"
+          >
+            Tentar de novo
+          </Button>
+        ) : null}
       </View>
     );
   }
@@ -248,7 +287,7 @@ export function PaginaNota() {
 }
 
 const estilos = StyleSheet.create({
-  sozinho: { flex: 1, padding: 16 },
+  sozinho: { flex: 1, padding: 16, gap: 12 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   rolagem: { padding: 16, gap: 12 },
 });

@@ -165,7 +165,11 @@ describe('_corpo', () => {
       'Cancelada em 08/03/2025 às 14:30.',
     ],
     ['a substitute id sent as text', { substituida_por: '31', cancelamento: {} }, 'Cancelada em - pela nota #31.'],
-    ['a substitute id that is no id', { substituida_por: 'nova', cancelamento: {} }, 'Cancelada em -.'],
+    ['a substitute named by text', { substituida_por: 'nova', cancelamento: {} }, 'Cancelada em - pela nota #nova.'],
+    ['a substitute named with a series', { substituida_por: 'A-2025/31', cancelamento: {} }, 'Cancelada em - pela nota #A-2025/31.'],
+    ['an empty substitute', { substituida_por: '', cancelamento: {} }, 'Cancelada em -.'],
+    ['a blank substitute', { substituida_por: '  ', cancelamento: {} }, 'Cancelada em -.'],
+    ['a substitute that is neither text nor number', { substituida_por: { id: 3 }, cancelamento: {} }, 'Cancelada em -.'],
     ['cancelamento that is not an object', { cancelamento: 'sim' }, undefined],
   ])('cancellation notice: %s', (_caso, nota, aviso) => {
     expect(_corpo(nota).cancelamento).toBe(aviso);

@@ -78,8 +78,9 @@ function _infos(nota: Registro): Info[] {
 
 function _textoCancelamento(nota: Registro, cancelamento: Registro): string {
   const situacao = texto(cancelamento, 'tipo') === 'substituicao' ? 'Substituída' : 'Cancelada';
-  const por = idDe(nota, 'substituida_por');
-  const substituicao = por === undefined ? '' : ` pela nota #${por}`;
+  // Shown as it comes: the server may name the substitute by text, not only by id.
+  const por = textoOuNumero(nota, 'substituida_por');
+  const substituicao = por === undefined || por.trim() === '' ? '' : ` pela nota #${por}`;
   const justificativa = texto(cancelamento, 'justificativa');
   const fim = justificativa === undefined ? '' : `\n${justificativa}`;
   return `${situacao} em ${dataHora(texto(cancelamento, 'em'))}${substituicao}.${fim}`;
