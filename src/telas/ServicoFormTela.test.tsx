@@ -245,6 +245,21 @@ describe('saving', () => {
     expect(fechar).toHaveBeenCalledWith(true);
   });
 
+  test.each([
+    ['2,', 2],
+    [',5', 0.5],
+    ['2.', 2],
+  ])('the rate typed as %p passes the check and is sent as %p', async (digitado, taxa) => {
+    const { montar, salvar: salvarApi } = abrir();
+    montar();
+    await escolher(SUPORTE);
+    digitar('descricao', 'Suporte');
+    digitar('aliquota', digitado);
+    await salvar();
+    expect(erroDoCampo('aliquota')).toBeNull();
+    expect(salvarApi).toHaveBeenCalledWith(expect.objectContaining({ aliquota_iss: taxa }), undefined);
+  });
+
   test('an edited service is updated by its id', async () => {
     const { montar, salvar: salvarApi, fechar } = abrir({ servicoEditado: { ...EDITADO, codigo_municipal: undefined } });
     montar();

@@ -36,6 +36,12 @@ describe('reading the typed rate', () => {
     ['5,0', 5],
     ['05', 5],
     ['0,75', 0.75],
+    // A separator at either end is still a number as people type it.
+    ['2,', 2],
+    ['2.', 2],
+    [',5', 0.5],
+    ['.5', 0.5],
+    [' 5, ', 5],
   ])('%p reads as %p', (digitado, valor) => {
     expect(lerAliquota(digitado)).toBe(valor);
     expect(validarAliquota(digitado)).toBeUndefined();
@@ -49,8 +55,11 @@ describe('reading the typed rate', () => {
     ['blank', '   '],
     ['trailing letters', '2abc'],
     ['a second separator', '2,5,1'],
-    ['no digit after the comma', '2,'],
-    ['no digit before the comma', ',5'],
+    ['a separator alone', ','],
+    ['a point alone', '.'],
+    ['two separators at the end', '2,,'],
+    ['separators at both ends', ',5,'],
+    ['above 5 with a separator at the end', '6,'],
     ['an exponent', '1e0'],
     ['hexadecimal', '0x5'],
     ['Infinity', 'Infinity'],

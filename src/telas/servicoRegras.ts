@@ -19,11 +19,12 @@ export function _pct(taxa: number): string {
  * The rate typed in the form, or undefined when it is not a plain decimal
  * from 0 to 5. Number() alone would take "", " ", "0x5" and "1e0", and
  * parseFloat would take "2abc" as 2, so the text must be digits with at most
- * one point and digits after it.
+ * one point; the point may stand at either end ("2," and ",5" as typed), but
+ * not alone.
  */
 export function lerAliquota(digitado: string): number | undefined {
   const normal = digitado.trim().replace(/,/g, '.');
-  if (!/^\d+(\.\d+)?$/.test(normal)) return undefined;
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(normal)) return undefined;
   const valor = Number(normal);
   return valor >= 0 && valor <= ALIQUOTA_MAXIMA ? valor : undefined;
 }
