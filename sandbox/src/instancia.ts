@@ -38,6 +38,8 @@ export interface Sandbox {
   /** Esperas de falhas com atraso, soltas ao fechar para o servidor não ficar preso. */
   readonly esperas: Set<() => void>;
   agora(): Date;
+  /** Põe o relógio no instante dado; dali anda com o real, até o próximo reset. */
+  acertarRelogio(instante: Date): void;
   reiniciar(): void;
 }
 
@@ -51,7 +53,8 @@ export async function criarSandbox(opcoes: Opcoes): Promise<Sandbox> {
   const hashes = [await gerarHash(senha), await gerarHash(senha)] as const;
   // Com um início dado, o relógio parte dele e anda com o real, e a semente de
   // cada reset é a desse instante: as mesmas datas em toda execução.
-  const desvio = opcoes.inicio ? opcoes.inicio.getTime() - Date.now() : 0;
+  const desvioInicial = opcoes.inicio ? opcoes.inicio.getTime() - Date.now() : 0;
+  let desvio = desvioInicial;
   const agora = () => new Date(Date.now() + desvio);
   const hojeDaSemente = () => opcoes.inicio ?? agora();
   const sandbox: Sandbox = {
@@ -65,7 +68,11 @@ export async function criarSandbox(opcoes: Opcoes): Promise<Sandbox> {
     registrar: opcoes.registrar ?? ((linha) => console.log(linha)),
     esperas: new Set(),
     agora,
+    acertarRelogio(instante) {
+      desvio = instante.getTime() - Date.now();
+    },
     reiniciar() {
+      desvio = desvioInicial;
       sandbox.banco = montarBanco(hojeDaSemente(), hashes);
       sandbox.config = configPadrao();
       sandbox.falhas = [];

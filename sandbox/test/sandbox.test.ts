@@ -200,6 +200,25 @@ describe('configuração e reset', () => {
     }
   });
 
+  it('PUT /relogio leva o mês corrente do resumo junto; sem fuso dá 422; o reset volta o relógio', async () => {
+    const mesReal = (await c.chamar('GET', 'app/resumo', { token })).corpo.mes;
+    for (const agora of ['2031-07-01T00:01:00', '01/07/2031 00:01', 7]) {
+      assert.equal((await c.chamar('PUT', '/__sandbox/relogio', { corpo: { agora } })).status, 422, String(agora));
+    }
+    const r = await c.chamar('PUT', '/__sandbox/relogio', { corpo: { agora: '2031-07-01T00:01:00Z' } });
+    assert.equal(r.status, 200, r.texto);
+    const desvio = Date.parse(r.corpo.agora) - Date.parse('2031-07-01T00:01:00Z');
+    assert.ok(desvio >= 0 && desvio < 60_000, `desvio de ${desvio} ms`);
+    const depois = new Date(Date.parse('2031-07-01T00:01:00Z'));
+    const esperado = `${depois.getFullYear()}-${String(depois.getMonth() + 1).padStart(2, '0')}`;
+    // Anos à frente, a sessão de antes já venceu.
+    const adiante = (await entrar(c, EMAIL_ME)).access_token;
+    assert.equal((await c.chamar('GET', 'app/resumo', { token: adiante })).corpo.mes, esperado);
+    await reiniciar(c);
+    const novo = await entrar(c, EMAIL_ME);
+    assert.equal((await c.chamar('GET', 'app/resumo', { token: novo.access_token })).corpo.mes, mesReal);
+  });
+
   it('o manifesto começa igual ao build instalado e muda pela configuração; null remove', async () => {
     assert.deepEqual((await c.chamar('GET', '/baixar/android.json')).corpo, { versao: '1.0.0', codigo_versao: 1 });
     await configurar(c, { versao: '1.2.0', codigo_versao: 3, versao_minima: 2, url: '/baixar/android', novidades: 'Correções' });

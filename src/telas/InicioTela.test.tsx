@@ -71,6 +71,24 @@ async function abrir(primeiro: Registro | Promise<Registro> = PRINCIPAL) {
   return { resumo, linkPainel, trocarAba, recarregar: () => act(async () => chave.current?.recarregar()) };
 }
 
+// Only the clock is faked: the requests' promises and the toolkit's timers run as usual.
+function relogio(agora: Date) {
+  jest.useFakeTimers({
+    now: agora,
+    doNotFake: [
+      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
+      'setTimeout', 'clearTimeout',
+    ],
+  });
+}
+
+/** A server that answers for the month asked, or for the month of its own clock when none is, with the month before it. */
+const servidor = (mes?: string) => {
+  const pedido = mes ?? mesAtual();
+  return Promise.resolve(resumoDe(pedido, [mesMais(pedido, -1), pedido]));
+};
+
 const tocar = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const total = () => screen.getByTestId('inicio-cartao-total');
 const titulo = () => screen.getByTestId('inicio-cartao-titulo');
@@ -205,20 +223,23 @@ describe('month navigation', () => {
   });
 
   test.each([
-    ['inside the history: the current month is asked, the chosen one stays', 1, undefined, reais('1.000,00')],
+    ['inside the history: the chosen month is asked', 1, M1, reais('2.001,00')],
     ['beyond the history: the chosen month is asked again', 2, M2, reais('2.001,00')],
   ])('a reload after a month change, %s', async (_caso, toques, pedido, esperado) => {
     const { resumo, recarregar } = await abrir(resumoDe(HOJE, [M1, HOJE]));
     resumo.mockResolvedValue(resumoDe(M2, [M3, M2]));
     for (let i = 0; i < toques; i++) await tocar('inicio-mes-anterior');
     const antes = resumo.mock.calls.length;
-    resumo.mockResolvedValue(pedido === undefined ? resumoDe(HOJE, [M1, HOJE]) : resumoDe(M2, [M3, M2]));
+    const escolhido = titulo().props.children;
+    resumo.mockImplementation(servidor);
 
     await recarregar();
 
     expect(resumo).toHaveBeenCalledTimes(antes + 1);
     expect(resumo).toHaveBeenLastCalledWith(pedido);
+    // The record's own month is the one chosen: its figures, under the same title.
     expect(total()).toHaveTextContent(esperado);
+    expect(titulo().props.children).toBe(escolhido);
   });
 
   test('overlapping loads: the answer to the latest one is shown, whatever arrives last', async () => {
@@ -254,6 +275,100 @@ describe('month navigation', () => {
     expect(screen.queryByTestId('inicio-erro')).toBeNull();
     expect(screen.queryByTestId('inicio-carregando-mes')).toBeNull();
   });
+});
+
+describe('a screen that lives across days', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, string[], string | undefined, string]>([
+    ['never left the current month: the new month is shown', [], undefined, 'Faturado em abril de 2025'],
+    [
+      'came back to the current month: the new month is shown',
+      ['inicio-mes-anterior', 'inicio-mes-proximo'],
+      undefined,
+      'Faturado em abril de 2025',
+    ],
+    ['chose an earlier month: it stays and is the one asked', ['inicio-mes-anterior'], '2025-02', 'Faturado em fevereiro de 2025'],
+  ])('a reload after the month turns, when the user %s', async (_caso, toques, pedido, esperado) => {
+    relogio(new Date(2025, 2, 31, 23, 58));
+    const { resumo, recarregar } = await abrir(resumoDe('2025-03', ['2025-02', '2025-03']));
+    expect(titulo()).toHaveTextContent('Faturado em março de 2025');
+    for (const toque of toques) await tocar(toque);
+    expect(resumo).toHaveBeenCalledTimes(1);
+
+    jest.setSystemTime(new Date(2025, 3, 1, 0, 1));
+    resumo.mockImplementation(servidor);
+    await recarregar();
+
+    expect(resumo).toHaveBeenLastCalledWith(pedido);
+    expect(titulo()).toHaveTextContent(esperado);
+    expect(total()).toHaveTextContent(reais('2.001,00'));
+  });
+
+  test('the greeting and "Hoje" are those of the moment the screen draws, not of its creation', async () => {
+    relogio(new Date(2025, 2, 31, 23, 58));
+    const { resumo, recarregar } = await abrir();
+    expect(screen.getByTestId('inicio-saudacao')).toHaveTextContent('Boa noite, Marina');
+    expect(screen.getByTestId('inicio-hoje')).toHaveTextContent('Hoje, 31/03/2025');
+
+    jest.setSystemTime(new Date(2025, 3, 1, 0, 1));
+    resumo.mockImplementation(servidor);
+    await recarregar();
+
+    expect(screen.getByTestId('inicio-saudacao')).toHaveTextContent('Bom dia, Marina');
+    expect(screen.getByTestId('inicio-hoje')).toHaveTextContent('Hoje, 01/04/2025');
+  });
+});
+
+describe('the month chosen last', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, string, Registro | ApiException, string | undefined, string, string]>([
+    [
+      '"Próximo mês" back into the history',
+      'inicio-mes-proximo',
+      resumoDe('2025-02', ['2025-01', '2025-02']),
+      '2025-03',
+      'Faturado em março de 2025',
+      reais('1.000,00'),
+    ],
+    [
+      'the bar of the current month',
+      'inicio-barra-2025-04',
+      new ApiException(SEM_CONEXAO),
+      undefined,
+      'Faturado em abril de 2025',
+      reais('2.001,00'),
+    ],
+  ])(
+    'a load in flight goes stale when the user then chooses %s; reloads ask for the month shown',
+    async (_caso, toque, tardia, pedido, mes, esperado) => {
+      relogio(new Date(2025, 3, 15, 10, 0));
+      const { resumo, recarregar } = await abrir(resumoDe('2025-04', ['2025-03', '2025-04']));
+      const resposta = adiado<Registro>();
+      resumo.mockReturnValueOnce(resposta.promessa);
+      // March is in the history; February is not and goes to the server.
+      await tocar('inicio-mes-anterior');
+      await tocar('inicio-mes-anterior');
+      expect(resumo).toHaveBeenLastCalledWith('2025-02');
+
+      await tocar(toque);
+      expect(titulo()).toHaveTextContent(mes);
+      expect(total()).toHaveTextContent(esperado);
+      expect(screen.queryByTestId('inicio-carregando-mes')).toBeNull();
+
+      await act(async () => (tardia instanceof ApiException ? resposta.rejeitar(tardia) : resposta.resolver(tardia)));
+      expect(titulo()).toHaveTextContent(mes);
+      expect(total()).toHaveTextContent(esperado);
+      expect(screen.queryByTestId('inicio-erro')).toBeNull();
+
+      resumo.mockImplementation(servidor);
+      await recarregar();
+      await recarregar();
+      expect(resumo.mock.calls.slice(-2)).toEqual([[pedido], [pedido]]);
+      expect(titulo()).toHaveTextContent(mes);
+    },
+  );
 });
 
 describe('failures', () => {

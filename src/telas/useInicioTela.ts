@@ -20,26 +20,30 @@ export function useInicioTela(estado: AppEstado, chave?: RefObject<Recarregavel 
   const [_erro, setErro] = useState<string | undefined>(undefined);
   const [_carregando, setCarregando] = useState(true);
   const [_mes, setMes] = useState<string | undefined>(undefined);
-  // The month the next load asks for; undefined asks for the current one.
+  // The month shown, as the next load asks for it; undefined while the user is
+  // on the current month, which then follows the calendar.
   const mesPedido = useRef<string | undefined>(undefined);
   // The record as last applied, read by a month change within the same tap.
   const resumoAtual = useRef<Registro | undefined>(undefined);
   // Loads overlap (a month change during a refresh): only the latest one's
-  // answer, error and end of loading count, so the card never shows another
-  // month's figures under the month chosen last.
+  // answer, error and end of loading count, and every choice of month starts
+  // afresh, so the card never shows another month's figures under the month
+  // chosen last.
   const comecarCarga = useUltimaCarga();
 
   const _carregar = useCallback(async () => {
     const atual = comecarCarga();
+    const pedido = mesPedido.current;
     setCarregando(true);
     setErro(undefined);
     try {
-      const resumo = await estado.api.resumo(mesPedido.current);
+      const resumo = await estado.api.resumo(pedido);
       if (!atual()) return;
       resumoAtual.current = resumo;
       setResumo(resumo);
-      // Only the first answer sets the month shown; later ones keep the user's choice.
-      setMes((mes) => mes ?? texto(resumo, 'mes'));
+      // On the current month the server's month is shown: after midnight on
+      // the last day it is the new one. A month the user chose stays.
+      if (pedido === undefined) setMes(texto(resumo, 'mes'));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (atual()) setErro(e.texto);
@@ -63,13 +67,18 @@ export function useInicioTela(estado: AppEstado, chave?: RefObject<Recarregavel 
       if (!mesValido(mes)) return;
       const hoje = mesAtual();
       if (mes > hoje) return;
+      // A load still in flight asked for another month: its answer no longer counts.
+      comecarCarga();
       setMes(mes);
-      const resumo = resumoAtual.current;
-      if (resumo !== undefined && historicoDe(resumo).some((e) => texto(e, 'mes') === mes)) return;
       mesPedido.current = mes === hoje ? undefined : mes;
+      const resumo = resumoAtual.current;
+      if (resumo !== undefined && historicoDe(resumo).some((e) => texto(e, 'mes') === mes)) {
+        setCarregando(false);
+        return;
+      }
       void _carregar();
     },
-    [_carregar],
+    [_carregar, comecarCarga],
   );
 
   const _abrirNota = useCallback(

@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { abrirSessao, aparelhoDoUsuario } from '../auth/sessoes';
-import { aplicarConfig, esquemaConfig } from '../configuracao';
+import { aplicarConfig, esquemaConfig, lerInstante } from '../configuracao';
 import { ErroApi, validar } from '../erros';
 import { corpoVazio } from '../esquemas';
 import type { Sandbox } from '../instancia';
 import { textoDaQuery } from '../consulta';
 import { cabecalhoHostLocal, enderecoLoopback } from '../rede';
+import { isoLocal } from '../util/datas';
 import { caminhoDaFalha } from './falhas';
 
 const esquemaFalha = z
@@ -38,6 +39,20 @@ const esquemaSessao = z.strictObject({
   // Para uma jornada distinguir os aparelhos que ela mesma abre.
   nome: z.string().trim().min(1).max(200).optional(),
   plataforma: z.string().trim().min(1).max(40).optional(),
+});
+
+const instanteValido = (texto: string): boolean => {
+  try {
+    lerInstante(texto);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+// Para uma jornada passar da meia-noite junto com o relógio do navegador.
+const esquemaRelogio = z.strictObject({
+  agora: z.string().max(40).refine(instanteValido, 'data e hora ISO 8601 com fuso, como 2025-03-31T23:58:00-03:00'),
 });
 
 /** Rotas de apoio a testes e demonstrações, fora de /api/v1 e só para esta máquina. */
@@ -92,6 +107,12 @@ export function rotasDoSandbox(app: FastifyInstance, sb: Sandbox): void {
   app.delete('/falhas', async () => {
     sb.falhas = [];
     return { ok: true };
+  });
+
+  app.put('/relogio', async (request) => {
+    const { agora } = validar(esquemaRelogio, request.body);
+    sb.acertarRelogio(lerInstante(agora));
+    return { agora: isoLocal(sb.agora()) };
   });
 
   app.get('/config', async () => sb.config);
