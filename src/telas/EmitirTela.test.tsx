@@ -55,7 +55,10 @@ function criar(opcoes: { servicos?: ServicosParaEmitir; eu?: Registro | ApiExcep
   return { estado, api };
 }
 
-function mostrar(estado: AppEstado, props: { notaSubstituida?: Registro; fechar?: jest.Mock } = {}) {
+function mostrar(
+  estado: AppEstado,
+  props: { notaSubstituida?: Registro; fechar?: jest.Mock; talvezEnviada?: jest.Mock } = {},
+) {
   const chave = createRef<ComServicos>();
   render(
     <PaperProvider theme={temaApp()}>
@@ -182,6 +185,28 @@ describe('EmitirTela: substitution', () => {
 
     fireEvent.press(screen.getByTestId('emitir-cliente'));
     expect(escolherClienteMock).toHaveBeenCalledTimes(travado ? 0 : 1);
+  });
+});
+
+describe('EmitirTela: a substitution whose answer may be lost', () => {
+  const ORIGINAL: Registro = { id: 41, descricao: 'Suporte de novembro', valor: 480, nfse: { numero: '118' }, tomador: { id: 7 } };
+
+  it.each<[string, ApiException, boolean]>([
+    ['no connection: the server may have substituted', new ApiException('Sem conexão com o servidor.'), true],
+    ['a refusal: nothing changed', new ApiException('Dados inválidos', { status: 422, resposta: { erro: 'dados_invalidos' } }), false],
+  ])('%s', async (_caso, falha, talvez) => {
+    const { estado, api } = criar({ eu: { ambiente: 'homologacao', empresa: { regime: 'LUCRO_PRESUMIDO' } } });
+    api.emitir.mockRejectedValueOnce(falha);
+    const talvezEnviada = jest.fn();
+    mostrar(estado, { notaSubstituida: ORIGINAL, fechar: jest.fn(), talvezEnviada });
+    await carregado();
+    await escolherServico('s:3');
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+
+    expect(api.emitir).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(falha.texto);
+    expect(talvezEnviada).toHaveBeenCalledTimes(talvez ? 1 : 0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useImperativeHandle, type RefObject } from 'react';
+import { useCallback, useImperativeHandle, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -322,9 +322,18 @@ export function EmitirTela({ chave, ...props }: PropsTelaEmitir) {
 /** Substitution: pushed over the invoice detail, closing with true after a result. */
 export function PaginaSubstituir() {
   const estado = useEstado();
-  const { params, fechar } = usePagina<'Substituir'>();
+  const { params, fechar, definirResultado } = usePagina<'Substituir'>();
   useTitulo(tituloEmitir(params.notaSubstituida));
-  return <EmitirTela estado={estado} notaSubstituida={params.notaSubstituida} emAba={false} fechar={fechar} />;
+  const talvezEnviada = useCallback(() => definirResultado(true), [definirResultado]);
+  return (
+    <EmitirTela
+      estado={estado}
+      notaSubstituida={params.notaSubstituida}
+      emAba={false}
+      fechar={fechar}
+      talvezEnviada={talvezEnviada}
+    />
+  );
 }
 
 const estilos = StyleSheet.create({

@@ -28,6 +28,7 @@ import {
   validarValor,
 } from './emissao';
 import { escolherCliente } from './escolherCliente';
+import { _semResposta } from './notaTexto';
 import { modeloDeLinha } from './servicoRegras';
 
 export interface PropsEmitirTela {
@@ -37,6 +38,8 @@ export interface PropsEmitirTela {
   emAba: boolean;
   /** Closes the pushed screen (substitution) with true after a result. */
   fechar?: (alterou: boolean) => void;
+  /** A send got no answer: the server may have done it, so leaving must report a change. */
+  talvezEnviada?: () => void;
 }
 
 export interface ErrosCampos {
@@ -59,7 +62,7 @@ const TEXTO_RESTAURADO = `${TEXTO_TRAVADO} O cliente e o valor voltaram aos da n
 type OrigemErro = 'listas' | 'eu' | 'cliente';
 type Listas = { cadastrados: Registro[]; recentes: Registro[] };
 
-export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsEmitirTela) {
+export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEnviada }: PropsEmitirTela) {
   const montado = useMontado();
   const substituicao = notaSubstituida !== undefined;
 
@@ -412,6 +415,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
           await _resultado(resposta);
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
+          if (_semResposta(e)) talvezEnviada?.();
           if (!montado()) return;
           _mostrarErro(e.texto);
           setDetalhes(linhasErro(e));
@@ -437,6 +441,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar }: PropsE
       _perfilParaConfirmar,
       _mostrarErro,
       _resultado,
+      talvezEnviada,
     ],
   );
 
