@@ -35,6 +35,12 @@ describe('_cnpjNovo', () => {
     ['12 ABC 345 01DE 35', [PADARIA], '12ABC34501DE35'],
     ['12abc34501de35', [{ id: 3, nome: 'Ótica Nova', cpf_cnpj: '12ABC34501DE35' }], undefined],
     ['12.ABC.345/01DE-36', [], undefined],
+    // Pasted with brackets, commas or other marks: only letters and digits count.
+    ['(11) 222.333/0001-81,', [], CNPJ],
+    ['11;222*333_0001#81.', [], CNPJ],
+    ['(11) 222.333/0001-81,', [{ id: 4, nome: 'Padaria Sol', cpf_cnpj: '11.222.333/0001-81' }], undefined],
+    // Letters do count: a label in front makes another document.
+    ['CNPJ 11.222.333/0001-81', [], undefined],
   ])('%j with %j listed → %s', (busca, itens, esperado) => {
     expect(_cnpjNovo(busca, itens)).toBe(esperado);
   });
@@ -142,19 +148,63 @@ describe('FolhaEscolherCliente', () => {
     if (erro) expect(screen.getByText(erro)).toBeTruthy();
   });
 
-  it('offers an alphanumeric CNPJ typed in lower case, punctuated in capitals, and sends it without punctuation', async () => {
+  it.each([
+    ['an alphanumeric CNPJ typed in lower case', '12.abc.345/01de-35', '12.ABC.345/01DE-35', '12ABC34501DE35'],
+    ['a CNPJ pasted with brackets and a comma', '(11) 222.333/0001-81,', '11.222.333/0001-81', CNPJ],
+  ])('offers %s, punctuated in capitals, and sends it bare', async (_caso, digitado, mostrado, enviado) => {
     const { clientes, salvar } = abrir();
     clientes.mockResolvedValue({ itens: [] });
-    const otica: Registro = { id: 3, nome: 'Ótica Nova', cpf_cnpj: '12ABC34501DE35' };
-    salvar.mockResolvedValue(otica);
+    const novo: Registro = { id: 3, nome: 'Ótica Nova', cpf_cnpj: enviado };
+    salvar.mockResolvedValue(novo);
     mostrar();
     await act(async () => {});
-    fireEvent.changeText(screen.getByTestId('escolher-busca'), '12.abc.345/01de-35');
-    fireEvent.press(screen.getByLabelText('Cadastrar 12.ABC.345/01DE-35'));
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), digitado);
+    fireEvent.press(screen.getByLabelText(`Cadastrar ${mostrado}`));
     await act(async () => {});
 
-    expect(salvar.mock.calls).toEqual([[{ cpf_cnpj: '12ABC34501DE35' }]]);
-    expect(fechar).toHaveBeenCalledWith(otica);
+    expect(salvar.mock.calls).toEqual([[{ cpf_cnpj: enviado }]]);
+    expect(fechar).toHaveBeenCalledWith(novo);
+  });
+
+  it('"Novo" is disabled while a registration is in flight, and opens the form once it has failed', async () => {
+    const { clientes, salvar } = abrir();
+    clientes.mockResolvedValue({ itens: [] });
+    const resposta = adiado<Registro>();
+    salvar.mockReturnValue(resposta.promessa);
+    abrirPaginaMock.mockResolvedValue(ANA);
+    mostrar();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), '11.222.333/0001-81');
+    await act(async () => fireEvent.press(screen.getByTestId('escolher-cadastrar')));
+
+    expect(screen.getByTestId('escolher-novo')).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByTestId('escolher-novo')));
+    expect(abrirPaginaMock).not.toHaveBeenCalled();
+
+    await act(async () => resposta.rejeitar(new ApiException('CNPJ não encontrado', { status: 404 })));
+    expect(screen.getByTestId('escolher-novo')).toBeEnabled();
+    await act(async () => fireEvent.press(screen.getByTestId('escolher-novo')));
+    expect(abrirPaginaMock).toHaveBeenCalledTimes(1);
+    expect(fechar).toHaveBeenCalledWith(ANA);
+  });
+
+  it('while the form is open the registration card sends nothing', async () => {
+    const { clientes, salvar } = abrir();
+    clientes.mockResolvedValue({ itens: [] });
+    salvar.mockResolvedValue(PADARIA);
+    const form = adiado<Registro | undefined>();
+    abrirPaginaMock.mockReturnValue(form.promessa);
+    mostrar();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('escolher-busca'), '11.222.333/0001-81');
+    await act(async () => fireEvent.press(screen.getByTestId('escolher-novo')));
+    await act(async () => fireEvent.press(screen.getByTestId('escolher-cadastrar')));
+    expect(salvar).not.toHaveBeenCalled();
+
+    await act(async () => form.resolver(undefined));
+    await act(async () => fireEvent.press(screen.getByTestId('escolher-cadastrar')));
+    expect(salvar.mock.calls).toEqual([[{ cpf_cnpj: CNPJ }]]);
+    expect(fechar).toHaveBeenCalledWith(PADARIA);
   });
 
   it('hands back the client saved in the form, and stays when the form is left', async () => {

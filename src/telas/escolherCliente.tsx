@@ -80,9 +80,11 @@ export function useEscolherCliente(estado: AppEstado, fechar: (cliente: Registro
     [_buscar, agendar],
   );
 
+  // Registering and the form share one guard: a registration answering while
+  // the form is open would close the sheet under it and lose what is typed there.
   const _cadastrarCnpj = useCallback(
     (cnpj: string) =>
-      umaVez('cadastrar', async () => {
+      umaVez('adicionar', async () => {
         setCadastrando(true);
         setErro(undefined);
         try {
@@ -103,7 +105,7 @@ export function useEscolherCliente(estado: AppEstado, fechar: (cliente: Registro
 
   const _novo = useCallback(
     () =>
-      umaVez('novo', async () => {
+      umaVez('adicionar', async () => {
         const salvo = await abrirPagina('ClienteForm', {});
         if (salvo && montado()) fechar(salvo);
       }),
@@ -181,6 +183,7 @@ export function FolhaEscolherCliente() {
           mode="text"
           icon="account-plus-outline"
           onPress={() => void folha._novo()}
+          disabled={folha.cadastrando}
           accessibilityLabel="Novo"
           testID="escolher-novo"
         >

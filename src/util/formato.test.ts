@@ -9,6 +9,7 @@ import {
   isoDia,
   lerData,
   Mascara,
+  normalizarDocumento,
   MascaraMoeda,
   moeda,
   nomeMes,
@@ -218,6 +219,24 @@ describe('cpfCnpj', () => {
   });
 });
 
+describe('normalizarDocumento', () => {
+  test.each<[string | null | undefined, string]>([
+    ['11.222.333/0001-81', '11222333000181'],
+    ['(11) 222.333/0001-81,', '11222333000181'],
+    ['12.abc.345/01de-35', '12ABC34501DE35'],
+    ['\t12 ABC;345_01DE*35\n', '12ABC34501DE35'],
+    ['CNPJ: 11.222.333/0001-81', 'CNPJ11222333000181'], // letters are kept, so a label makes it another document
+    ['ç12-ãbc', '12BC'], // only ASCII letters
+    ['ß1', '1'], // dropped before the capitals, which would make it "SS"
+    ['١٢٣', ''], // digits of other scripts
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('%p gives %p', (texto, saida) => {
+    expect(normalizarDocumento(texto)).toBe(saida);
+  });
+});
+
 describe('documentoValido', () => {
   test.each([
     '123.456.789-09', // first check digit from remainder 10
@@ -231,6 +250,10 @@ describe('documentoValido', () => {
     '12ABC34501DE35',
     '12.abc.345/01de-35',
     ' 12 ABC 345 01DE 35 ',
+    // Whatever is neither a letter nor a digit is dropped, as pasted from a message.
+    '(11) 222.333/0001-81,',
+    '12#ABC345/01DE-35',
+    '529.982.247–25', // an en dash
   ])('%p is valid', (texto) => {
     expect(documentoValido(texto)).toBe(true);
   });
@@ -256,7 +279,7 @@ describe('documentoValido', () => {
     '12ABC34501DE350', // 15 characters
     '1a2b3c.456x789-09', // letters are no longer ignored
     '123.456.789-0A',
-    '12#ABC345/01DE-35', // only . / - and spaces are dropped
+    'CNPJ 11.222.333/0001-81', // nor are the letters of a label
     '',
     undefined,
   ])('%p is not valid', (texto) => {

@@ -153,11 +153,12 @@ export function _modelo(digitos: string, padrao: string): string {
 }
 
 /**
- * A CPF or CNPJ as it is compared, searched and sent: without ".", "/", "-"
- * or spaces, letters in capitals (a CNPJ may carry letters since July 2026).
+ * A CPF or CNPJ as it is compared, searched, checked and sent: its ASCII
+ * letters and digits only, letters in capitals (a CNPJ may carry letters since
+ * July 2026). Whatever else came with it, as pasted "(11) 222.333/0001-81,", goes.
  */
 export function normalizarDocumento(texto: string | null | undefined): string {
-  return (texto ?? '').replace(/[./\-\s]/g, '').toUpperCase();
+  return (texto ?? '').replace(/[^0-9A-Za-z]/g, '').toUpperCase();
 }
 
 const _CPF = /^\d{11}$/;
@@ -166,7 +167,9 @@ const _CNPJ = /^[0-9A-Z]{12}\d{2}$/;
 /** CPF or CNPJ punctuated; anything else comes back as it came. */
 export function cpfCnpj(texto: string | null | undefined): string {
   const original = texto ?? '';
-  const d = normalizarDocumento(original);
+  // Only the usual punctuation is laid again: a stored text with anything
+  // else in it ("CPF: ...") is shown as it is, not forced into a layout.
+  const d = original.replace(/[./\-\s]/g, '').toUpperCase();
   if (_CPF.test(d)) return _modelo(d, '000.000.000-00');
   if (_CNPJ.test(d)) return _modelo(d, '00.000.000/0000-00');
   return original;
