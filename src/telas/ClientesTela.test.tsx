@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, type Registro } from '../api/apiClient';
@@ -371,5 +372,96 @@ describe('deleting', () => {
     expect(screen.queryByTestId('clientes-dialogo')).toBeNull();
     await act(async () => resposta.resolver({}));
     expect(excluir).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the row menu', () => {
+  const aberto = () => screen.queryByTestId('clientes-menu-excluir') !== null;
+  const abrirMenu = (id: number) => act(async () => fireEvent.press(screen.getByTestId(`clientes-linha-${id}-menu`)));
+  const medir = (testID: string, y: number, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 390, height } } });
+  const rolar = (y: number) => fireEvent.scroll(screen.getByTestId('clientes-lista'), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+  test.each<[string, () => void]>([
+    ['a touch outside it', () => fireEvent(screen.getByTestId('clientes-menu-fundo'), 'pressIn')],
+    ['a scroll of the list', () => rolar(40)],
+    ['the tab being hidden', () => medir('tela-clientes', 0, 0)],
+  ])('%s closes it and opens nothing', async (_caso, fechar) => {
+    const { excluir } = await mostrar();
+    await abrirMenu(12);
+    expect(aberto()).toBe(true);
+    expect(screen.getByTestId('clientes-linha-12-menu')).toBeExpanded();
+    await act(async () => fechar());
+    expect(aberto()).toBe(false);
+    expect(screen.getByTestId('clientes-linha-12-menu')).not.toBeExpanded();
+    expect(abrirPaginaMock).not.toHaveBeenCalled();
+    expect(excluir).not.toHaveBeenCalled();
+  });
+
+  test('the back button closes it and goes no further; the next one goes on as before', async () => {
+    const antes = jest.fn(() => true);
+    const assinatura = BackHandler.addEventListener('hardwareBackPress', antes);
+    try {
+      await mostrar();
+      await abrirMenu(12);
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(aberto()).toBe(false);
+      expect(antes).not.toHaveBeenCalled();
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(antes).toHaveBeenCalledTimes(1);
+    } finally {
+      assinatura.remove();
+    }
+  });
+
+  test('opens under a row with room below it, over a row near the floating button, after the scroll too', async () => {
+    await mostrar(pagina([ANA, PADARIA]));
+    // A 700-high screen whose list starts at 120, with the button's top at 620.
+    medir('tela-clientes', 0, 700);
+    medir('clientes-lista', 120, 580);
+    medir('clientes-novo-lugar', 620, 56);
+    medir('clientes-linha-11', 0, 60);
+    medir('clientes-linha-12', 440, 60);
+    const lugar = (id: number) => StyleSheet.flatten(screen.getByTestId(`clientes-linha-${id}-opcoes`).props.style);
+
+    await abrirMenu(11);
+    expect(lugar(11)).toMatchObject({ top: 180 });
+    expect(lugar(11).bottom).toBeUndefined();
+    await act(async () => fireEvent.press(screen.getByTestId('clientes-menu-fundo')));
+
+    // On screen from 560 to 620: a menu under it would end under the button.
+    await abrirMenu(12);
+    expect(lugar(12)).toMatchObject({ bottom: 700 - 560 });
+    expect(lugar(12).top).toBeUndefined();
+    await act(async () => fireEvent.press(screen.getByTestId('clientes-menu-fundo')));
+
+    await act(async () => rolar(300));
+    await abrirMenu(12);
+    expect(lugar(12)).toMatchObject({ top: 320 });
+  });
+
+  test('a taller menu than the first guess is placed by its own height the next time', async () => {
+    await mostrar(pagina([ANA, PADARIA]));
+    medir('tela-clientes', 0, 700);
+    medir('clientes-lista', 120, 580);
+    medir('clientes-novo-lugar', 620, 56);
+    medir('clientes-linha-12', 300, 60);
+    // On screen from 420 to 480: room for the usual two entries below it, not for 200 points.
+    await abrirMenu(12);
+    expect(StyleSheet.flatten(screen.getByTestId('clientes-linha-12-opcoes').props.style)).toMatchObject({ top: 480 });
+    medir('clientes-linha-12-opcoes', 480, 200);
+    await act(async () => fireEvent.press(screen.getByTestId('clientes-menu-fundo')));
+    await abrirMenu(12);
+    expect(StyleSheet.flatten(screen.getByTestId('clientes-linha-12-opcoes').props.style)).toMatchObject({ bottom: 700 - 420 });
+  });
+
+  test.each([
+    ['the usual button', 620, 96],
+    ['a button made taller by a large font', 560, 156],
+  ])('the end of the list keeps clear of %s', async (_caso, topoBotao, folga) => {
+    await mostrar();
+    medir('tela-clientes', 0, 700);
+    medir('clientes-novo-lugar', topoBotao, 700 - 16 - topoBotao);
+    expect(StyleSheet.flatten(screen.getByTestId('clientes-lista').props.contentContainerStyle)).toMatchObject({ paddingBottom: folga });
   });
 });

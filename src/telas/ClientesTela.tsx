@@ -1,5 +1,15 @@
-import { Fragment, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { FAB, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../appEstado';
@@ -7,24 +17,22 @@ import { Cores, estilosTema } from '../tema';
 import { idDe, texto, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { Alerta, BarraAba } from '../widgets/comuns';
-import { linhaTotal, subtituloCliente } from './clientesLista';
+import { ladoDoMenu, linhaTotal, subtituloCliente, type Faixa } from './clientesLista';
 import { useClientesTela } from './useClientesTela';
 
 interface PropsLinha {
   cliente: Registro;
   testID: string;
   menuAberto: boolean;
-  /** Opens or closes this row's menu. */
-  alternarMenu: () => void;
+  /** Where the row sits in the list's content, for placing its menu. */
+  aoMedir?: (faixa: Faixa) => void;
+  aoAbrirMenu: () => void;
   /** Absent for a record without a usable id: editing it would create a new client, deleting it would miss. */
   aoAbrir?: () => void;
-  aoExcluir?: () => void;
+  comMenu: boolean;
 }
 
-// The row's menu opens in place, under its button, instead of in a portal:
-// the toolkit's portal menu measures its anchor, which fails on the web build
-// and in tests, and this one shows the same in a tab and on a pushed page.
-function LinhaCliente({ cliente, testID, menuAberto, alternarMenu, aoAbrir, aoExcluir }: PropsLinha) {
+function LinhaCliente({ cliente, testID, menuAberto, aoMedir, aoAbrirMenu, aoAbrir, comMenu }: PropsLinha) {
   useTheme();
   const nome = texto(cliente, 'nome') ?? '';
   const subtitulo = subtituloCliente(cliente);
@@ -38,14 +46,14 @@ function LinhaCliente({ cliente, testID, menuAberto, alternarMenu, aoAbrir, aoEx
       </Text>
     </View>
   );
-  const comMenu = aoAbrir !== undefined && aoExcluir !== undefined;
-  const escolher = (acao: () => void) => () => {
-    alternarMenu();
-    acao();
-  };
+  const dica = `Opções de ${nome}`.trim();
 
   return (
-    <View testID={testID} style={{ backgroundColor: Cores.superficie }}>
+    <View
+      testID={testID}
+      style={{ backgroundColor: Cores.superficie }}
+      onLayout={aoMedir && ((e) => aoMedir({ topo: e.nativeEvent.layout.y, base: e.nativeEvent.layout.y + e.nativeEvent.layout.height }))}
+    >
       <View style={estilos.linha}>
         {aoAbrir ? (
           <Pressable
@@ -61,29 +69,45 @@ function LinhaCliente({ cliente, testID, menuAberto, alternarMenu, aoAbrir, aoEx
           <View style={estilos.toque}>{textos}</View>
         )}
         {comMenu ? (
-          <Tooltip title={`Opções de ${nome}`.trim()}>
+          // In the browser the tip shows while the pointer hovers; the menu's backdrop
+          // comes up under the pointer after a click, and the tip goes with that hover
+          // at once rather than linger over the menu.
+          <Tooltip title={dica} leaveTouchDelay={Platform.OS === 'web' ? 0 : undefined}>
             <IconButton
               icon="dots-vertical"
               iconColor={Cores.apagado}
-              accessibilityLabel={`Opções de ${nome}`.trim()}
+              accessibilityLabel={dica}
               // Unlike accessibilityState, the aria prop reaches the browser build as well as the phone.
               aria-expanded={menuAberto}
               testID={`${testID}-menu`}
-              onPress={alternarMenu}
+              onPress={aoAbrirMenu}
             />
           </Tooltip>
         ) : null}
       </View>
-      {comMenu && menuAberto ? (
-        <View
-          accessibilityRole="menu"
-          testID={`${testID}-opcoes`}
-          style={[estilos.menu, { backgroundColor: Cores.superficie, borderColor: Cores.borda }]}
-        >
-          <ItemMenu rotulo="Editar" testID="clientes-menu-editar" onPress={escolher(aoAbrir)} />
-          <ItemMenu rotulo="Excluir" testID="clientes-menu-excluir" onPress={escolher(aoExcluir)} />
-        </View>
-      ) : null}
+    </View>
+  );
+}
+
+interface PropsMenu {
+  testID: string;
+  lugar: { top: number } | { bottom: number };
+  aoMedir: (altura: number) => void;
+  aoEditar: () => void;
+  aoExcluir: () => void;
+}
+
+function MenuLinha({ testID, lugar, aoMedir, aoEditar, aoExcluir }: PropsMenu) {
+  useTheme();
+  return (
+    <View
+      accessibilityRole="menu"
+      testID={testID}
+      onLayout={(e) => aoMedir(e.nativeEvent.layout.height)}
+      style={[estilos.menu, lugar, { backgroundColor: Cores.superficie, borderColor: Cores.borda }]}
+    >
+      <ItemMenu rotulo="Editar" testID="clientes-menu-editar" onPress={aoEditar} />
+      <ItemMenu rotulo="Excluir" testID="clientes-menu-excluir" onPress={aoExcluir} />
     </View>
   );
 }
@@ -112,10 +136,17 @@ function Divisor() {
   );
 }
 
+/** How the screen reaches the open menu and the measures that place it. */
 interface Menu {
   /** The id of the row whose menu is open. */
   aberto: number | undefined;
-  alternar: (id: number) => void;
+  abrir: (id: number) => void;
+  fechar: () => void;
+  medirLinha: (id: number, faixa: Faixa) => void;
+  medirLista: (e: LayoutChangeEvent) => void;
+  rolou: (y: number) => void;
+  /** Room under the last item, so that the floating button covers neither it nor the count line. */
+  folgaFinal: number;
 }
 
 function _corpo(tela: ReturnType<typeof useClientesTela>, menu: Menu) {
@@ -131,8 +162,11 @@ function _corpo(tela: ReturnType<typeof useClientesTela>, menu: Menu) {
     <ScrollView
       testID="clientes-lista"
       style={estilos.flex}
-      contentContainerStyle={vazio ? estilos.listaVazia : estilos.lista}
+      contentContainerStyle={vazio ? estilos.listaVazia : { paddingBottom: menu.folgaFinal }}
       keyboardShouldPersistTaps="handled"
+      onLayout={menu.medirLista}
+      onScroll={(e) => menu.rolou(e.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={16}
       refreshControl={
         <RefreshControl
           refreshing={tela.atualizando}
@@ -156,11 +190,12 @@ function _corpo(tela: ReturnType<typeof useClientesTela>, menu: Menu) {
                 {i > 0 ? <Divisor /> : null}
                 <LinhaCliente
                   cliente={cliente}
+                  comMenu={id !== undefined}
                   menuAberto={id !== undefined && menu.aberto === id}
-                  alternarMenu={() => id !== undefined && menu.alternar(id)}
+                  aoMedir={id === undefined ? undefined : (faixa) => menu.medirLinha(id, faixa)}
+                  aoAbrirMenu={() => id !== undefined && menu.abrir(id)}
                   testID={id === undefined ? `clientes-linha-sem-id-${i}` : `clientes-linha-${id}`}
                   aoAbrir={id === undefined ? undefined : () => void tela._abrir(cliente)}
-                  aoExcluir={id === undefined ? undefined : () => void tela._excluir(cliente)}
                 />
               </Fragment>
             );
@@ -175,15 +210,116 @@ function _corpo(tela: ReturnType<typeof useClientesTela>, menu: Menu) {
   );
 }
 
+// Space kept between the menu and the screen's edges or the floating button.
+const MARGEM_MENU = 8;
+// Until the menu has been drawn once: two entries and the border.
+const ALTURA_MENU_INICIAL = 2 * 44 + 2;
+const DISTANCIA_BOTAO = 16;
+const FOLGA_MINIMA = 90;
+// From the button's top to the screen's foot, and a gap above it.
+const _folga = (tela: number, topoBotao: number) => Math.max(FOLGA_MINIMA, tela - topoBotao + DISTANCIA_BOTAO);
+
+// Where things are on the screen, in its own coordinates. Kept out of the
+// render: they change on every scroll frame and only matter when a menu opens.
+interface Medidas {
+  tela: number;
+  lista: number;
+  rolagem: number;
+  botao: number | undefined;
+  menu: number;
+  linhas: Map<number, Faixa>;
+}
+
+interface MenuAberto {
+  id: number;
+  lugar: { top: number } | { bottom: number };
+}
+
+function useMenuLinha() {
+  const medidas = useRef<Medidas>({ tela: 0, lista: 0, rolagem: 0, botao: undefined, menu: ALTURA_MENU_INICIAL, linhas: new Map() });
+  const [aberto, setAberto] = useState<MenuAberto | undefined>(undefined);
+  const [folgaFinal, setFolgaFinal] = useState(FOLGA_MINIMA);
+  const fechar = () => setAberto(undefined);
+
+  const abrir = (id: number) => {
+    const m = medidas.current;
+    const linha = m.linhas.get(id);
+    if (linha === undefined || m.tela === 0) {
+      setAberto({ id, lugar: { top: m.lista } });
+      return;
+    }
+    const naTela = { topo: m.lista + linha.topo - m.rolagem, base: m.lista + linha.base - m.rolagem };
+    const area = { topo: MARGEM_MENU, base: (m.botao ?? m.tela) - MARGEM_MENU };
+    const lado = ladoDoMenu(naTela, m.menu, area);
+    setAberto({ id, lugar: lado === 'abaixo' ? { top: naTela.base } : { bottom: m.tela - naTela.topo } });
+  };
+
+  const estaAberto = aberto !== undefined;
+  useEffect(() => {
+    if (!estaAberto) return;
+    const fecharMenu = () => setAberto(undefined);
+    const voltar = BackHandler.addEventListener('hardwareBackPress', () => {
+      fecharMenu();
+      return true;
+    });
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => voltar.remove();
+    const tecla = (e: KeyboardEvent) => e.key === 'Escape' && fecharMenu();
+    // The backdrop takes the wheel, so the list under it would never scroll to close the menu.
+    document.addEventListener('keydown', tecla);
+    document.addEventListener('wheel', fecharMenu, { capture: true, passive: true });
+    return () => {
+      voltar.remove();
+      document.removeEventListener('keydown', tecla);
+      document.removeEventListener('wheel', fecharMenu, { capture: true });
+    };
+  }, [estaAberto]);
+
+  return {
+    aberto,
+    fechar,
+    menu: {
+      aberto: aberto?.id,
+      abrir,
+      fechar,
+      medirLinha: (id: number, faixa: Faixa) => void medidas.current.linhas.set(id, faixa),
+      medirLista: (e: LayoutChangeEvent) => void (medidas.current.lista = e.nativeEvent.layout.y),
+      rolou: (y: number) => {
+        medidas.current.rolagem = y;
+        if (estaAberto) fechar();
+      },
+      folgaFinal,
+    } satisfies Menu,
+    medirTela: (e: LayoutChangeEvent) => {
+      const { height } = e.nativeEvent.layout;
+      medidas.current.tela = height;
+      // A hidden tab has no size: its menu goes, rather than wait there for the back action.
+      if (height === 0) {
+        fechar();
+        return;
+      }
+      if (medidas.current.botao !== undefined) setFolgaFinal(_folga(height, medidas.current.botao));
+    },
+    medirBotao: (e: LayoutChangeEvent) => {
+      const { y } = e.nativeEvent.layout;
+      medidas.current.botao = y;
+      if (medidas.current.tela > 0) setFolgaFinal(_folga(medidas.current.tela, y));
+    },
+    medirMenu: (altura: number) => {
+      if (altura > 0) medidas.current.menu = altura;
+    },
+  };
+}
+
 export function ClientesTela({ estado }: { estado: AppEstado }) {
   useTheme();
   const tela = useClientesTela(estado);
   // One row menu open at a time.
-  const [menuAberto, setMenuAberto] = useState<number | undefined>(undefined);
-  const menu: Menu = { aberto: menuAberto, alternar: (id) => setMenuAberto((atual) => (atual === id ? undefined : id)) };
+  const linhaMenu = useMenuLinha();
+  const { aberto } = linhaMenu;
+  const clienteDoMenu = aberto === undefined ? undefined : tela.itens.find((c) => idDe(c) === aberto.id);
   const { divisor } = estilosTema();
   return (
-    <View style={[estilos.flex, { backgroundColor: Cores.fundo }]} testID="tela-clientes">
+    <View style={[estilos.flex, { backgroundColor: Cores.fundo }]} testID="tela-clientes" onLayout={linhaMenu.medirTela}>
       <BarraAba titulo="Clientes" />
       <View style={[estilos.cabecalho, { backgroundColor: Cores.superficie }]}>
         <Campo
@@ -204,16 +340,47 @@ export function ClientesTela({ estado }: { estado: AppEstado }) {
           <Alerta tipo="perigo" icone="alert-circle-outline" mensagem={tela.erro} testID="clientes-erro" />
         </View>
       ) : null}
-      {_corpo(tela, menu)}
-      <FAB
-        testID="clientes-novo"
-        icon="account-plus"
-        label="Novo cliente"
-        accessibilityLabel="Novo cliente"
-        color={Cores.branco}
-        style={[estilos.fab, { backgroundColor: Cores.primaria }]}
-        onPress={() => void tela._abrir()}
-      />
+      {_corpo(tela, linhaMenu.menu)}
+      <View style={estilos.fab} onLayout={linhaMenu.medirBotao} testID="clientes-novo-lugar">
+        <FAB
+          testID="clientes-novo"
+          icon="account-plus"
+          label="Novo cliente"
+          accessibilityLabel="Novo cliente"
+          color={Cores.branco}
+          style={{ backgroundColor: Cores.primaria }}
+          onPress={() => void tela._abrir()}
+        />
+      </View>
+      {aberto !== undefined && clienteDoMenu !== undefined ? (
+        <>
+          {/* Any touch outside the menu only closes it: the row or button under it is not reached.
+              On the phone it closes as the touch starts, so a drag meant to scroll closes it too;
+              the browser build presses on the click. */}
+          <Pressable
+            testID="clientes-menu-fundo"
+            style={[StyleSheet.absoluteFill, estilos.fundoMenu]}
+            onPressIn={Platform.OS === 'web' ? undefined : linhaMenu.fechar}
+            onPress={linhaMenu.fechar}
+            accessible={false}
+            tabIndex={-1}
+            importantForAccessibility="no"
+          />
+          <MenuLinha
+            testID={`clientes-linha-${aberto.id}-opcoes`}
+            lugar={aberto.lugar}
+            aoMedir={linhaMenu.medirMenu}
+            aoEditar={() => {
+              linhaMenu.fechar();
+              void tela._abrir(clienteDoMenu);
+            }}
+            aoExcluir={() => {
+              linhaMenu.fechar();
+              void tela._excluir(clienteDoMenu);
+            }}
+          />
+        </>
+      ) : null}
     </View>
   );
 }
@@ -223,12 +390,12 @@ const estilos = StyleSheet.create({
   cabecalho: { paddingHorizontal: 16, paddingVertical: 10 },
   erro: { paddingHorizontal: 16, paddingTop: 12 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Room at the end so the floating button does not cover the last row.
-  lista: { paddingBottom: 90 },
   listaVazia: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vazio: { textAlign: 'center' },
   linha: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  menu: { alignSelf: 'flex-end', minWidth: 160, marginRight: 12, marginBottom: 8, borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  // Above the floating button, whose elevation would otherwise draw it over the menu on the phone.
+  fundoMenu: { zIndex: 2, elevation: 8 },
+  menu: { position: 'absolute', right: 12, minWidth: 160, borderWidth: 1, borderRadius: 8, overflow: 'hidden', zIndex: 3, elevation: 8 },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   itemTexto: { fontSize: 15 },
   toque: { flex: 1, paddingLeft: 16, paddingRight: 8, paddingVertical: 12 },
@@ -236,6 +403,5 @@ const estilos = StyleSheet.create({
   nome: { fontWeight: '600', fontSize: 15 },
   divisor: { marginHorizontal: 16 },
   total: { textAlign: 'center', paddingVertical: 14 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
-  // A short label would leave the filled button hardly wider than a square.
+  fab: { position: 'absolute', right: 16, bottom: DISTANCIA_BOTAO },
 });

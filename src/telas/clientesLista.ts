@@ -31,3 +31,20 @@ export function linhaTotal(total: number): string {
 export function perguntaExcluir(nome: string): string {
   return `Excluir "${nome}"? Clientes com notas não podem ser excluídos.`;
 }
+
+/** A vertical stretch of the screen: a row, or the room a menu may take. */
+export interface Faixa {
+  topo: number;
+  base: number;
+}
+
+/**
+ * Which side of its row a menu of that height opens on: below when it fits
+ * above the area's base (the floating button), else above when it fits
+ * there, else on the side with more room.
+ */
+export function ladoDoMenu(linha: Faixa, altura: number, area: Faixa): 'abaixo' | 'acima' {
+  if (linha.base + altura <= area.base) return 'abaixo';
+  if (linha.topo - altura >= area.topo) return 'acima';
+  return linha.topo - area.topo > area.base - linha.base ? 'acima' : 'abaixo';
+}
