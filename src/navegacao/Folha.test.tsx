@@ -70,6 +70,23 @@ describe('a sheet', () => {
     expect(screen.queryByTestId('prova-folha', tambemOcultos)).toBeNull();
   });
 
+  test('a second tap outside it, before it has gone, leaves the page beneath it alone', async () => {
+    await mostrar();
+    act(() => void abrirPagina('ProvaPagina', { valor: 'embaixo' }));
+    await screen.findByTestId('prova-pagina-campo');
+    const folha = abrir();
+    const fora = await screen.findByTestId('folha-fora');
+
+    act(() => {
+      fireEvent.press(fora);
+      fireEvent.press(fora);
+    });
+
+    await waitFor(() => expect(folha.resultado()).toBeUndefined());
+    expect(screen.queryByTestId('prova-folha', tambemOcultos)).toBeNull();
+    expect(screen.getByTestId('prova-pagina-campo').props.value).toBe('embaixo');
+  });
+
   test('takes the share of the screen it asks for, and gives way to the keyboard', async () => {
     await mostrar();
     abrir();

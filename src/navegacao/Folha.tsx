@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -62,6 +62,7 @@ function useTeclado(): number {
 export function Folha({ children, altura, testID }: PropsFolha) {
   const tema = useTheme();
   const navegacao = useNavigation();
+  const chave = useRoute().key;
   const insets = useSafeAreaInsets();
   const janela = useWindowDimensions();
   const teclado = useTeclado();
@@ -76,8 +77,12 @@ export function Folha({ children, altura, testID }: PropsFolha) {
   }, [deslocamento]);
 
   const fechar = useCallback(() => {
-    if (navegacao.canGoBack()) navegacao.goBack();
-  }, [navegacao]);
+    // Pops this sheet only: not what a page above it holds, nor, after a
+    // second tap, the page beneath it.
+    if (navegacao.isFocused()) {
+      navegacao.dispatch({ ...StackActions.pop(), source: chave, target: navegacao.getState()?.key });
+    }
+  }, [navegacao, chave]);
 
   const arraste = useMemo(() => {
     // Back to the top when a drag ends short of closing.

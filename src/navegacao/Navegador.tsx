@@ -1,5 +1,6 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
@@ -11,7 +12,7 @@ import { opcoesCabecalho, temaNavegacao } from '../tema';
 import { useEstado } from './estadoContexto';
 import { opcoesFolha } from './Folha';
 import { LimiteErro } from './LimiteErro';
-import { navegacaoRef, usePagina } from './paginas';
+import { navegacaoRef, useEntregarAoSair, usePagina } from './paginas';
 import type { ParametrosPilha } from './rotas';
 
 const Pilha = createNativeStackNavigator<ParametrosPilha>();
@@ -46,6 +47,13 @@ function Raiz() {
   return <Casca estado={estado} />;
 }
 
+// Around every route: whatever the page does, its opener hears back when it
+// leaves the stack; and a page that cannot be drawn costs only itself.
+function Rota({ pedido, children }: { pedido: number | undefined; children: ReactNode }) {
+  useEntregarAoSair(pedido);
+  return <LimiteErro>{children}</LimiteErro>;
+}
+
 function PaginaCodigo() {
   const estado = useEstado();
   const { params, fechar } = usePagina<'Codigo'>();
@@ -61,7 +69,9 @@ export function Navegador() {
       documentTitle={{ formatter: () => 'Tarvio' }}
     >
       <Pilha.Navigator
-        screenLayout={({ children }) => <LimiteErro>{children}</LimiteErro>}
+        screenLayout={({ route, children }) => (
+          <Rota pedido={(route.params as { _pedido?: number } | undefined)?._pedido}>{children}</Rota>
+        )}
         screenOptions={({ navigation }) => ({
           ...opcoesCabecalho(),
           headerBackButtonDisplayMode: 'minimal',

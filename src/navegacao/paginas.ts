@@ -9,14 +9,32 @@ export const navegacaoRef = createNavigationContainerRef<ParametrosPilha>();
 const pendentes = new Map<number, (resultado: unknown) => void>();
 // What a page hands back when it is left without `fechar` (back arrow, gesture).
 const aoSair = new Map<number, unknown>();
+// Closes asked for while a page the route opened is above it: each waits for
+// the route to be on top again; the function stops the waiting.
+const adiados = new Map<number, () => void>();
 let proximoPedido = 1;
 
 function entregar(pedido: number, resultado: unknown): void {
   const resolver = pendentes.get(pedido);
   aoSair.delete(pedido);
+  adiados.get(pedido)?.();
+  adiados.delete(pedido);
   if (!resolver) return;
   pendentes.delete(pedido);
   resolver(resultado);
+}
+
+/**
+ * Settles the opener's promise of the route it is called in when that route
+ * leaves the stack, by any way out, with what the page set with
+ * `definirResultado`, else undefined. The navigator calls it around every
+ * route, so a page need not ask for its result to give its opener an answer.
+ */
+export function useEntregarAoSair(pedido: number | undefined): void {
+  useEffect(() => {
+    if (pedido === undefined) return;
+    return () => entregar(pedido, aoSair.get(pedido));
+  }, [pedido]);
 }
 
 function empilhar(nome: NomeRota, params: object): Promise<unknown> {
@@ -59,20 +77,34 @@ export function usePagina<N extends NomeRota>(): Pagina<N> {
   const rota = useRoute<RouteProp<ParametrosPilha, N>>();
   const navegacao = useNavigation();
   const { _pedido: pedido, ...params } = rota.params as unknown as Rotas[N]['params'] & { _pedido: number };
-
-  // Removed from the stack without `fechar` (back button, gesture, sign-out).
-  useEffect(() => () => entregar(pedido, aoSair.get(pedido)), [pedido]);
+  const chave = rota.key;
 
   const fechar = useCallback(
     (resultado: Rotas[N]['resultado']) => {
-      entregar(pedido, resultado);
-      if (navegacao.canGoBack()) navegacao.goBack();
+      // Once closed, or closing, a route closes no further: a second tap must not take what is beneath.
+      if (!pendentes.has(pedido) || adiados.has(pedido)) return;
+      // Pops this route by its key: a plain back would pop whatever is on top.
+      const sair = () => navegacao.dispatch({ ...StackActions.pop(), source: chave, target: navegacao.getState()?.key });
+      if (navegacao.isFocused()) {
+        entregar(pedido, resultado);
+        sair();
+        return;
+      }
+      // A page this route opened is above it, with what the user typed there:
+      // the close waits until that page has left. Left another way meanwhile,
+      // the route still hands back this result.
+      aoSair.set(pedido, resultado);
+      const parar = navegacao.addListener('focus', () => {
+        entregar(pedido, resultado);
+        sair();
+      });
+      adiados.set(pedido, parar);
     },
-    [navegacao, pedido],
+    [navegacao, pedido, chave],
   );
   const definirResultado = useCallback(
     (resultado: Rotas[N]['resultado']) => {
-      if (pendentes.has(pedido)) aoSair.set(pedido, resultado);
+      if (pendentes.has(pedido) && !adiados.has(pedido)) aoSair.set(pedido, resultado);
     },
     [pedido],
   );
