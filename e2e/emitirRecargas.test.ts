@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { conferirNomes, jornadaDoArquivo } from './apoio';
+import { escolherPrimeiros } from './falhas';
 import { abrirPaginaDeFora, lerApi, MEI } from './passos';
 
 const jornada = jornadaDoArquivo();
@@ -11,18 +11,6 @@ type Nota = Record<string, unknown> & { id: number; status: string; origem?: str
 
 const FALHA_500 = { status: 500, html: '<h1>Internal Server Error</h1>', vezes: 1 };
 const TEXTO_500 = 'Erro 500 no servidor. Tente de novo.';
-
-async function escolherPrimeiros(page: Page): Promise<void> {
-  await page.getByTestId('emitir-cliente').click();
-  await page.getByTestId('escolher-busca').fill('');
-  const linha = page.getByTestId('escolher-cliente-linha').first();
-  await linha.waitFor();
-  await linha.click();
-  await page.getByTestId('escolher-cliente').waitFor({ state: 'detached' });
-  await page.getByTestId('emitir-servico').click();
-  await page.getByRole('menuitem').first().click();
-  await page.getByTestId('emitir-servico-lista').waitFor({ state: 'detached' });
-}
 
 test('a failed first load of the services leaves its notice until the tab reloads them, then the notice goes', async () => {
   await jornada.injetarFalha({ metodo: 'GET', caminho: 'app/servicos', ...FALHA_500 });

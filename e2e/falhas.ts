@@ -124,10 +124,8 @@ export async function campos(form: Locator): Promise<Record<string, string>> {
 
 export const linhas = async (lista: Promise<Registro>) => ((await lista).itens ?? []) as Registro[];
 
-/** The issue tab with a client and a service chosen, a description and an amount typed, the ISS retained. */
-export async function prepararEmissao(page: Page): Promise<void> {
-  await page.getByTestId('aba-emitir').click();
-  await page.getByTestId('emitir-enviar').waitFor();
+/** On the issue form: the picker's first client and the first service offered. */
+export async function escolherPrimeiros(page: Page): Promise<void> {
   await page.getByTestId('emitir-cliente').click();
   const linha = page.getByTestId('escolher-cliente-linha').first();
   await linha.waitFor();
@@ -136,6 +134,13 @@ export async function prepararEmissao(page: Page): Promise<void> {
   await page.getByTestId('emitir-servico').click();
   await page.getByRole('menuitem').first().click();
   await page.getByTestId('emitir-servico-lista').waitFor({ state: 'detached' });
+}
+
+/** The issue tab with a client and a service chosen, a description and an amount typed, the ISS retained. */
+export async function prepararEmissao(page: Page): Promise<void> {
+  await page.getByTestId('aba-emitir').click();
+  await page.getByTestId('emitir-enviar').waitFor();
+  await escolherPrimeiros(page);
   await page.getByTestId('emitir-descricao').fill('Manutenção da rede, março');
   const valor = page.getByTestId('emitir-valor');
   await valor.fill('');

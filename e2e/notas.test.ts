@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { conferirNomes, jornadaDoArquivo, type ItemLog } from './apoio';
+import { idsNaLista, parado } from './listaNotas';
 import { esperar, lerApi, quadros } from './passos';
 
 const jornada = jornadaDoArquivo();
@@ -33,22 +34,6 @@ const contagem = (total: number) => (total === 1 ? '1 nota' : `${total} notas`);
 const pedidosNotas = async (marca: string): Promise<ItemLog[]> =>
   (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'GET' && /^\/api\/v1\/nfse\?/.test(r.caminho));
 const consulta = (r: ItemLog) => new URLSearchParams(r.caminho.split('?')[1]);
-
-/** The invoice ids of the rows drawn, top to bottom. */
-function idsNaLista(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="notas-linha-"]')]
-      .map((el) => /^notas-linha-(\d+)$/.exec(el.getAttribute('data-testid') ?? '')?.[1])
-      .filter((id): id is string => id !== undefined)
-      .map(Number),
-  );
-}
-
-/** Waits for the footer to stop spinning. */
-async function parado(page: Page): Promise<void> {
-  await page.getByTestId(/^notas-(contagem|vazio|erro)$/).waitFor();
-  await quadros(page);
-}
 
 /** Scrolls to `antesDoFim` px before the end: one change of position, as a finger would make. */
 async function rolarAoFim(page: Page, antesDoFim = 0): Promise<void> {

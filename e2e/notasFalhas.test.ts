@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { jornadaDoArquivo, sandbox, site } from './apoio';
 import { abrirServicoNovo, CPF, DEMOROU, LIMITE_ESPERA_MS, SEM_CONEXAO, servicosComDescricao } from './falhas';
+import { idsNaLista, parado } from './listaNotas';
 import { esperar, lerApi, MEI, quadros, resultadoDaPagina } from './passos';
 
 // The invoices tab and its detail when the network or the server's list shifts
@@ -42,21 +43,6 @@ const emitirDeFora = async (email: string): Promise<number> =>
       retencao_iss: false,
     })
   ).id;
-
-/** The invoice ids of the rows drawn, top to bottom, repeats included. */
-function idsNaLista(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="notas-linha-"]')]
-      .map((el) => /^notas-linha-(\d+)$/.exec(el.getAttribute('data-testid') ?? '')?.[1])
-      .filter((id): id is string => id !== undefined)
-      .map(Number),
-  );
-}
-
-async function parado(page: Page): Promise<void> {
-  await page.getByTestId(/^notas-(contagem|vazio|erro)$/).waitFor();
-  await quadros(page);
-}
 
 async function abrirNotas(email: string): Promise<Page> {
   const { page } = await jornada.abrirConectado(email);

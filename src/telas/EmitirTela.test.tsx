@@ -13,6 +13,7 @@ import { abrirPagina } from '../navegacao/paginas';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { Cores, temaApp } from '../tema';
 import { adiado } from '../testes/adiado';
+import { relogio } from '../testes/relogio';
 import type { Registro } from '../util/registro';
 import { EmitirTela } from './EmitirTela';
 import { escolherCliente } from './escolherCliente';
@@ -308,18 +309,6 @@ describe('EmitirTela: sending', () => {
     expect(api.emitir).not.toHaveBeenCalled();
   });
 });
-
-// Only the clock is faked: the requests' promises and the toolkit's timers run as usual.
-function relogio(agora: Date) {
-  jest.useFakeTimers({
-    now: agora,
-    doNotFake: [
-      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
-      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
-      'setTimeout', 'clearTimeout',
-    ],
-  });
-}
 
 type OuvinteEstado = Parameters<typeof AppState.addEventListener>[1];
 

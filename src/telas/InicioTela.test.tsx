@@ -10,6 +10,7 @@ import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { definirModoEscuro, temaApp } from '../tema';
 import { adiado } from '../testes/adiado';
+import { relogio } from '../testes/relogio';
 import { HospedeMensagens } from '../widgets/comuns';
 import { mesAtual, mesMais } from './inicio';
 import { InicioTela } from './InicioTela';
@@ -69,18 +70,6 @@ async function abrir(primeiro: Registro | Promise<Registro> = PRINCIPAL) {
   );
   await act(async () => {});
   return { resumo, linkPainel, trocarAba, recarregar: () => act(async () => chave.current?.recarregar()) };
-}
-
-// Only the clock is faked: the requests' promises and the toolkit's timers run as usual.
-function relogio(agora: Date) {
-  jest.useFakeTimers({
-    now: agora,
-    doNotFake: [
-      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
-      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
-      'setTimeout', 'clearTimeout',
-    ],
-  });
 }
 
 /** A server that answers for the month asked, or for the month of its own clock when none is, with the month before it. */
