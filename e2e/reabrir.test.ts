@@ -22,9 +22,14 @@ async function emitidaRecente(): Promise<Nota> {
   return nota;
 }
 
-async function tocarEVer(page: Page, tocar: string, ver: string): Promise<void> {
-  await page.getByTestId(tocar).first().click();
-  await page.getByTestId(ver).waitFor();
+/** Reaches a screen by taps: each control is tapped once the one before has shown it; the last is only awaited. */
+function pelos(...controles: string[]): (page: Page) => Promise<void> {
+  return async (page) => {
+    for (let i = 0; i + 1 < controles.length; i++) {
+      await page.getByTestId(controles[i]).first().click();
+      await page.getByTestId(controles[i + 1]).waitFor();
+    }
+  };
 }
 
 async function abrirNota(page: Page): Promise<void> {
@@ -44,35 +49,25 @@ interface Caso {
 }
 
 const casos: Caso[] = [
-  { nome: 'the service list from the account', chegar: (p) => tocarEVer(p, 'aba-conta', 'conta-servicos'), abrir: 'conta-servicos', aberto: 'servicos-lista' },
+  { nome: 'the service list from the account', chegar: pelos('aba-conta', 'conta-servicos'), abrir: 'conta-servicos', aberto: 'servicos-lista' },
   {
     nome: 'the service form from the service list',
-    chegar: async (p) => {
-      await tocarEVer(p, 'aba-conta', 'conta-servicos');
-      await tocarEVer(p, 'conta-servicos', 'servicos-novo');
-    },
+    chegar: pelos('aba-conta', 'conta-servicos', 'servicos-novo'),
     abrir: 'servicos-novo',
     aberto: 'servico-form',
   },
   {
     nome: 'the tax-code search from the service form',
-    chegar: async (p) => {
-      await tocarEVer(p, 'aba-conta', 'conta-servicos');
-      await tocarEVer(p, 'conta-servicos', 'servicos-novo');
-      await tocarEVer(p, 'servicos-novo', 'servico-codigo');
-    },
+    chegar: pelos('aba-conta', 'conta-servicos', 'servicos-novo', 'servico-codigo'),
     abrir: 'servico-codigo',
     aberto: 'busca-codigo-folha',
     folha: true,
   },
-  { nome: 'the client form from the client list', chegar: (p) => tocarEVer(p, 'aba-clientes', 'clientes-novo'), abrir: 'clientes-novo', aberto: 'cliente-form' },
-  { nome: 'the client picker from the issue tab', chegar: (p) => tocarEVer(p, 'aba-emitir', 'emitir-cliente'), abrir: 'emitir-cliente', aberto: 'escolher-cliente', folha: true },
+  { nome: 'the client form from the client list', chegar: pelos('aba-clientes', 'clientes-novo'), abrir: 'clientes-novo', aberto: 'cliente-form' },
+  { nome: 'the client picker from the issue tab', chegar: pelos('aba-emitir', 'emitir-cliente'), abrir: 'emitir-cliente', aberto: 'escolher-cliente', folha: true },
   {
     nome: 'the client form from the client picker',
-    chegar: async (p) => {
-      await tocarEVer(p, 'aba-emitir', 'emitir-cliente');
-      await tocarEVer(p, 'emitir-cliente', 'escolher-novo');
-    },
+    chegar: pelos('aba-emitir', 'emitir-cliente', 'escolher-novo'),
     abrir: 'escolher-novo',
     aberto: 'cliente-form',
   },
