@@ -78,10 +78,11 @@ function servidor(todas: Registro[]) {
 }
 
 const concluir = () => act(async () => {});
-const rolarAoFim = () =>
+/** A scroll to `y`, within the last 300 px of the list unless told otherwise. */
+const rolarAoFim = (y = 900) =>
   act(async () => {
     fireEvent.scroll(screen.getByTestId('notas-lista'), {
-      nativeEvent: { contentOffset: { y: 900 }, contentSize: { height: 1400 }, layoutMeasurement: { height: 400 } },
+      nativeEvent: { contentOffset: { y }, contentSize: { height: 1400 }, layoutMeasurement: { height: 400 } },
     });
   });
 const digitar = (texto: string) => act(async () => fireEvent.changeText(screen.getByTestId('notas-busca'), texto));
@@ -257,7 +258,12 @@ describe('footer', () => {
     expect(within(screen.getByTestId('notas-erro')).getByText('O servidor não respondeu.')).toBeTruthy();
     expect(linhas()).toHaveLength(20);
 
+    // The browser's end-of-scroll event repeats the last position: the user has not scrolled again.
     await rolarAoFim();
+    expect(pedidos).toHaveLength(2);
+    expect(screen.getByTestId('notas-erro')).toBeTruthy();
+
+    await rolarAoFim(880);
     expect(pedidos).toEqual(['nfse?limit=20&offset=0', 'nfse?limit=20&offset=20', 'nfse?limit=20&offset=20']);
     expect(screen.queryByTestId('notas-erro')).toBeNull();
     expect(screen.getByTestId('notas-contagem')).toHaveTextContent('30 notas');

@@ -50,6 +50,11 @@ export function useNotasTela(estado: AppEstado) {
   const _lidas = useRef(0);
   const _status = useRef<string | undefined>(undefined);
   const _busca = useRef('');
+  // The last scroll position seen, and whether the last page failed: after a
+  // failure only a new scroll tries again, not the browser's end-of-scroll
+  // event, which repeats the position the failed request came from.
+  const _ultimaPosicao = useRef<number | undefined>(undefined);
+  const _falhou = useRef(false);
   // The page request in flight, if any: at most one at a time.
   const _voo = useRef<Promise<void> | undefined>(undefined);
   // Bumped by every reload: a page asked for before it belongs to another
@@ -72,6 +77,7 @@ export function useNotasTela(estado: AppEstado) {
             const pagina = lerPagina(resposta);
             _total.current = pagina.total;
             _lidas.current += pagina.itens.length;
+            _falhou.current = false;
             _notas.current = juntarPagina(_notas.current, pagina.itens);
             setTotal(pagina.total);
             setNotas(_notas.current);
@@ -79,7 +85,10 @@ export function useNotasTela(estado: AppEstado) {
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
           obsoleta = geracao !== _geracao.current;
-          if (montado() && !obsoleta) setErro(e.texto);
+          if (montado() && !obsoleta) {
+            _falhou.current = true;
+            setErro(e.texto);
+          }
         } finally {
           _voo.current = undefined;
           if (montado()) setCarregando(false);
@@ -101,6 +110,7 @@ export function useNotasTela(estado: AppEstado) {
     _notas.current = [];
     _total.current = 0;
     _lidas.current = 0;
+    _falhou.current = false;
     setNotas(_notas.current);
     setTotal(0);
     // With a page in flight, that page's end asks for the first page of this generation.
@@ -139,6 +149,10 @@ export function useNotasTela(estado: AppEstado) {
 
   const _rolou = useCallback(
     (rolagem: Rolagem) => {
+      const posicao = rolagem.contentOffset.y;
+      const repetida = posicao === _ultimaPosicao.current;
+      _ultimaPosicao.current = posicao;
+      if (_falhou.current && repetida) return;
       if (pertoDoFim(rolagem)) void _mais();
     },
     [_mais],
