@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { quadros } from './passos';
+import type { ItemLog, Jornada } from './apoio';
+import { esperar, quadros } from './passos';
+
+export const pedidosNotas = async (jornada: Jornada, marca: string): Promise<ItemLog[]> =>
+  (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'GET' && /^\/api\/v1\/nfse\?/.test(r.caminho));
 
 /** The invoice ids of the rows drawn, top to bottom, repeats included. */
 export function idsNaLista(page: Page): Promise<number[]> {
@@ -16,4 +20,20 @@ export function idsNaLista(page: Page): Promise<number[]> {
 export async function parado(page: Page): Promise<void> {
   await page.getByTestId(/^notas-(contagem|vazio|erro)$/).waitFor();
   await quadros(page);
+}
+
+/**
+ * Chooses the "Notas" tab and waits for the first page of its own reload; the
+ * request log's mark is taken before the tab.
+ */
+export async function escolherNotas(jornada: Jornada, page: Page): Promise<string> {
+  // The shell loads the list when it is created; that load is done before the tab is chosen.
+  await esperar(async () => (await pedidosNotas(jornada, '')).some((r) => r.status === 200));
+  const marca = jornada.marcar();
+  await page.getByTestId('aba-notas').click();
+  await page.getByTestId('notas-lista').waitFor();
+  // Until the tab's reload has answered, the footer may still be the shell's load's.
+  await esperar(async () => (await pedidosNotas(jornada, marca)).some((r) => r.status === 200));
+  await parado(page);
+  return marca;
 }

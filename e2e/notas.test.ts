@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { conferirNomes, jornadaDoArquivo, type ItemLog } from './apoio';
-import { idsNaLista, parado } from './listaNotas';
+import { escolherNotas, idsNaLista, parado, pedidosNotas } from './listaNotas';
 import { esperar, lerApi, quadros } from './passos';
 
 const jornada = jornadaDoArquivo();
@@ -31,8 +31,6 @@ async function todasAsNotas(email: string, consulta = ''): Promise<Nota[]> {
 
 const contagem = (total: number) => (total === 1 ? '1 nota' : `${total} notas`);
 
-const pedidosNotas = async (marca: string): Promise<ItemLog[]> =>
-  (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'GET' && /^\/api\/v1\/nfse\?/.test(r.caminho));
 const consulta = (r: ItemLog) => new URLSearchParams(r.caminho.split('?')[1]);
 
 /** Scrolls to `antesDoFim` px before the end: one change of position, as a finger would make. */
@@ -56,12 +54,7 @@ async function carregarTudo(page: Page, total: number, parar?: () => Promise<boo
 /** Signed in, on the "Notas" tab, its first page shown; the request log mark taken before the tab. */
 async function abrirNotas(email: string): Promise<{ page: Page; marca: string }> {
   const { page } = await jornada.abrirConectado(email);
-  // The shell loads the list when it is created; that load is done before the tab is chosen.
-  await esperar(async () => (await pedidosNotas('')).some((r) => r.status === 200));
-  const marca = jornada.marcar();
-  await page.getByTestId('aba-notas').click();
-  await page.getByTestId('notas-lista').waitFor();
-  await parado(page);
+  const marca = await escolherNotas(jornada, page);
   await conferirNomes(page);
   return { page, marca };
 }
@@ -79,7 +72,7 @@ test('scrolling through every page: each offset asked for once, each invoice sho
   assert.deepEqual(ids, esperadas.map((n) => n.id));
   assert.equal(new Set(ids).size, ids.length);
   assert.equal(await page.getByTestId('notas-contagem').innerText(), contagem(esperadas.length));
-  const offsets = (await pedidosNotas(marca)).map((r) => `${consulta(r).get('limit')}:${consulta(r).get('offset')}`);
+  const offsets = (await pedidosNotas(jornada, marca)).map((r) => `${consulta(r).get('limit')}:${consulta(r).get('offset')}`);
   const paginas = Math.ceil(esperadas.length / 20);
   assert.deepEqual(offsets, Array.from({ length: paginas }, (_, i) => `20:${i * 20}`));
 
@@ -87,7 +80,7 @@ test('scrolling through every page: each offset asked for once, each invoice sho
   const depois = jornada.marcar();
   await rolarAoFim(page);
   await new Promise((r) => setTimeout(r, 300));
-  assert.deepEqual(await pedidosNotas(depois), []);
+  assert.deepEqual(await pedidosNotas(jornada, depois), []);
 });
 
 test('a burst of keys in the search sends one request, after the last key, and lists only matching invoices', async () => {
@@ -106,11 +99,11 @@ test('a burst of keys in the search sends one request, after the last key, and l
   await page.getByTestId('notas-busca').pressSequentially(termo, { delay: 80 });
   const ultimaTecla = jornada.marcar();
   await page.getByTestId('notas-limpar').waitFor();
-  await esperar(async () => (await pedidosNotas(inicio)).length > 0);
+  await esperar(async () => (await pedidosNotas(jornada, inicio)).length > 0);
   await parado(page);
   await new Promise((r) => setTimeout(r, 700));
 
-  const pedidos = await pedidosNotas(inicio);
+  const pedidos = await pedidosNotas(jornada, inicio);
   assert.deepEqual(
     pedidos.map((r) => consulta(r).get('busca')),
     [termo],
@@ -127,8 +120,8 @@ test('a burst of keys in the search sends one request, after the last key, and l
   // The clear button lists everything again at once.
   const limpar = jornada.marcar();
   await page.getByTestId('notas-limpar').click();
-  await esperar(async () => (await pedidosNotas(limpar)).length > 0);
-  assert.equal(consulta((await pedidosNotas(limpar))[0]).get('busca'), null);
+  await esperar(async () => (await pedidosNotas(jornada, limpar)).length > 0);
+  assert.equal(consulta((await pedidosNotas(jornada, limpar))[0]).get('busca'), null);
   assert.equal(await page.getByTestId('notas-busca').inputValue(), '');
 });
 
@@ -154,9 +147,9 @@ test('each status chip lists the server\'s invoices of that status, with its lab
   for (const chip of CHIPS) {
     const marca = jornada.marcar();
     await page.getByTestId(chip.testID).click();
-    await esperar(async () => (await pedidosNotas(marca)).some((r) => r.status === 200));
+    await esperar(async () => (await pedidosNotas(jornada, marca)).some((r) => r.status === 200));
     assert.deepEqual(
-      (await pedidosNotas(marca)).map((r) => consulta(r).get('status')).slice(0, 1),
+      (await pedidosNotas(jornada, marca)).map((r) => consulta(r).get('status')).slice(0, 1),
       [chip.status ?? null],
     );
     // The toolkit's chip does not hand its selected state to the web page; its colour shows it.
@@ -205,7 +198,7 @@ test('a failed page shows its message under the rows, and scrolling again loads 
   // The list draws new rows in batches over a few frames.
   await esperar(async () => (await idsNaLista(page)).length === Math.min(40, total));
   assert.deepEqual(
-    (await pedidosNotas(marca)).map((r) => `${consulta(r).get('offset')} ${r.status}`),
+    (await pedidosNotas(jornada, marca)).map((r) => `${consulta(r).get('offset')} ${r.status}`),
     ['0 200', '20 422', '20 200'],
   );
 });
@@ -236,10 +229,10 @@ test('an invoice cancelled in its detail comes back as "Cancelada" after the lis
   const marca = jornada.marcar();
   await page.getByTestId('voltar').click();
   await page.getByTestId('nota-cabecalho').waitFor({ state: 'detached' });
-  await esperar(async () => (await pedidosNotas(marca)).some((r) => consulta(r).get('offset') === '0'));
+  await esperar(async () => (await pedidosNotas(jornada, marca)).some((r) => consulta(r).get('offset') === '0'));
   await parado(page);
   assert.deepEqual(
-    (await pedidosNotas(marca)).map((r) => consulta(r).get('offset')).slice(0, 1),
+    (await pedidosNotas(jornada, marca)).map((r) => consulta(r).get('offset')).slice(0, 1),
     ['0'],
   );
   await carregarTudo(page, total, async () => (await linha.count()) > 0);

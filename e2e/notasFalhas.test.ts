@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { jornadaDoArquivo, sandbox, site } from './apoio';
 import { abrirServicoNovo, CPF, DEMOROU, LIMITE_ESPERA_MS, SEM_CONEXAO, servicosComDescricao } from './falhas';
-import { idsNaLista, parado } from './listaNotas';
+import { escolherNotas, idsNaLista } from './listaNotas';
 import { esperar, lerApi, MEI, quadros, resultadoDaPagina } from './passos';
 
 // The invoices tab and its detail when the network or the server's list shifts
@@ -46,9 +46,7 @@ const emitirDeFora = async (email: string): Promise<number> =>
 
 async function abrirNotas(email: string): Promise<Page> {
   const { page } = await jornada.abrirConectado(email);
-  await page.getByTestId('aba-notas').click();
-  await page.getByTestId('notas-lista').waitFor();
-  await parado(page);
+  await escolherNotas(jornada, page);
   return page;
 }
 
