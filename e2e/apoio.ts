@@ -136,6 +136,8 @@ export interface Falha {
   html?: string;
   atraso_ms?: number;
   derrubar?: boolean;
+  /** The sandbox does the work and drops the connection before answering. */
+  perder_resposta?: boolean;
 }
 
 export interface ItemLog {
@@ -143,6 +145,8 @@ export interface ItemLog {
   caminho: string;
   status: number;
   em: string;
+  /** Handled with status, but the connection dropped before the answer (fault perder_resposta). */
+  resposta_perdida?: boolean;
 }
 
 interface Permitido {

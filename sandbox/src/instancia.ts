@@ -15,6 +15,8 @@ export interface Falha {
   html?: string;
   atraso_ms?: number;
   derrubar?: boolean;
+  /** Atende a requisição e derruba a conexão antes da resposta: o trabalho feito, a resposta perdida. */
+  perder_resposta?: boolean;
 }
 
 export interface ItemRequisicao {
@@ -22,6 +24,8 @@ export interface ItemRequisicao {
   caminho: string;
   status: number;
   em: string;
+  /** A rota respondeu com status, mas a conexão caiu antes do envio (falha perder_resposta). */
+  resposta_perdida?: boolean;
 }
 
 /** Tudo o que uma instância guarda; o reset troca o banco e desfaz o resto. */

@@ -82,9 +82,25 @@ describe('falhas injetadas', () => {
     assert.equal(derrubada?.status, 0);
   });
 
-  it('recusa falha que não diz o que fazer', async () => {
-    const r = await c.chamar('POST', '/__sandbox/falhas', { corpo: { caminho: 'me' } });
-    assert.equal(r.status, 422);
+  it('perder_resposta: a rota faz o trabalho e a conexão cai antes da resposta; o registro diz qual foi', async () => {
+    await c.chamar('DELETE', '/__sandbox/requisicoes');
+    await injetar({ metodo: 'POST', caminho: 'app/sair', perder_resposta: true });
+    await assert.rejects(() => c.chamar('POST', 'app/sair', { token, corpo: {} }));
+    assert.equal((await c.chamar('GET', 'me', { token })).status, 401, 'a saída sem resposta encerrou a sessão');
+    const outro = (await entrar(c, EMAIL_ME)).access_token;
+    assert.equal((await c.chamar('POST', 'app/sair', { token: outro, corpo: {} })).status, 200, 'uma vez só');
+    assert.deepEqual(
+      (await requisicoes()).filter((r) => r.caminho.includes('app/sair')).map((r) => [r.status, r.resposta_perdida]),
+      [
+        [200, true],
+        [200, undefined],
+      ],
+    );
+  });
+
+  it('recusa falha que não diz o que fazer, ou que perde a resposta e também a dá', async () => {
+    assert.equal((await c.chamar('POST', '/__sandbox/falhas', { corpo: { caminho: 'me', perder_resposta: true, status: 500 } })).status, 422);
+    assert.equal((await c.chamar('POST', '/__sandbox/falhas', { corpo: { caminho: 'me' } })).status, 422);
   });
 });
 

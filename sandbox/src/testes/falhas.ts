@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Sandbox } from '../instancia';
-import { anotarRequisicao } from './requisicoes';
+import { anotarRequisicao, semResposta } from './requisicoes';
 
 /** O caminho como as falhas o comparam: sem a barra inicial nem "api/v1/". */
 export function caminhoDaFalha(caminho: string): string {
@@ -32,6 +32,10 @@ export function registrarFalhas(app: FastifyInstance, sb: Sandbox): void {
     if (falha.restantes <= 0) sb.falhas.splice(i, 1);
 
     if (falha.atraso_ms) await esperar(sb, falha.atraso_ms);
+    if (falha.perder_resposta) {
+      semResposta.add(request);
+      return;
+    }
     if (falha.derrubar) {
       anotarRequisicao(sb, request.method, request.url, 0, new Date(Date.now() - reply.elapsedTime));
       reply.hijack();
@@ -48,5 +52,13 @@ export function registrarFalhas(app: FastifyInstance, sb: Sandbox): void {
     if (falha.status !== undefined) {
       return reply.code(status).send({ mensagem: 'Falha simulada pelo sandbox.', erro: 'falha_simulada' });
     }
+  });
+
+  app.addHook('onSend', async (request, reply, corpo) => {
+    if (!semResposta.has(request)) return corpo;
+    anotarRequisicao(sb, request.method, request.url, reply.statusCode, new Date(Date.now() - reply.elapsedTime), true);
+    sb.registrar(`Resposta perdida de propósito: ${request.method} ${request.url.split('?')[0]} (${reply.statusCode}), a conexão caiu antes do envio.`);
+    request.raw.socket.destroy();
+    return corpo;
   });
 }

@@ -26,12 +26,14 @@ const esquemaFalha = z
     html: z.string().max(1_000_000).optional(),
     atraso_ms: z.number().int().min(0).max(300_000).optional(),
     derrubar: z.boolean().optional(),
+    perder_resposta: z.boolean().optional(),
   })
   .refine((f) => f.corpo === undefined || f.html === undefined, 'use "corpo" ou "html", não os dois')
   .refine(
-    (f) => [f.status, f.corpo, f.html, f.atraso_ms, f.derrubar].some((v) => v !== undefined && v !== false),
-    'diga o que a falha faz: status, corpo, html, atraso_ms ou derrubar',
-  );
+    (f) => [f.status, f.corpo, f.html, f.atraso_ms, f.derrubar, f.perder_resposta].some((v) => v !== undefined && v !== false),
+    'diga o que a falha faz: status, corpo, html, atraso_ms, derrubar ou perder_resposta',
+  )
+  .refine((f) => !f.perder_resposta || [f.status, f.corpo, f.html, f.derrubar].every((v) => v === undefined), 'perder_resposta perde a resposta da própria rota; não a junte a status, corpo, html ou derrubar');
 
 const esquemaSessao = z.strictObject({
   email: z.string().max(320),
