@@ -57,7 +57,7 @@ describe('TarvioApp', () => {
     await screen.findByTestId('login-tela');
     act(() => void abrirPagina('Codigo', { chaveDesafio: 'd1', destinosCodigo: { email: 'm***@demo' } }));
     await screen.findByTestId('codigo-destinos');
-    expect(cor('codigo-destinos', 'color')).toBe('#62728F');
+    expect(cor('codigo-destinos', 'color')).toBe('#5C6C89');
     expect(cor('login-tela', 'backgroundColor')).toBe('#0F2447');
 
     mudarAparelho('dark');

@@ -7,7 +7,11 @@ import {
   temaApp,
   temaNavegacao,
 } from './tema';
-import { gerarEsquema } from '../scripts/temaGerador';
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+
+import { gerarEsquema, legivel, TEXTOS_LEGIVEIS, type PapelLegivel } from '../scripts/temaGerador';
+import { TEXTOS_GERADOS } from './temaGerado';
+import { contraste, luminancia, lerCor } from './util/contraste';
 
 afterEach(() => definirModoEscuro(false));
 
@@ -37,10 +41,90 @@ const PALETA: [keyof typeof Cores, string, string][] = [
 // Opaque colours are written without their alpha byte.
 const rgb = (argb: string) => '#' + argb.slice(3);
 
-test.each(PALETA)('%s is %s in light and %s in dark', (papel, claro, escuro) => {
+// The text roles drawn moved from these designed values (the new ones start from white or the primary).
+const MOVIDOS: [PapelLegivel, string, string][] = [
+  ['apagado', '#FF62728F', '#FF93A3C2'],
+  ['aviso', '#FFB25E09', '#FFFBBF24'],
+  ['primariaTexto', '#FF2563EB', '#FF3B82F6'],
+  ['sobrePrimaria', '#FFFFFFFF', '#FFFFFFFF'],
+  ['sobrePerigo', '#FFFFFFFF', '#FFFFFFFF'],
+];
+const movido = (papel: string) => MOVIDOS.some(([p]) => p === papel);
+
+test.each(PALETA.filter(([papel]) => !movido(papel)))('%s is %s in light and %s in dark', (papel, claro, escuro) => {
   expect(Cores[papel]).toBe(rgb(claro));
   definirModoEscuro(true);
   expect(Cores[papel]).toBe(rgb(escuro));
+});
+
+describe('text roles moved to read at AA', () => {
+  // The fills the generator measured against, as the theme draws them.
+  const cor = (nome: string) => (nome === 'dialogo' ? temaApp().colors.elevation.level3 : Cores[nome as keyof typeof Cores]) as string;
+
+  test('are the same as the generator names, and no more', () => {
+    expect(MOVIDOS.map(([papel]) => papel).sort()).toEqual(Object.keys(TEXTOS_LEGIVEIS).sort());
+  });
+
+  describe.each([
+    ['light', false],
+    ['dark', true],
+  ])('%s', (_modo, escuro) => {
+    test.each(MOVIDOS)('%s is its designed value moved as the generator moves it today', (papel, claro, escuroDesenhado) => {
+      // Fails when a designed value or a fill changes without `npx tsx scripts/tema.ts`.
+      definirModoEscuro(escuro);
+      const desenhado = rgb(escuro ? escuroDesenhado : claro);
+      const regra: { sobre: readonly string[]; matiz?: string } = TEXTOS_LEGIVEIS[papel];
+      expect(TEXTOS_GERADOS[papel][escuro ? 'escuro' : 'claro'][0]).toBe(desenhado);
+      expect(Cores[papel]).toBe(legivel(desenhado, regra.sobre.map(cor), 4.5, regra.matiz && cor(regra.matiz)));
+    });
+  });
+
+  test('a designed value changed without generating again is refused, not drawn stale', () => {
+    expect(() => Cores._legivel('apagado', 0xff000000, 0xff93a3c2)).toThrow(/npx tsx scripts\/tema.ts/);
+  });
+});
+
+describe('legivel', () => {
+  const tom = (c: string) => Hct.fromInt(argbFromHex(c)).tone;
+  const matiz = (c: string) => Hct.fromInt(argbFromHex(c)).hue;
+
+  test('keeps a colour that already reads', () => {
+    expect(legivel('#122039', ['#FFFFFF', '#F3F6FB'])).toBe('#122039');
+  });
+
+  test('moves a grey just short of 4.5:1 on white by a single step of each channel', () => {
+    // #777777 is 4.48:1 on white; #767676, one step darker, is 4.54:1.
+    const movida = legivel('#777777', ['#FFFFFF']);
+    expect(contraste(movida, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    const { r, g, b } = lerCor(movida);
+    for (const canal of [r, g, b]) expect(0x77 - canal).toBeLessThanOrEqual(1);
+  });
+
+  test('keeps the hue and reaches the figure on every fill at once', () => {
+    const fundos = ['#EAF1FF', 'rgb(231, 238, 253)'];
+    const movida = legivel('#3B82F6', fundos);
+    for (const f of fundos) expect(contraste(movida, f)).toBeGreaterThanOrEqual(4.5);
+    expect(matiz(movida)).toBeCloseTo(matiz('#3B82F6'), 0);
+    expect(tom(movida)).toBeLessThan(tom('#3B82F6'));
+  });
+
+  test('goes lighter when that is nearer', () => {
+    const movida = legivel('#8A8A8A', ['#303030']);
+    expect(contraste(movida, '#303030')).toBeGreaterThanOrEqual(4.5);
+    expect(luminancia(lerCor(movida))).toBeGreaterThan(luminancia(lerCor('#8A8A8A')));
+  });
+
+  test('gives white on a mid blue the lightest tone of the blue that reads, as one tone lighter does not', () => {
+    const movida = legivel('#FFFFFF', ['#3B82F6'], 4.5, '#3B82F6');
+    expect(contraste(movida, '#3B82F6')).toBeGreaterThanOrEqual(4.5);
+    expect(matiz(movida)).toBeCloseTo(matiz('#3B82F6'), -1);
+    const umTomAcima = Hct.from(matiz('#3B82F6'), Hct.fromInt(argbFromHex('#3B82F6')).chroma, tom(movida) + 1).toInt();
+    expect(contraste(`#${(umTomAcima & 0xffffff).toString(16).padStart(6, '0')}`, '#3B82F6')).toBeLessThan(4.5);
+  });
+
+  test('says so when no tone reaches the figure', () => {
+    expect(() => legivel('#808080', ['#FFFFFF', '#000000'], 15)).toThrow(/Nenhum tom/);
+  });
 });
 
 describe('Cores', () => {
@@ -75,7 +159,7 @@ describe('temaApp', () => {
     expect(dark).toBe(escuro);
     expect(colors).toMatchObject({
       primary: Cores.primaria,
-      onPrimary: '#FFFFFF',
+      onPrimary: Cores.sobrePrimaria,
       surface: Cores.superficie,
       onSurface: Cores.texto,
       error: Cores.perigo,

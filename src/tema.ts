@@ -11,7 +11,8 @@ import {
   type TextInput,
 } from 'react-native-paper';
 
-import { ESQUEMAS_GERADOS } from './temaGerado';
+import { ESQUEMAS_GERADOS, TEXTOS_GERADOS } from './temaGerado';
+import { tingir } from './util/contraste';
 
 // The one appearance flag. Only the root writes it; every role reads it at each use.
 let _escuro = false;
@@ -47,7 +48,18 @@ export const Cores = {
   _c(claro: number, escuro: number): string {
     return _css(_escuro ? escuro : claro);
   },
-  /** Plain white, the same in both appearances (text on primaria, marinho, perigo). */
+  /**
+   * A text role as drawn: its designed value (light, dark) moved the least,
+   * keeping its hue, that reads at AA on the fills it sits on.
+   */
+  _legivel(papel: keyof typeof TEXTOS_GERADOS, claro: number, escuro: number): string {
+    const [desenhado, legivel] = TEXTOS_GERADOS[papel][_escuro ? 'escuro' : 'claro'];
+    if (desenhado !== _css(_escuro ? escuro : claro)) {
+      throw new Error(`Cores.${papel} mudou sem gerar de novo: rode npx tsx scripts/tema.ts`);
+    }
+    return legivel;
+  },
+  /** Plain white, the same in both appearances: text on marinho, and the brand mark's letters. */
   get branco(): string { return '#FFFFFF'; },
   get primaria(): string { return Cores._c(0xff2563eb, 0xff3b82f6); },
   get primaria50(): string { return Cores._c(0xffeaf1ff, 0xff172a4d); },
@@ -59,15 +71,21 @@ export const Cores = {
   get borda(): string { return Cores._c(0xffe1e8f3, 0xff24314d); },
   get bordaForte(): string { return Cores._c(0xffcfd9ea, 0xff31415f); },
   get texto(): string { return Cores._c(0xff122039, 0xffe6edfb); },
-  get apagado(): string { return Cores._c(0xff62728f, 0xff93a3c2); },
+  get apagado(): string { return Cores._legivel('apagado', 0xff62728f, 0xff93a3c2); },
   get sucesso(): string { return Cores._c(0xff0b7a52, 0xff34d399); },
   get sucesso50(): string { return Cores._c(0xffe4f6ee, 0xff0d2a22); },
-  get aviso(): string { return Cores._c(0xffb25e09, 0xfffbbf24); },
+  get aviso(): string { return Cores._legivel('aviso', 0xffb25e09, 0xfffbbf24); },
   get aviso50(): string { return Cores._c(0xfffff3df, 0xff2f2410); },
   get perigo(): string { return Cores._c(0xffc92a2a, 0xfff87171); },
   get perigo50(): string { return Cores._c(0xfffdeded, 0xff33161a); },
   get info(): string { return Cores._c(0xff1864ab, 0xff60a5fa); },
   get info50(): string { return Cores._c(0xffe7f1fb, 0xff12243d); },
+  /** Text and icons on `primaria` (white where white reads). */
+  get sobrePrimaria(): string { return Cores._legivel('sobrePrimaria', 0xffffffff, 0xffffffff); },
+  /** Text and icons on `perigo` (white where white reads). */
+  get sobrePerigo(): string { return Cores._legivel('sobrePerigo', 0xffffffff, 0xffffffff); },
+  /** The primary as text on the pale fills (`primaria50`, dialogs), where `primaria` itself falls short. */
+  get primariaTexto(): string { return Cores._legivel('primariaTexto', 0xff2563eb, 0xff3b82f6); },
 };
 
 // The palette is fixed per appearance, so each derived object is built once per mode.
@@ -88,14 +106,6 @@ function _comAlfa(hex: string, alfa: number): string {
   return `rgba(${_canal(argb, 16)}, ${_canal(argb, 8)}, ${_canal(argb, 0)}, ${alfa})`;
 }
 
-// Solid tint of the primary over the surface, as the toolkit's own themes do for elevation.
-function _sobre(superficie: string, tinta: string, alfa: number): string {
-  const s = _argb(superficie);
-  const t = _argb(tinta);
-  const mistura = (d: number) => Math.round(_canal(s, d) + (_canal(t, d) - _canal(s, d)) * alfa);
-  return `rgb(${mistura(16)}, ${mistura(8)}, ${mistura(0)})`;
-}
-
 /**
  * The toolkit theme for the current appearance, its scheme generated from the
  * seed `Cores.primaria` (the generator runs at build time: scripts/tema.ts).
@@ -113,7 +123,7 @@ export const temaApp = _porModo((): MD3Theme => {
     colors: {
       ...base.colors,
       primary: primaria,
-      onPrimary: Cores.branco,
+      onPrimary: Cores.sobrePrimaria,
       primaryContainer: esquema.primaryContainer,
       onPrimaryContainer: esquema.onPrimaryContainer,
       secondary: esquema.secondary,
@@ -146,11 +156,11 @@ export const temaApp = _porModo((): MD3Theme => {
       backdrop: _comAlfa(esquema.neutroVariante20, 0.4),
       elevation: {
         level0: 'transparent',
-        level1: _sobre(superficie, primaria, 0.05),
-        level2: _sobre(superficie, primaria, 0.08),
-        level3: _sobre(superficie, primaria, 0.11),
-        level4: _sobre(superficie, primaria, 0.12),
-        level5: _sobre(superficie, primaria, 0.14),
+        level1: tingir(superficie, primaria, 0.05),
+        level2: tingir(superficie, primaria, 0.08),
+        level3: tingir(superficie, primaria, 0.11),
+        level4: tingir(superficie, primaria, 0.12),
+        level5: tingir(superficie, primaria, 0.14),
       },
     },
   };
@@ -173,7 +183,7 @@ export interface EstilosTema {
   /** Props for the toolkit's Card. */
   propsCartao: Pick<ComponentProps<typeof Card>, 'mode' | 'style'> & { mode: 'outlined' };
   divisor: ViewStyle;
-  /** Filled button; a danger one overrides `buttonColor` with `Cores.perigo`. */
+  /** Filled button; a danger one overrides `buttonColor` with `Cores.perigo` and `textColor` with `Cores.sobrePerigo`. */
   botao: PropsBotao;
   /** Outlined button; a danger one overrides `textColor` with `Cores.perigo`. */
   botaoContorno: PropsBotao;
@@ -214,7 +224,7 @@ export const estilosTema = _porModo((): EstilosTema => {
     botao: {
       mode: 'contained',
       buttonColor: Cores.primaria,
-      textColor: branco,
+      textColor: Cores.sobrePrimaria,
       style: { borderRadius: 8, minWidth: 0 },
       contentStyle: { minHeight: 48 },
       labelStyle: { fontSize: 15, fontWeight: '700' },

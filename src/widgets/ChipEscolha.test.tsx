@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { temaApp } from '../tema';
+import { corDe, fundoDe } from '../testes/fundo';
+import { definirModoEscuro, temaApp } from '../tema';
+import { contraste } from '../util/contraste';
 import { ChipEscolha } from './ChipEscolha';
 
 describe('ChipEscolha', () => {
@@ -17,5 +19,25 @@ describe('ChipEscolha', () => {
     else expect(chip).not.toBeChecked();
     fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['light', true],
+    ['light', false],
+    ['dark', true],
+    ['dark', false],
+  ])('in the %s theme the label reads at AA on its fill, chosen=%s', (modo, escolhido) => {
+    definirModoEscuro(modo === 'dark');
+    try {
+      render(
+        <PaperProvider theme={temaApp()}>
+          <ChipEscolha rotulo="Emitidas" escolhido={escolhido} onPress={() => {}} testID="chip" />
+        </PaperProvider>,
+      );
+      const rotulo = screen.getByText('Emitidas');
+      expect(contraste(corDe(rotulo), fundoDe(rotulo))).toBeGreaterThanOrEqual(4.5);
+    } finally {
+      definirModoEscuro(false);
+    }
   });
 });

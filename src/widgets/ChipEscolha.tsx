@@ -33,7 +33,7 @@ export function ChipEscolha({ rotulo, escolhido, onPress, testID }: PropsChipEsc
         style={estilos.toque}
         testID={testID}
       >
-        <Text variant="labelLarge" style={[estilos.texto, { color: escolhido ? Cores.primaria : Cores.texto }]}>
+        <Text variant="labelLarge" style={[estilos.texto, { color: escolhido ? Cores.primariaTexto : Cores.texto }]}>
           {rotulo}
         </Text>
       </TouchableRipple>

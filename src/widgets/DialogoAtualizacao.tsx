@@ -1,6 +1,6 @@
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { estilosTema } from '../tema';
+import { Cores, estilosTema } from '../tema';
 
 export interface PropsDialogoAtualizacao {
   titulo: string;
@@ -25,7 +25,7 @@ export function DialogoAtualizacao({ titulo, texto, obrigatoria, aoBaixar, aoDep
       </Dialog.Content>
       <Dialog.Actions>
         {obrigatoria ? null : (
-          <Button mode="text" onPress={aoDepois} testID="atualizacao-depois">
+          <Button mode="text" textColor={Cores.primariaTexto} onPress={aoDepois} testID="atualizacao-depois">
             Depois
           </Button>
         )}

@@ -3,8 +3,10 @@ import type { ReactElement } from 'react';
 import { NativeModules, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { corDe, fundoDe } from '../testes/fundo';
 import { desenhoIcone } from '../testes/icones';
 import { Cores, definirModoEscuro, temaApp } from '../tema';
+import { contraste } from '../util/contraste';
 import { Campo } from './Campo';
 import { Alerta, BotaoIcone, BotaoPrincipal, HospedeMensagens, Selo, mostrarMensagem } from './comuns';
 
@@ -106,6 +108,28 @@ describe('Alerta', () => {
   test('a given icon replaces the default one', () => {
     comTema(<Alerta mensagem="Pronto." tipo="sucesso" icone="check-circle-outline" />);
     expect(icone('alerta-sucesso-icone').nome).toBe('check-circle-outline');
+  });
+});
+
+describe('readable in both themes', () => {
+  test.each(['light', 'dark'])('in the %s theme the filled button\'s label reads at AA on its fill', (modo) => {
+    definirModoEscuro(modo === 'dark');
+    comTema(<BotaoPrincipal rotulo="Entrar" ocupado={false} onPress={() => {}} testID="botao" />);
+    const rotulo = screen.getByText('Entrar');
+    expect(contraste(corDe(rotulo), fundoDe(rotulo))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([
+    ['light', 'sucesso'],
+    ['light', 'aviso'],
+    ['light', 'info'],
+    ['light', 'perigo'],
+    ['dark', 'aviso'],
+  ])('in the %s theme a notice of kind %s reads at AA on its tint', (modo, tipo) => {
+    definirModoEscuro(modo === 'dark');
+    comTema(<Alerta mensagem="Sem conexão." tipo={tipo} />);
+    const texto = screen.getByTestId(`alerta-${tipo}-texto`);
+    expect(contraste(corDe(texto), fundoDe(texto))).toBeGreaterThanOrEqual(4.5);
   });
 });
 
