@@ -115,6 +115,32 @@ describe('salvarTokens', () => {
   });
 });
 
+describe('e-mail do usuário', () => {
+  test('vem com o usuário, passa por uma renovação sem ele, nunca vai ao armazém e sai no limpar', async () => {
+    const armazem = new ArmazemMemoria();
+    const sessao = new Sessao(armazem);
+    await sessao.salvarTokens({ access_token: 'a', refresh_token: 'r', usuario: { nome: 'Ana', email: 'ana@loja.com' } });
+    expect(sessao.emailUsuario).toBe('ana@loja.com');
+
+    await sessao.salvarTokens({ access_token: 'b', refresh_token: 'r2' });
+    expect(sessao.emailUsuario).toBe('ana@loja.com');
+    expect([...armazem.valores.values()]).not.toContain('ana@loja.com');
+
+    await sessao.limpar();
+    expect(sessao.emailUsuario).toBeUndefined();
+  });
+
+  test.each<[string, Registro]>([
+    ['usuário sem e-mail', { nome: 'Bia' }],
+    ['e-mail que não é texto', { nome: 'Bia', email: 42 }],
+  ])('%s: nenhum e-mail, e a entrada segue', async (_caso, usuario) => {
+    const sessao = new Sessao(new ArmazemMemoria());
+    await sessao.salvarTokens({ access_token: 'a', refresh_token: 'r', usuario: { nome: 'Ana', email: 'ana@loja.com' } });
+    await sessao.salvarTokens({ access_token: 'b', refresh_token: 'r2', usuario });
+    expect([sessao.nomeUsuario, sessao.emailUsuario]).toEqual(['Bia', undefined]);
+  });
+});
+
 describe('carregar e limpar', () => {
   test('carregar lê as cinco chaves uma a uma', async () => {
     const armazem = new ArmazemMemoria({

@@ -68,6 +68,11 @@ export class Sessao {
   tokenRenovacao?: string;
   nomeUsuario?: string;
   nomeEmpresa?: string;
+  /**
+   * Shown on the account screen. Held for this run only, outside the store's
+   * keys: a session read back from the store has none until a token answer brings it.
+   */
+  emailUsuario?: string;
   /** Advances at every `limpar`, so work begun for an earlier session can tell. */
   geracao = 0;
 
@@ -98,7 +103,12 @@ export class Sessao {
     const vida = payload.expira_em_segundos ?? VIDA_PADRAO;
     if (typeof vida !== 'number') throw new TypeError('"expira_em_segundos" não é número');
     this.validadeAcesso = new Date(Date.now() + (Math.trunc(vida) - ANTECEDENCIA) * 1000);
-    if (ehRegistro(payload.usuario)) this.nomeUsuario = _textoOpcional(payload.usuario, 'nome');
+    if (ehRegistro(payload.usuario)) {
+      this.nomeUsuario = _textoOpcional(payload.usuario, 'nome');
+      // Only shown, never relied on: an odd value is dropped rather than failing the sign-in.
+      const email = payload.usuario.email;
+      this.emailUsuario = typeof email === 'string' && email !== '' ? email : undefined;
+    }
     if (ehRegistro(payload.empresa)) this.nomeEmpresa = _textoOpcional(payload.empresa, 'razao_social');
 
     // Taken now: a sign-out during the writes empties the fields.
@@ -126,6 +136,7 @@ export class Sessao {
     this.tokenRenovacao = undefined;
     this.nomeUsuario = undefined;
     this.nomeEmpresa = undefined;
+    this.emailUsuario = undefined;
     await this._enfileirar(async () => {
       for (const chave of [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA]) {
         await this._armazem.apagar(chave);

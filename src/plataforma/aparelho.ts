@@ -1,15 +1,15 @@
 import * as Device from 'expo-device';
 
+/** How this device describes itself to the server at sign-in. */
 export interface Aparelho {
-  fabricante: string;
-  modelo: string;
+  nome: string;
+  plataforma: string;
 }
 
-// Null when the platform tells neither manufacturer nor model (the web build,
-// some emulators): callers then describe the device generically.
+// Null when the phone tells neither manufacturer nor model (some emulators):
+// callers then describe the device generically.
 export async function lerAparelho(): Promise<Aparelho | null> {
-  const fabricante = Device.manufacturer ?? '';
-  const modelo = Device.modelName ?? '';
-  if (!fabricante && !modelo) return null;
-  return { fabricante, modelo };
+  const nome = `${Device.manufacturer ?? ''} ${Device.modelName ?? ''}`.trim();
+  if (!nome) return null;
+  return { nome, plataforma: 'android' };
 }

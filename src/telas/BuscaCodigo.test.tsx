@@ -39,15 +39,74 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const DIGITE_MAIS = 'Digite ao menos 2 letras ou números.';
+const situacao = () => screen.queryByTestId('busca-codigo-situacao');
+const girando = () => screen.queryByLabelText('Buscando códigos');
+
+test('the sheet opens under its title, asking for at least 2 letters or digits', () => {
+  abrir();
+  expect(screen.getByRole('header')).toHaveTextContent('Código de tributação');
+  expect(situacao()).toHaveTextContent(DIGITE_MAIS);
+  expect(girando()).toBeNull();
+});
+
 test.each([
   ['one character', 's'],
   ['one character between blanks', '  s  '],
   ['blanks only', '     '],
-])('%s sends no request', async (_caso, texto) => {
+  ['one letter and a dot', 'a.'],
+  ['punctuation only', '..-/'],
+])('%s sends no request and asks for more', async (_caso, texto) => {
   const { buscar } = abrir();
   digitar(texto);
   await passar(1000);
   expect(buscar).not.toHaveBeenCalled();
+  expect(situacao()).toHaveTextContent(DIGITE_MAIS);
+});
+
+test('a code fragment of digits and dots is searched as typed', async () => {
+  const { buscar } = abrir();
+  buscar.mockResolvedValue([SUPORTE]);
+  digitar(' 01.07 ');
+  await passar(350);
+  expect(buscar.mock.calls).toEqual([['01.07']]);
+  expect(situacao()).toBeNull();
+});
+
+describe('while a search waits for its answer', () => {
+  test.each<[string, (r: ReturnType<typeof adiado<Registro[]>>) => void, string[], string | null]>([
+    ['an answer with codes', (r) => r.resolver([SUPORTE]), ['01.07.01'], null],
+    ['an empty answer', (r) => r.resolver([]), [], 'Nenhum código encontrado para "xyzzy".'],
+    ['a refusal', (r) => r.rejeitar(new ApiException('Sem conexão com o servidor.')), ['13.03.01'], null],
+  ])('a ring shows until %s, then the list and the line under the field', async (_caso, responder, lista, linha) => {
+    const { buscar } = abrir();
+    const resposta = adiado<Registro[]>();
+    buscar.mockResolvedValueOnce([FOTOGRAFIA]).mockReturnValueOnce(resposta.promessa);
+    digitar('foto');
+    await passar(350);
+
+    digitar('  xyzzy ');
+    expect(girando()).toBeNull();
+    await passar(350);
+    expect(girando()).toBeOnTheScreen();
+    expect(codigosNaLista()).toEqual(['13.03.01']);
+
+    await act(async () => responder(resposta));
+    expect(girando()).toBeNull();
+    expect(codigosNaLista()).toEqual(lista);
+    if (linha === null) expect(situacao()).toBeNull();
+    else expect(situacao()).toHaveTextContent(linha);
+  });
+
+  test('text cut below 2 letters asks for more instead of showing the ring', async () => {
+    const { buscar } = abrir();
+    buscar.mockReturnValueOnce(adiado<Registro[]>().promessa);
+    digitar('suporte');
+    await passar(350);
+    digitar('s');
+    expect(situacao()).toHaveTextContent(DIGITE_MAIS);
+    expect(girando()).toBeNull();
+  });
 });
 
 test('five quick keystrokes send one request, with the final text trimmed, once the typing stops', async () => {
@@ -80,10 +139,21 @@ describe('answers out of order', () => {
     await passar(350);
     expect(buscar.mock.calls).toEqual([['suporte'], ['fo']]);
 
+    let novoRespondido = false;
     for (const qual of ordem) {
-      await act(async () => (qual === 'velho' ? velho.resolver([SUPORTE, PROGRAMAS]) : novo.resolver([FOTOGRAFIA])));
+      if (qual === 'velho') {
+        // An older answer, even an empty one, neither ends the latest search's ring nor speaks for it.
+        await act(async () => velho.resolver([]));
+        expect(girando() === null).toBe(novoRespondido);
+        expect(situacao()).toBeNull();
+      } else {
+        await act(async () => novo.resolver([FOTOGRAFIA]));
+        novoRespondido = true;
+      }
     }
     expect(codigosNaLista()).toEqual(['13.03.01']);
+    expect(girando()).toBeNull();
+    expect(situacao()).toBeNull();
   });
 
   test('an older request that fails after a newer one was sent shows no message', async () => {
@@ -128,7 +198,7 @@ test('deleting down to one character keeps the last results and sends nothing', 
   expect(codigosNaLista()).toEqual(['01.07.01']);
 });
 
-test('a refused search shows its message and keeps the results; one that finds nothing empties the list silently', async () => {
+test('a refused search shows its message and keeps the results; one that finds nothing empties the list with no new message', async () => {
   const { buscar } = abrir();
   buscar
     .mockResolvedValueOnce([SUPORTE])

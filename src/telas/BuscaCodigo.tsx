@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
@@ -11,12 +11,21 @@ import { useEspera } from '../navegacao/useEspera';
 import { useMontado } from '../navegacao/useMontado';
 import { Cores, estilosTema } from '../tema';
 import { texto, type Registro } from '../util/registro';
+import { MAXIMO_BUSCA } from '../util/texto';
 import { Campo } from '../widgets/Campo';
 import { mostrarMensagem } from '../widgets/comuns';
 
 const ESPERA_BUSCA = 350;
 const MINIMO_BUSCA = 2;
 const DICA_BUSCA = 'Atividade ou código (ex.: 01.07)';
+const TEXTO_CURTO = 'Digite ao menos 2 letras ou números.';
+
+/** Only letters and digits make a search: "a." or ".." would match nearly the whole table. */
+export function buscaCurta(busca: string): boolean {
+  return (busca.trim().match(/[\p{L}\p{N}]/gu) ?? []).length < MINIMO_BUSCA;
+}
+
+export const textoSemResultado = (termo: string) => `Nenhum código encontrado para "${termo}".`;
 
 export interface PropsBuscaCodigo {
   estado: AppEstado;
@@ -28,6 +37,10 @@ export function useBuscaCodigo({ estado, fechar }: PropsBuscaCodigo) {
   const montado = useMontado();
   const [busca, setBusca] = useState('');
   const [itens, setItens] = useState<Registro[]>([]);
+  // The latest search is waiting for its answer.
+  const [buscando, setBuscando] = useState(false);
+  // The text of the latest search when it found nothing.
+  const [semResultado, setSemResultado] = useState<string | undefined>(undefined);
   const buscaAtual = useRef('');
   // Answers may arrive out of order; only the one to the latest request counts.
   const ultimoPedido = useRef(0);
@@ -35,15 +48,21 @@ export function useBuscaCodigo({ estado, fechar }: PropsBuscaCodigo) {
   const { agendar, cancelar: _cancelarEspera } = useEspera(ESPERA_BUSCA);
 
   const _buscar = useCallback(async () => {
+    if (buscaCurta(buscaAtual.current)) return;
     const termo = buscaAtual.current.trim();
-    if (termo.length < MINIMO_BUSCA) return;
     const pedido = ++ultimoPedido.current;
+    const atual = () => montado() && pedido === ultimoPedido.current;
+    setBuscando(true);
     try {
       const achados = await estado.api.codigosTributacao(termo);
-      if (montado() && pedido === ultimoPedido.current) setItens(achados);
+      if (!atual()) return;
+      setItens(achados);
+      setSemResultado(achados.length === 0 ? termo : undefined);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (montado() && pedido === ultimoPedido.current) mostrarMensagem(e.texto);
+      if (atual()) mostrarMensagem(e.texto);
+    } finally {
+      if (atual()) setBuscando(false);
     }
   }, [estado, montado]);
 
@@ -67,7 +86,7 @@ export function useBuscaCodigo({ estado, fechar }: PropsBuscaCodigo) {
     [fechar, _cancelarEspera],
   );
 
-  return { busca, mudarBusca, itens, _buscar, escolher };
+  return { busca, mudarBusca, itens, buscando, semResultado, _buscar, escolher };
 }
 
 function LinhaCodigo({ codigo, onPress }: { codigo: Registro; onPress: () => void }) {
@@ -94,6 +113,9 @@ export const _BuscaCodigo = function BuscaCodigo(props: PropsBuscaCodigo) {
   const tela = useBuscaCodigo(props);
   return (
     <View style={estilos.tela} testID="busca-codigo">
+      <Text variant="titleMedium" accessibilityRole="header" style={[estilos.titulo, { color: Cores.texto }]}>
+        Código de tributação
+      </Text>
       <View style={estilos.campo}>
         <Campo
           testID="busca-codigo-campo"
@@ -107,8 +129,10 @@ export const _BuscaCodigo = function BuscaCodigo(props: PropsBuscaCodigo) {
           returnKeyType="search"
           value={tela.busca}
           onChangeText={tela.mudarBusca}
+          maxLength={MAXIMO_BUSCA}
         />
       </View>
+      <Situacao busca={tela.busca} buscando={tela.buscando} semResultado={tela.semResultado} />
       <FlatList
         testID="busca-codigo-lista"
         style={estilos.lista}
@@ -121,6 +145,32 @@ export const _BuscaCodigo = function BuscaCodigo(props: PropsBuscaCodigo) {
     </View>
   );
 };
+
+// The line under the field: what to type, a search under way, or a search that found nothing.
+function Situacao({ busca, buscando, semResultado }: { busca: string; buscando: boolean; semResultado?: string }) {
+  useTheme();
+  if (!buscaCurta(busca) && buscando) {
+    return (
+      <ActivityIndicator
+        color={Cores.primaria}
+        style={estilos.situacao}
+        accessibilityLabel="Buscando códigos"
+        testID="busca-codigo-buscando"
+      />
+    );
+  }
+  const linha = buscaCurta(busca) ? TEXTO_CURTO : semResultado !== undefined ? textoSemResultado(semResultado) : undefined;
+  if (linha === undefined) return null;
+  return (
+    <Text
+      style={[estilos.situacao, { color: Cores.apagado }]}
+      accessibilityLiveRegion="polite"
+      testID="busca-codigo-situacao"
+    >
+      {linha}
+    </Text>
+  );
+}
 
 function Divisor() {
   useTheme();
@@ -140,7 +190,9 @@ export function FolhaBuscaCodigo() {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
+  titulo: { fontWeight: '700', paddingHorizontal: 16, paddingBottom: 8 },
   campo: { paddingHorizontal: 16, paddingBottom: 8 },
+  situacao: { paddingHorizontal: 16, paddingVertical: 8 },
   lista: { flex: 1 },
   linha: { paddingHorizontal: 16, paddingVertical: 12, gap: 2 },
   codigo: { fontWeight: '700' },

@@ -56,6 +56,12 @@ test.each([
 });
 
 describe('the code field', () => {
+  test('shows six zeros as its placeholder and keeps its name for screen readers', () => {
+    abrir();
+    expect(screen.getByPlaceholderText('000000')).toBe(campo());
+    expect(screen.getByLabelText('Código de confirmação')).toBe(campo());
+  });
+
   test.each([
     ['a plain code', '482913', '482913'],
     ['a code with blanks', '482 913', '482913'],

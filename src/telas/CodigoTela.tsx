@@ -187,6 +187,8 @@ export function CodigoTela(props: PropsCodigoTela) {
         <Campo
           testID="codigo-campo"
           nomeAcessivel="Código de confirmação"
+          placeholder="000000"
+          placeholderTextColor={Cores.apagado}
           value={tela.codigo}
           onChangeText={tela.mudarCodigo}
           keyboardType="number-pad"

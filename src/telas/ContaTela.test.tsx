@@ -25,9 +25,15 @@ const ESTE: Registro = { id: 7, nome: 'Navegador de teste', plataforma: 'android
 const XIAOMI: Registro = { id: 1, nome: 'Xiaomi Redmi Note 13', plataforma: 'android', atual: false, conectado: true, ultimo_acesso: '2025-03-06T07:00:00' };
 const SAMSUNG: Registro = { id: 2, nome: 'samsung SM-A546E', plataforma: 'android', atual: false, conectado: false, ultimo_acesso: '2025-02-15T10:00:00' };
 
-async function abrir(lista: Registro[] | Promise<Registro[]> = [ESTE, XIAOMI, SAMSUNG], sessao: Record<string, string> = SESSAO) {
+async function abrir(
+  lista: Registro[] | Promise<Registro[]> = [ESTE, XIAOMI, SAMSUNG],
+  sessao: Record<string, string> = SESSAO,
+  email?: string,
+) {
   const estado = new AppEstado({ armazem: new ArmazemMemoria(sessao) });
   await estado.iniciar();
+  // Only a token answer brings the e-mail; a stored session has none.
+  if (email !== undefined) await estado.sessao.salvarTokens({ refresh_token: 'tr_1', usuario: { nome: 'Marina Duarte', email } });
   const api = {
     dispositivos: jest.spyOn(estado.api, 'dispositivos'),
     removerDispositivo: jest.spyOn(estado.api, 'removerDispositivo'),
@@ -68,14 +74,17 @@ afterEach(() => {
 });
 
 describe('what the screen shows', () => {
-  test.each([
-    ['the names in the session', SESSAO, 'Marina Duarte', 'Marina Duarte Design'],
-    ['no names stored', { refresh_token: 'tr_1' }, 'Usuário', undefined],
-  ])('the user card with %s, and the version line', async (_caso, sessao, nome, empresa) => {
-    await abrir([], sessao);
+  test.each<[string, Record<string, string>, string | undefined, string, string | undefined]>([
+    ['the names in the session', SESSAO, undefined, 'Marina Duarte', 'Marina Duarte Design'],
+    ['the names and the e-mail', SESSAO, 'marina@duarte.design', 'Marina Duarte', 'Marina Duarte Design'],
+    ['no names stored', { refresh_token: 'tr_1' }, undefined, 'Usuário', undefined],
+  ])('the user card with %s, and the version line', async (_caso, sessao, email, nome, empresa) => {
+    await abrir([], sessao, email);
     expect(screen.getByTestId('conta-nome')).toHaveTextContent(nome);
     if (empresa) expect(screen.getByTestId('conta-empresa')).toHaveTextContent(empresa);
     else expect(screen.queryByTestId('conta-empresa')).toBeNull();
+    if (email) expect(screen.getByTestId('conta-email')).toHaveTextContent(email);
+    else expect(screen.queryByTestId('conta-email')).toBeNull();
     expect(screen.getByTestId('conta-versao')).toHaveTextContent('Tarvio · versão 1.4.2 (14)');
   });
 
@@ -94,6 +103,15 @@ describe('what the screen shows', () => {
     expect(screen.queryByTestId('aparelho-2-este')).toBeNull();
     expect(screen.getByTestId('aparelho-1-situacao')).toHaveTextContent('Último acesso: 06/03/2025 às 07:00');
     expect(screen.getByTestId('aparelho-2-situacao')).toHaveTextContent('Desconectado');
+  });
+
+  test('every remove button is named after its device, "Aparelho" when it has no name', async () => {
+    await abrir([ESTE, XIAOMI, { id: 3, conectado: false }]);
+    expect(screen.getAllByRole('button', { name: /^Remover/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Remover Navegador de teste',
+      'Remover Xiaomi Redmi Note 13',
+      'Remover Aparelho',
+    ]);
   });
 
   test('an empty list gives an empty card', async () => {
@@ -178,6 +196,7 @@ describe('removing a device', () => {
     await confirmar();
 
     expect(api.removerDispositivo).toHaveBeenCalledWith(1);
+    expect(mensagem()).toHaveTextContent('Aparelho desconectado.');
     expect(nomesNaLista()).toEqual(['Navegador de teste', 'samsung SM-A546E']);
     expect(estado.conectado).toBe(true);
     expect(entrou).not.toHaveBeenCalled();

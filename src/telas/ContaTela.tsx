@@ -14,6 +14,7 @@ import {
   iconeAparelho,
   linhaVersao,
   nomeAparelho,
+  rotuloRemover,
   SELO_ESTE,
   subtituloAparelho,
 } from './aparelhos';
@@ -70,7 +71,7 @@ function LinhaAparelho(props: { aparelho: Registro; removendo: boolean; onRemove
           {ehEsteAparelho(aparelho) ? (
             <Selo
               texto={SELO_ESTE}
-              corTexto={Cores.primaria}
+              corTexto={Cores.primariaTexto}
               corFundo={Cores.primaria50}
               testID={`aparelho-${sufixo}-este`}
             />
@@ -82,7 +83,7 @@ function LinhaAparelho(props: { aparelho: Registro; removendo: boolean; onRemove
       </View>
       <BotaoIcone
         icone="delete-outline"
-        dica="Remover"
+        dica={rotuloRemover(aparelho)}
         cor={Cores.apagado}
         desabilitado={id === undefined || props.removendo}
         onPress={props.onRemover}
@@ -132,7 +133,7 @@ export function ContaTela({ estado }: { estado: AppEstado }) {
   const tela = useContaTela(estado);
   const [versao] = useState(() => linhaVersao(versaoApp(), numeroBuild()));
   const { divisor } = estilosTema();
-  const { nomeUsuario, nomeEmpresa } = estado.sessao;
+  const { nomeUsuario, nomeEmpresa, emailUsuario } = estado.sessao;
 
   return (
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="conta-tela">
@@ -166,6 +167,11 @@ export function ContaTela({ estado }: { estado: AppEstado }) {
               {nomeEmpresa ? (
                 <Text variant="bodyMedium" style={{ color: Cores.apagado }} testID="conta-empresa">
                   {nomeEmpresa}
+                </Text>
+              ) : null}
+              {emailUsuario ? (
+                <Text variant="bodySmall" style={{ color: Cores.apagado }} testID="conta-email">
+                  {emailUsuario}
                 </Text>
               ) : null}
             </View>

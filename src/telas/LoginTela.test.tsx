@@ -49,15 +49,15 @@ const COM_CODIGO: ResultadoLogin = { chaveDesafio: 'd-1', destinosCodigo: { emai
 
 beforeEach(() => {
   jest.clearAllMocks();
-  lerAparelhoMock.mockResolvedValue({ fabricante: 'motorola', modelo: 'moto g54' });
+  lerAparelhoMock.mockResolvedValue({ nome: 'motorola moto g54', plataforma: 'android' });
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('dadosAparelho', () => {
-  const cem = { fabricante: 'F'.repeat(50), modelo: 'M'.repeat(49) };
+  const cem = { nome: `${'F'.repeat(50)} ${'M'.repeat(49)}`, plataforma: 'android' };
   test.each<[string, () => Promise<Aparelho | null>, string, string]>([
-    ['manufacturer and model', async () => ({ fabricante: 'motorola', modelo: 'moto g54' }), 'motorola moto g54', 'android'],
-    ['blanks around them removed', async () => ({ fabricante: '  Samsung', modelo: 'SM-A515F ' }), 'Samsung SM-A515F', 'android'],
+    ['a phone', async () => ({ nome: 'motorola moto g54', plataforma: 'android' }), 'motorola moto g54', 'android'],
+    ['a browser', async () => ({ nome: 'Navegador Chrome no Linux', plataforma: 'outro' }), 'Navegador Chrome no Linux', 'outro'],
     ['a 100-character name cut to its first 80', async () => cem, `${'F'.repeat(50)} ${'M'.repeat(29)}`, 'android'],
     ['no device information', async () => null, 'Aparelho', 'outro'],
     ['reading the device fails', () => Promise.reject(new Error('indisponível')), 'Aparelho', 'outro'],

@@ -28,8 +28,8 @@ export async function dadosAparelho(estado: AppEstado): Promise<Registro> {
   try {
     const aparelho = await lerAparelho();
     if (aparelho) {
-      nome = `${aparelho.fabricante} ${aparelho.modelo}`.trim();
-      plataforma = 'android';
+      nome = aparelho.nome;
+      plataforma = aparelho.plataforma;
     }
   } catch {
     // An unreadable device still signs in, under the generic name.

@@ -30,6 +30,11 @@ export function iconeAparelho(aparelho: Registro): NomeIcone {
   }
 }
 
+/** The remove button's name: the same tooltip on every row would not say which device it removes. */
+export function rotuloRemover(aparelho: Registro): string {
+  return `Remover ${nomeAparelho(aparelho)}`;
+}
+
 export function perguntaRemover(aparelho: Registro): string {
   return `Desconectar "${nomeAparelho(aparelho)}"? Para entrar nele de novo será pedido um código.`;
 }

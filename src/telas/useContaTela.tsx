@@ -70,7 +70,9 @@ export function useContaTela(estado: AppEstado) {
             estado.entrou();
             return;
           }
-          if (montado()) await _carregar();
+          if (!montado()) return;
+          mostrarMensagem('Aparelho desconectado.');
+          await _carregar();
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
           if (montado()) mostrarMensagem(e.texto);

@@ -27,7 +27,8 @@ export interface PropsSeletor {
 }
 
 /**
- * A full-width drop-down of one-line entries, with group headers. The list
+ * A full-width drop-down of entries of up to two lines (long service names
+ * are told apart by their ends), with group headers. The list
  * opens in place under the field rather than in a portal, so it shows the same
  * in a tab, a pushed page or a sheet, and scrolls with the form.
  */
@@ -57,7 +58,7 @@ export function Seletor({ rotulo, opcoes, valor, dica, onChange, desabilitado, r
           <View style={estilos.textos}>
             {rotuloVisivel ? <Text style={[estilos.rotulo, { color: Cores.apagado }]}>{rotulo}</Text> : null}
             <Text
-              numberOfLines={1}
+              numberOfLines={2}
               style={[estilos.texto, { color: escolhida ? Cores.texto : Cores.apagado }]}
               testID={testID && `${testID}-texto`}
             >
@@ -97,7 +98,7 @@ export function Seletor({ rotulo, opcoes, valor, dica, onChange, desabilitado, r
                   style={estilos.item}
                   testID={testID && `${testID}-opcao-${o.chave}`}
                 >
-                  <Text numberOfLines={1} style={[estilos.itemTexto, { color: o.chave === valor ? Cores.primaria : Cores.texto }]}>
+                  <Text numberOfLines={2} style={[estilos.itemTexto, { color: o.chave === valor ? Cores.primaria : Cores.texto }]}>
                     {o.texto}
                   </Text>
                 </TouchableRipple>
@@ -119,6 +120,6 @@ const estilos = StyleSheet.create({
   texto: { fontSize: 16 },
   lista: { borderWidth: 1, borderRadius: 10, marginTop: 4, overflow: 'hidden' },
   titulo: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   itemTexto: { fontSize: 15 },
 });
