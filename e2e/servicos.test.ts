@@ -181,6 +181,8 @@ test('going back from the form saves nothing and does not reload the list', asyn
   const marca = jornada.marcar();
   // The list's own back arrow stays in the page beneath.
   await page.getByTestId('voltar').last().click();
+  // What was typed is discarded only once the user says so.
+  await page.getByTestId('dialogo-descartar-confirmar').click();
   await page.getByTestId('servico-form').waitFor({ state: 'detached' });
   // A reload would have been sent by the time a few more frames are drawn.
   await quadros(page, 5);

@@ -1,6 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
@@ -11,6 +12,7 @@ import { LoginTela } from '../telas/LoginTela';
 import { opcoesCabecalho, temaNavegacao } from '../tema';
 import { useEstado } from './estadoContexto';
 import { opcoesFolha } from './Folha';
+import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
 import { navegacaoRef, useEntregarAoSair, usePagina } from './paginas';
 import type { ParametrosPilha } from './rotas';
@@ -62,6 +64,7 @@ function PaginaCodigo() {
 
 export function Navegador() {
   useTheme();
+  useEffect(() => seguirNoNavegador(), []);
   return (
     <NavigationContainer
       ref={navegacaoRef}

@@ -7,8 +7,10 @@ import { abrirDialogo } from './dialogos';
 export interface PedidoConfirmacao {
   titulo: string;
   pergunta: string;
-  /** The filled button in the danger colour; "Voltar" stands beside it. */
+  /** The filled button in the danger colour; the text button beside it answers no. */
   rotuloConfirmar: string;
+  /** The text button's label; "Voltar" unless given. */
+  rotuloVoltar?: string;
   /** The dialog's; its parts add -titulo, -texto, -voltar and -confirmar. */
   testID: string;
 }
@@ -20,7 +22,14 @@ export function confirmarPerigo(pedido: PedidoConfirmacao): Promise<boolean> {
   }).then((resposta) => resposta === true);
 }
 
-function DialogoConfirmar({ titulo, pergunta, rotuloConfirmar, testID, fechar }: PedidoConfirmacao & { fechar: (sim: boolean) => void }) {
+export function DialogoConfirmar({
+  titulo,
+  pergunta,
+  rotuloConfirmar,
+  rotuloVoltar = 'Voltar',
+  testID,
+  fechar,
+}: PedidoConfirmacao & { fechar: (sim: boolean) => void }) {
   useTheme();
   const { botao } = estilosTema();
   return (
@@ -32,12 +41,13 @@ function DialogoConfirmar({ titulo, pergunta, rotuloConfirmar, testID, fechar }:
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" textColor={Cores.primaria} testID={`${testID}-voltar`} onPress={() => fechar(false)}>
-          Voltar
+        <Button mode="text" textColor={Cores.primariaTexto} testID={`${testID}-voltar`} onPress={() => fechar(false)}>
+          {rotuloVoltar}
         </Button>
         <Button
           {...botao}
           buttonColor={Cores.perigo}
+          textColor={Cores.sobrePerigo}
           contentStyle={[botao.contentStyle, estilos.confirmar]}
           testID={`${testID}-confirmar`}
           onPress={() => fechar(true)}

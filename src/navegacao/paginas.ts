@@ -37,6 +37,14 @@ export function useEntregarAoSair(pedido: number | undefined): void {
   }, [pedido]);
 }
 
+/**
+ * True once the route's opener has had its answer: the page is closing itself
+ * (`fechar` after a save), so nothing may hold it back.
+ */
+export function jaEntregue(pedido: number | undefined): boolean {
+  return pedido !== undefined && !pendentes.has(pedido);
+}
+
 function empilhar(nome: NomeRota, params: object): Promise<unknown> {
   // Opening before the navigator exists is a bug in the caller, never a silent "dismissed".
   if (!navegacaoRef.isReady()) return Promise.reject(new Error(`Navegação ainda não está pronta para abrir "${nome}"`));

@@ -10,6 +10,7 @@ import { Campo } from '../widgets/Campo';
 import { Folha } from './Folha';
 import { abrirFolha, abrirPagina, usePagina } from './paginas';
 import type { NomePagina, Paginas } from './rotas';
+import { useAlteracao, useDescartar } from './useDescartar';
 import { useMontado } from './useMontado';
 
 export const TITULO_PROVA_PAGINA = 'Página de prova';
@@ -49,6 +50,9 @@ export function ProvaPagina() {
   useTheme();
   const { params, fechar } = usePagina<'ProvaPagina'>();
   const [texto, setTexto] = useState(params.valor);
+  const avisar = useDescartar();
+  // Asked for, a form like any other: leaving it with a changed value asks first.
+  useAlteracao({ texto }, params.guardada ? avisar : undefined);
   return (
     <ScrollView contentContainerStyle={estilos.corpo} style={{ backgroundColor: Cores.fundo }}>
       <Campo rotulo="Valor" testID="prova-pagina-campo" value={texto} onChangeText={setTexto} />

@@ -1,0 +1,90 @@
+import { StackActions } from '@react-navigation/native';
+
+import { bytesAleatorios } from '../plataforma/aleatorio';
+import { historicoDoNavegador, type HistoricoNavegador } from '../plataforma/historico';
+import { navegacaoRef } from './paginas';
+
+/** The page stack as the browser's history follows it. */
+export interface Pilha {
+  /** Pages and sheets above the first screen. */
+  profundidade(): number;
+  /** Closes that many from the top, through whatever guards them: they may stay. */
+  voltar(quantas: number): void;
+}
+
+interface Entrada {
+  tarvio: string;
+  nivel: number;
+}
+
+function nivelDe(estado: unknown, marca: string): number | undefined {
+  const entrada = estado as Partial<Entrada> | null | undefined;
+  return entrada?.tarvio === marca && typeof entrada.nivel === 'number' ? entrada.nivel : undefined;
+}
+
+/**
+ * Keeps one history entry per page or sheet on the stack, above the entry the
+ * app was opened in, so the browser's back closes the top one instead of
+ * leaving the app. `marca` tells this run's entries from those of an earlier
+ * load of the same tab. Gives `sincronizar`, to call on every change of the
+ * stack, and the function that stops following.
+ */
+export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: string) {
+  // The entry the browser is on, counted from the first one.
+  let nivel = 0;
+  // A move the app asked for is under way: until it arrives the browser is not where `nivel` says.
+  let esperando = false;
+  const entrada = (n: number): Entrada => ({ tarvio: marca, nivel: n });
+
+  historico.substituir(entrada(0));
+
+  const sincronizar = () => {
+    if (esperando) return;
+    const profundidade = pilha.profundidade();
+    while (nivel < profundidade) historico.empilhar(entrada(++nivel));
+    // Pages the app closed itself (a save, a sheet's choice) take their entries with them.
+    if (nivel > profundidade) {
+      esperando = true;
+      historico.ir(profundidade - nivel);
+    }
+  };
+
+  const parar = historico.aoMover((estado) => {
+    const alvo = nivelDe(estado, marca);
+    const pedida = esperando;
+    esperando = false;
+    if (alvo === undefined) {
+      // An entry of an earlier load of this tab: it becomes the first one, as the shell is.
+      historico.substituir(entrada(0));
+      nivel = 0;
+    } else {
+      nivel = alvo;
+    }
+    const profundidade = pilha.profundidade();
+    // Back: the pages above the entry reached close, unless one asks to stay;
+    // forward: no page closed is opened again, and the browser returns to the
+    // entry of the top page.
+    if (!pedida && profundidade > nivel) pilha.voltar(profundidade - nivel);
+    sincronizar();
+  });
+
+  return { sincronizar, parar };
+}
+
+const pilhaDoApp: Pilha = {
+  profundidade: () => (navegacaoRef.isReady() ? (navegacaoRef.getRootState()?.routes.length ?? 1) - 1 : 0),
+  voltar: (quantas) => navegacaoRef.dispatch(StackActions.pop(quantas)),
+};
+
+/** In the web build, the browser's history follows the app's stack; gives how to stop. */
+export function seguirNoNavegador(historico = historicoDoNavegador()): (() => void) | undefined {
+  if (!historico) return undefined;
+  const marca = Array.from(bytesAleatorios(6), (b) => b.toString(16).padStart(2, '0')).join('');
+  const { sincronizar, parar } = seguirPilha(historico, pilhaDoApp, marca);
+  const pararPilha = navegacaoRef.addListener('state', sincronizar);
+  sincronizar();
+  return () => {
+    parar();
+    pararPilha();
+  };
+}
