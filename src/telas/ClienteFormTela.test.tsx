@@ -7,6 +7,7 @@ import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { temaApp } from '../tema';
 import { abrirPagina } from '../navegacao/paginas';
 import { adiado } from '../testes/adiado';
+import { LIMITES_CLIENTE } from '../util/limites';
 import { HospedeMensagens } from '../widgets/comuns';
 import { ClienteFormTela } from './ClienteFormTela';
 
@@ -108,6 +109,8 @@ describe('CEP look-up', () => {
 
     expect(consultarCep.mock.calls.map((c) => c[0])).toEqual(cep.length > 1 ? ['01310100', '22250145'] : ['01310100']);
     expect(valor('logradouro')).toBe(logradouro);
+    // A partial CEP is not saved; emptied, the save still shows the dropped answer left no code.
+    if (depois.length < 8) digitar('cep', '');
     expect(((await corpoSalvo(salvarCliente)).endereco as Registro).codigo_ibge).toBe(codigo);
   });
 
@@ -351,6 +354,27 @@ describe('saving', () => {
     expect(salvarCliente).not.toHaveBeenCalled();
   });
 
+  test('a partial CEP is stopped under its field and nothing is sent; a whole one or none saves', async () => {
+    const { salvarCliente } = abrir();
+    preencherObrigatorios();
+    digitar('cep', '0131');
+    salvar();
+    expect(screen.getByTestId('cliente-cep-erro')).toHaveTextContent('CEP incompleto');
+    await act(async () => {});
+    expect(salvarCliente).not.toHaveBeenCalled();
+
+    digitar('cep', '01310-100');
+    expect((await corpoSalvo(salvarCliente)).endereco).toMatchObject({ cep: '01310100' });
+    expect(screen.queryByTestId('cliente-cep-erro')).toBeNull();
+  });
+
+  test('every text field stops at the length the server takes', () => {
+    abrir();
+    for (const [chave, limite] of Object.entries(LIMITES_CLIENTE)) {
+      expect([chave, campo(chave).props.maxLength]).toEqual([chave, limite]);
+    }
+  });
+
   test('a new client is posted once however often "Salvar" is tapped, and the page closes with the answer', async () => {
     const { salvarCliente, fechar } = abrir();
     const resposta = adiado<Registro>();
@@ -379,8 +403,10 @@ describe('saving', () => {
       { id: undefined },
     );
 
+    expect(screen.queryByTestId('mensagem')).toBeNull();
     await act(async () => resposta.resolver({ id: 40, nome: 'Ana Souza' }));
     expect(fechar).toHaveBeenCalledWith({ id: 40, nome: 'Ana Souza' });
+    expect(screen.getByTestId('mensagem')).toHaveTextContent('Cliente salvo.');
     salvar();
     await act(async () => {});
     expect(salvarCliente).toHaveBeenCalledTimes(1);
@@ -393,6 +419,7 @@ describe('saving', () => {
     digitar('nome', 'Ana Souza');
     salvar();
     await waitFor(() => expect(fechar).toHaveBeenCalledWith({ id: 31, nome: 'Salvo' }));
+    expect(screen.getByTestId('mensagem')).toHaveTextContent('Cliente salvo.');
     const [corpo, opcoes] = salvarCliente.mock.calls[0];
     expect(opcoes).toEqual({ id: 12 });
     expect(corpo).not.toHaveProperty('cpf_cnpj');
@@ -418,6 +445,8 @@ describe('saving', () => {
     expect(fechar.mock.calls[0][0]).toEqual(existente);
     expect(fechar.mock.calls[0][0]).not.toBe(existente);
     expect(screen.queryByTestId('cliente-erro')).not.toBeOnTheScreen();
+    // Nothing was saved: the client handed back is the one already there.
+    expect(screen.queryByTestId('mensagem')).toBeNull();
   });
 
   test.each<[string, Registro]>([

@@ -7,9 +7,11 @@ import { ApiException, type Registro } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { useEstado } from '../navegacao/estadoContexto';
 import { abrirPagina, usePagina, useTitulo } from '../navegacao/paginas';
+import { useAlteracao, useDescartar } from '../navegacao/useDescartar';
 import { useMontado } from '../navegacao/useMontado';
 import { Cores } from '../tema';
 import { Mascara, normalizarDocumento, soDigitos, type Formatador } from '../util/formato';
+import { LIMITES_CLIENTE } from '../util/limites';
 import { idDe, mapa } from '../util/registro';
 import { Campo, type PropsCampo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
@@ -38,6 +40,8 @@ export interface PropsClienteFormTela {
   cliente?: Registro;
   /** Closes the page with the saved client. */
   fechar: (salvo: Registro) => void;
+  /** Told whether the form differs from what it opened with. */
+  aoAlterar?: (alterado: boolean) => void;
 }
 
 export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteFormTela) {
@@ -159,6 +163,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       if (montado()) {
         fechou = true;
         fechar(salvo);
+        mostrarMensagem('Cliente salvo.');
       }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -240,6 +245,8 @@ const TECLADO_DOCUMENTO: Partial<PropsCampo> = {
 };
 const MASCARA_TELEFONE = Mascara.telefone();
 const MASCARA_CEP = Mascara.cep();
+// Each field stops at the length the server takes; the document has its mask.
+const LIMITES: Partial<Record<ChaveCampo, number>> = LIMITES_CLIENTE;
 
 type Teclado = PropsCampo['keyboardType'];
 
@@ -262,6 +269,7 @@ function CampoCliente({ chave, rotulo, tela, ativo = true, teclado, mascara, ext
     onChangeText: (t: string) => tela.mudar(chave, t),
     erro: tela.erros[chave],
     disabled: !ativo,
+    maxLength: LIMITES[chave],
     keyboardType: teclado,
     inputMode: teclado === 'numeric' ? ('numeric' as const) : undefined,
     ...extra,
@@ -277,6 +285,7 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
   useTheme();
   const insets = useSafeAreaInsets();
   const tela = useClienteFormTela(props);
+  useAlteracao({ ...tela.campos, retem_iss: tela._retemIss }, props.aoAlterar);
 
   return (
     <ScrollView
@@ -373,7 +382,8 @@ export function PaginaClienteForm() {
   const estado = useEstado();
   const { params, fechar } = usePagina<'ClienteForm'>();
   useTitulo(params.cliente ? 'Editar cliente' : 'Novo cliente');
-  return <ClienteFormTela estado={estado} cliente={params.cliente} fechar={fechar} />;
+  const aoAlterar = useDescartar();
+  return <ClienteFormTela estado={estado} cliente={params.cliente} fechar={fechar} aoAlterar={aoAlterar} />;
 }
 
 const estilos = StyleSheet.create({

@@ -10,6 +10,8 @@ import { abrirFolha } from '../navegacao/paginas';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { adiado } from '../testes/adiado';
 import { temaApp } from '../tema';
+import { LIMITES_SERVICO } from '../util/limites';
+import { HospedeMensagens } from '../widgets/comuns';
 import { ServicoFormTela } from './ServicoFormTela';
 
 jest.mock('../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
@@ -77,6 +79,7 @@ function abrir(params: { servicoEditado?: Registro; modelo?: Registro } = {}) {
         <ComBarra>
           <ServicoFormTela estado={estado} {...params} fechar={fechar} />
         </ComBarra>
+        <HospedeMensagens />
       </PaperProvider>,
     );
   return { estado, codigos, salvar, excluir, fechar, montar };
@@ -89,6 +92,7 @@ const cartaoTitulo = () => screen.getByTestId('servico-codigo-titulo');
 const cartaoDescricao = () => screen.getByTestId('servico-codigo-descricao');
 const erroDoCampo = (id: string) => screen.queryByTestId(`servico-${id}-erro`);
 const salvarBotao = () => screen.getByTestId('servico-salvar');
+const mensagem = () => screen.getByTestId('mensagem');
 const DICA = 'Busque pela atividade (ex.: suporte, consultoria)';
 
 async function escolher(codigo: Registro | undefined) {
@@ -117,6 +121,12 @@ describe('opening', () => {
     expect(cartaoDescricao()).toHaveTextContent(DICA);
     expect([valorDe('descricao'), valorDe('valor'), valorDe('aliquota'), valorDe('municipal')]).toEqual(['', '', '5', '']);
     expect(codigos).not.toHaveBeenCalled();
+  });
+
+  test('the description and the municipal code stop at the lengths the server takes', () => {
+    abrir().montar();
+    const limites = ['descricao', 'municipal'].map((id) => screen.getByTestId(`servico-${id}`).props.maxLength);
+    expect(limites).toEqual([LIMITES_SERVICO.descricao, LIMITES_SERVICO.codigo_municipal]);
   });
 
   test('editing: the fields come from the service and the code card from the look-up', async () => {
@@ -213,6 +223,7 @@ describe('saving', () => {
     ['a rate above 5', 'Suporte', '5,01', 'aliquota', 'De 0 a 5'],
     ['an empty rate', 'Suporte', '', 'aliquota', 'De 0 a 5'],
     ['a rate with letters', 'Suporte', '2abc', 'aliquota', 'De 0 a 5'],
+    ['a rate with three decimals', 'Suporte', '2,555', 'aliquota', 'Até 2 casas decimais'],
   ])('%s: its message under the field and nothing sent', async (_caso, descricao, aliquota, id, mensagem) => {
     const { montar, salvar: salvarApi } = abrir();
     montar();
@@ -243,6 +254,7 @@ describe('saving', () => {
       undefined,
     );
     expect(fechar).toHaveBeenCalledWith(true);
+    expect(mensagem()).toHaveTextContent('Serviço salvo.');
   });
 
   test.each([
@@ -276,6 +288,7 @@ describe('saving', () => {
       12,
     );
     expect(fechar).toHaveBeenCalledWith(true);
+    expect(mensagem()).toHaveTextContent('Serviço salvo.');
   });
 
   test('a form pre-filled from an invoice line creates a new service', async () => {
@@ -300,6 +313,7 @@ describe('saving', () => {
     expect(valorDe('descricao')).toBe('Suporte mensal');
     expect(salvarBotao()).toBeEnabled();
     expect(fechar).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('mensagem')).toBeNull();
   });
 
   test('a second tap while the save is in flight sends nothing more', async () => {
@@ -323,6 +337,7 @@ describe('deleting', () => {
     await act(async () => fireEvent.press(screen.getByTestId('servico-excluir')));
     expect(excluir).toHaveBeenCalledWith(12);
     expect(fechar).toHaveBeenCalledWith(true);
+    expect(mensagem()).toHaveTextContent('Serviço removido.');
   });
 
   test('a refused deletion keeps the form open with the message; a double tap sends one request', async () => {
@@ -336,5 +351,6 @@ describe('deleting', () => {
     expect(excluir).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('servico-erro-texto')).toHaveTextContent('Serviço não encontrado.');
     expect(fechar).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('mensagem')).toBeNull();
   });
 });

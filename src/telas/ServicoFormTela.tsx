@@ -8,18 +8,19 @@ import { ApiException } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { useEstado } from '../navegacao/estadoContexto';
 import { abrirFolha, usePagina, useTitulo } from '../navegacao/paginas';
+import { useAlteracao, useDescartar } from '../navegacao/useDescartar';
 import { useMontado } from '../navegacao/useMontado';
 import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores, estilosTema } from '../tema';
 import { MascaraMoeda } from '../util/formato';
+import { LIMITES_SERVICO } from '../util/limites';
 import { ehRegistro, idDe, texto, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
-import { Alerta, BotaoIcone, BotaoPrincipal } from '../widgets/comuns';
+import { Alerta, BotaoIcone, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
 import { Icone } from '../widgets/Icone';
 import { camposIniciais, corpoServico, validarAliquota, validarDescricao } from './servicoRegras';
 
-const MAXIMO_DESCRICAO = 2000;
 const TEXTO_SEM_CODIGO = 'Escolha o código de tributação nacional.';
 const mascaraMoeda = new MascaraMoeda();
 
@@ -29,6 +30,8 @@ export interface PropsServicoFormTela {
   modelo?: Registro;
   /** Closes the form: true after a save or a deletion. */
   fechar: (mudou: boolean) => void;
+  /** Told whether the form differs from what it opened with. */
+  aoAlterar?: (alterado: boolean) => void;
 }
 
 interface ErrosCampos {
@@ -106,7 +109,10 @@ export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: P
         setErro(undefined);
         try {
           await estado.api.salvarServico(corpoServico({ descricao, valor, aliquota, municipal }, codigo), id);
-          if (montado()) fechar(true);
+          if (montado()) {
+            fechar(true);
+            mostrarMensagem('Serviço salvo.');
+          }
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
           if (montado()) setErro(e.texto);
@@ -123,7 +129,10 @@ export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: P
     return umaVez('excluir', async () => {
       try {
         await estado.api.excluirServico(id);
-        if (montado()) fechar(true);
+        if (montado()) {
+          fechar(true);
+          mostrarMensagem('Serviço removido.');
+        }
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (montado()) setErro(e.texto);
@@ -176,6 +185,8 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
   useTheme();
   const insets = useSafeAreaInsets();
   const tela = useServicoFormTela(props);
+  const { descricao, valor, aliquota, municipal, codigo } = tela;
+  useAlteracao({ descricao, valor, aliquota, municipal, codigo }, props.aoAlterar);
   useTitulo(tela._edicao ? 'Editar serviço' : 'Novo serviço');
   useBotaoExcluir(tela._edicao ? tela._excluir : undefined);
   const { cartao } = estilosTema();
@@ -220,7 +231,7 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
         multiline
         // The phone's field grows from 2 to 5 lines; a browser's text area cannot grow, so it shows 5.
         numberOfLines={Platform.OS === 'web' ? 5 : undefined}
-        maxLength={MAXIMO_DESCRICAO}
+        maxLength={LIMITES_SERVICO.descricao}
         contador
         contentStyle={estilos.descricaoTexto}
       />
@@ -257,6 +268,7 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
         testID="servico-municipal"
         rotulo="Código municipal (opcional)"
         value={tela.municipal}
+        maxLength={LIMITES_SERVICO.codigo_municipal}
         onChangeText={tela.setMunicipal}
         nota="Se o seu município exigir; o sistema confere"
       />
@@ -277,7 +289,16 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
 export function PaginaServicoForm() {
   const estado = useEstado();
   const { params, fechar } = usePagina<'ServicoForm'>();
-  return <ServicoFormTela estado={estado} servicoEditado={params.servicoEditado} modelo={params.modelo} fechar={fechar} />;
+  const aoAlterar = useDescartar();
+  return (
+    <ServicoFormTela
+      estado={estado}
+      servicoEditado={params.servicoEditado}
+      modelo={params.modelo}
+      fechar={fechar}
+      aoAlterar={aoAlterar}
+    />
+  );
 }
 
 const estilos = StyleSheet.create({

@@ -143,7 +143,7 @@ function CartaoServico({ registro, inativo = false, recente = false, testID, aoT
         >
           {textos}
           {recente ? (
-            <Selo texto="Cadastrar" corTexto={Cores.primaria} corFundo={Cores.primaria50} />
+            <Selo texto="Cadastrar" corTexto={Cores.primariaTexto} corFundo={Cores.primaria50} />
           ) : (
             <Icone name="chevron-right" size={24} color={Cores.apagado} />
           )}
@@ -236,7 +236,7 @@ export function ServicosTela({ estado }: { estado: AppEstado }) {
         icon="plus"
         label="Novo serviço"
         accessibilityLabel="Novo serviço"
-        color={Cores.branco}
+        color={Cores.sobrePrimaria}
         style={[estilos.fab, { backgroundColor: Cores.primaria, bottom: insets.bottom + 16 }]}
         onPress={() => void tela._abrir()}
       />

@@ -15,6 +15,7 @@ import {
   preenchidoPeloCep,
   preenchidoPeloCnpj,
   validarCampos,
+  validarCep,
   validarDocumento,
   validarEmail,
   validarNome,
@@ -69,6 +70,12 @@ describe('validators', () => {
     ['UF: a digit', validarUf, 'S1', 'UF'],
     ['UF: two lower-case letters', validarUf, 'sp', undefined],
     ['UF: two letters with spaces around', validarUf, ' RJ ', undefined],
+    ['CEP: empty', validarCep, '', undefined],
+    ['CEP: eight digits', validarCep, '01310-100', undefined],
+    ['CEP: eight digits typed without the hyphen', validarCep, '01310100', undefined],
+    ['CEP: four digits', validarCep, '0131', 'CEP incompleto'],
+    ['CEP: seven digits and the hyphen', validarCep, '01310-10', 'CEP incompleto'],
+    ['CEP: the hyphen alone', validarCep, '-', 'CEP incompleto'],
   ])('%s', (_caso, validar, entrada, mensagem) => {
     expect(validar(entrada)).toBe(mensagem);
   });
@@ -79,10 +86,11 @@ describe('validators', () => {
       cpf_cnpj: 'CPF ou CNPJ inválido',
       nome: 'Informe o nome',
     }],
-    ['every field that fails is named', campos({ cpf_cnpj: '123', nome: ' ', email: 'x@y', uf: 'S' }), {
+    ['every field that fails is named', campos({ cpf_cnpj: '123', nome: ' ', email: 'x@y', cep: '01310', uf: 'S' }), {
       cpf_cnpj: 'CPF ou CNPJ inválido',
       nome: 'Informe o nome',
       email: 'E-mail inválido',
+      cep: 'CEP incompleto',
       uf: 'UF',
     }],
   ])('validarCampos: %s', (_caso, entrada, erros) => {

@@ -57,10 +57,16 @@ export function validarUf(t: string): string | undefined {
   return UF.test(t.trim()) ? undefined : 'UF';
 }
 
+// The server takes 8 digits or none: a partial CEP is stopped here, under its field.
+export function validarCep(t: string): string | undefined {
+  return t.trim() === '' || soDigitos(t).length === 8 ? undefined : 'CEP incompleto';
+}
+
 const VALIDADORES: Partial<Record<ChaveCampo, (t: string) => string | undefined>> = {
   cpf_cnpj: validarDocumento,
   nome: validarNome,
   email: validarEmail,
+  cep: validarCep,
   uf: validarUf,
 };
 

@@ -36,6 +36,10 @@ describe('reading the typed rate', () => {
     ['5,0', 5],
     ['05', 5],
     ['0,75', 0.75],
+    ['4,99', 4.99],
+    // Zeros after the second decimal change nothing: 2,500 is 2,5.
+    ['2,500', 2.5],
+    ['0,010', 0.01],
     // A separator at either end is still a number as people type it.
     ['2,', 2],
     ['2.', 2],
@@ -64,9 +68,21 @@ describe('reading the typed rate', () => {
     ['hexadecimal', '0x5'],
     ['Infinity', 'Infinity'],
     ['a space inside', '2 5'],
+    ['above 5 with three decimals', '5,001'],
   ])('%s (%p) is refused with "De 0 a 5"', (_caso, digitado) => {
     expect(lerAliquota(digitado)).toBeUndefined();
     expect(validarAliquota(digitado)).toBe('De 0 a 5');
+  });
+
+  // The server takes at most 2 decimals, as for an amount: 1e-9 would withhold nothing.
+  test.each([
+    ['three decimals', '2,555'],
+    ['three decimals just under 5', '4,999'],
+    ['a nine-decimal rate', '0,000000001'],
+    ['three decimals after a point', '.125'],
+  ])('%s (%p) is refused with "Até 2 casas decimais"', (_caso, digitado) => {
+    expect(lerAliquota(digitado)).toBeUndefined();
+    expect(validarAliquota(digitado)).toBe('Até 2 casas decimais');
   });
 });
 

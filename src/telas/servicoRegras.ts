@@ -8,6 +8,8 @@ const ALIQUOTA_MAXIMA = 5;
 
 export const TEXTO_INFORME_DESCRICAO = 'Informe a descrição';
 export const TEXTO_ALIQUOTA_FORA = 'De 0 a 5';
+export const TEXTO_ALIQUOTA_CASAS = 'Até 2 casas decimais';
+const CASAS_ALIQUOTA = 2;
 
 /** The ISS rate as the list shows it: 2 for 2.0, 2,5 for 2.5. */
 export function _pct(taxa: number): string {
@@ -15,18 +17,27 @@ export function _pct(taxa: number): string {
   return escrito.replace(/\./g, ',');
 }
 
+/** What is wrong with a typed rate, if anything. */
+function _conferirAliquota(digitado: string): { valor: number } | { erro: string } {
+  const normal = digitado.trim().replace(/,/g, '.');
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(normal)) return { erro: TEXTO_ALIQUOTA_FORA };
+  const valor = Number(normal);
+  if (!(valor >= 0 && valor <= ALIQUOTA_MAXIMA)) return { erro: TEXTO_ALIQUOTA_FORA };
+  // Decimals as the number has them: zeros at the end ("2,500") do not count.
+  const casas = (normal.split('.')[1] ?? '').replace(/0+$/, '').length;
+  return casas > CASAS_ALIQUOTA ? { erro: TEXTO_ALIQUOTA_CASAS } : { valor };
+}
+
 /**
  * The rate typed in the form, or undefined when it is not a plain decimal
- * from 0 to 5. Number() alone would take "", " ", "0x5" and "1e0", and
- * parseFloat would take "2abc" as 2, so the text must be digits with at most
- * one point; the point may stand at either end ("2," and ",5" as typed), but
- * not alone.
+ * from 0 to 5 with at most 2 decimals. Number() alone would take "", " ",
+ * "0x5" and "1e0", and parseFloat would take "2abc" as 2, so the text must be
+ * digits with at most one point; the point may stand at either end ("2," and
+ * ",5" as typed), but not alone.
  */
 export function lerAliquota(digitado: string): number | undefined {
-  const normal = digitado.trim().replace(/,/g, '.');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(normal)) return undefined;
-  const valor = Number(normal);
-  return valor >= 0 && valor <= ALIQUOTA_MAXIMA ? valor : undefined;
+  const lida = _conferirAliquota(digitado);
+  return 'valor' in lida ? lida.valor : undefined;
 }
 
 /** The rate as the form's field shows it when pre-filled: written as the list writes it. */
@@ -37,7 +48,8 @@ export function validarDescricao(digitado: string): string | undefined {
 }
 
 export function validarAliquota(digitado: string): string | undefined {
-  return lerAliquota(digitado) === undefined ? TEXTO_ALIQUOTA_FORA : undefined;
+  const lida = _conferirAliquota(digitado);
+  return 'erro' in lida ? lida.erro : undefined;
 }
 
 /** What the form's fields hold. */
