@@ -76,6 +76,11 @@ for (const caso of CASOS) {
     const depoisDaRecusa = jornada.marcar();
     await page.getByTestId('nota-recusa-entendi').click();
     await dialogo.waitFor({ state: 'detached' });
+    // The sheet comes back with what was typed, for another try; this journey lets it go.
+    await page.getByTestId('cancelar-folha').waitFor();
+    assert.equal(await page.getByTestId('cancelar-justificativa').inputValue(), 'Serviço lançado em duplicidade.');
+    await page.getByTestId('folha-fora').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('cancelar-folha').waitFor({ state: 'detached' });
 
     // Without an answer the app cannot know whether the invoice was cancelled,
     // so it reads the invoice again; after a refusal it keeps the one on show.

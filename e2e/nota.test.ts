@@ -61,7 +61,7 @@ test('a cancellation shows the record the server answered, without another load,
   await page.getByTestId('cancelar-motivo-opcao-2').waitFor();
   await conferirNomes(page);
   await page.getByTestId('cancelar-motivo-opcao-2').click();
-  await page.getByTestId('cancelar-justificativa').fill('  Valor incorreto  ');
+  await page.getByTestId('cancelar-justificativa').fill('  Valor incorreto na nota  ');
   await conferirNomes(page);
 
   const marca = jornada.marcar();
@@ -69,7 +69,7 @@ test('a cancellation shows the record the server answered, without another load,
 
   await page.getByTestId('nota-cancelamento').waitFor();
   assert.equal(await page.getByTestId('nota-status').innerText(), 'Cancelada');
-  assert.match(await page.getByTestId('nota-cancelamento-texto').innerText(), /^Cancelada em .+\.\nValor incorreto$/);
+  assert.match(await page.getByTestId('nota-cancelamento-texto').innerText(), /^Cancelada em .+\.\nValor incorreto na nota$/);
   await page.getByTestId('mensagem').filter({ hasText: 'Nota cancelada na SEFIN.' }).waitFor();
   assert.equal(await page.getByTestId('nota-cancelar').count(), 0);
   const pedidos = (await jornada.requisicoesDesde(marca)).filter((r) => r.caminho.includes(`/nfse/${nota.id}`));
@@ -80,7 +80,7 @@ test('a cancellation shows the record the server answered, without another load,
   const gravada = await api<{ status: string; cancelamento: { motivo: string; justificativa: string } }>(`nfse/${nota.id}`);
   assert.deepEqual(
     [gravada.status, gravada.cancelamento.motivo, gravada.cancelamento.justificativa],
-    ['cancelada', '2', 'Valor incorreto'],
+    ['cancelada', '2', 'Valor incorreto na nota'],
   );
   assert.equal(await voltar(page), true);
 });

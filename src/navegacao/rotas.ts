@@ -10,7 +10,7 @@ export interface Paginas {
   Substituir: { params: { notaSubstituida: Registro }; resultado: boolean };
   Servicos: { params: Record<string, never>; resultado: undefined };
   ServicoForm: { params: { servicoEditado?: Registro; modelo?: Registro }; resultado: boolean };
-  ProvaPagina: { params: { valor: string }; resultado: string };
+  ProvaPagina: { params: { valor: string; guardada?: boolean }; resultado: string };
 }
 
 export interface MotivoCancelamento {
@@ -21,7 +21,7 @@ export interface MotivoCancelamento {
 // Bottom sheets, with the same contract; they are routes of the same stack.
 export interface Folhas {
   EscolherCliente: { params: Record<string, never>; resultado: Registro };
-  Cancelar: { params: Record<string, never>; resultado: MotivoCancelamento };
+  Cancelar: { params: { inicial?: MotivoCancelamento }; resultado: MotivoCancelamento };
   BuscaCodigo: { params: Record<string, never>; resultado: Registro };
   ProvaFolha: { params: { titulo: string }; resultado: string };
 }

@@ -12,13 +12,15 @@ import { justificativaValida, MAXIMO_JUSTIFICATIVA, MOTIVOS } from './notaTexto'
 
 export interface PropsCancelarFolha {
   aoConfirmar: (escolha: MotivoCancelamento) => void;
+  /** What was sent in a cancellation that failed; absent, the sheet opens empty. */
+  inicial?: MotivoCancelamento;
 }
 
-/** The reason and the justification of a cancellation; a new one, empty, at every opening. */
-export function CancelarFolha({ aoConfirmar }: PropsCancelarFolha) {
+/** The reason and the justification of a cancellation. */
+export function CancelarFolha({ aoConfirmar, inicial }: PropsCancelarFolha) {
   useTheme();
-  const [motivo, setMotivo] = useState('1');
-  const [justificativa, setJustificativa] = useState('');
+  const [motivo, setMotivo] = useState(inicial?.motivo ?? '1');
+  const [justificativa, setJustificativa] = useState(inicial?.justificativa ?? '');
   // A second tap before the sheet has gone would close the page beneath it too.
   const confirmado = useRef(false);
   const valida = justificativaValida(justificativa);
@@ -62,6 +64,7 @@ export function CancelarFolha({ aoConfirmar }: PropsCancelarFolha) {
       <Button
         {...botao}
         buttonColor={Cores.perigo}
+        textColor={Cores.sobrePerigo}
         disabled={!valida}
         onPress={confirmar}
         testID="cancelar-confirmar"
@@ -75,10 +78,10 @@ export function CancelarFolha({ aoConfirmar }: PropsCancelarFolha) {
 
 /** The route of the sheet: it hands back the reason and the trimmed justification. */
 export function FolhaCancelar() {
-  const { fechar } = usePagina<'Cancelar'>();
+  const { params, fechar } = usePagina<'Cancelar'>();
   return (
     <Folha testID="cancelar-folha">
-      <CancelarFolha aoConfirmar={fechar} />
+      <CancelarFolha aoConfirmar={fechar} inicial={params.inicial} />
     </Folha>
   );
 }

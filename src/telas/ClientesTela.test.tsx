@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -115,6 +115,16 @@ describe('requests', () => {
     expect(clientes).toHaveBeenCalledTimes(2);
   });
 
+  test('the search field takes 100 characters and refuses the next, and the request carries those 100', async () => {
+    jest.useFakeTimers();
+    const { clientes } = await mostrar();
+    const usuario = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await usuario.type(screen.getByTestId('clientes-busca'), `${'x'.repeat(100)}yyy`);
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('clientes-busca').props.value).toBe('x'.repeat(100));
+    expect(clientes).toHaveBeenLastCalledWith('x'.repeat(100), 100);
+  });
+
   test('leaving the screen with a search pending sends nothing more', async () => {
     jest.useFakeTimers();
     const { clientes } = await mostrar();
@@ -135,10 +145,20 @@ describe('what the list shows', () => {
     ['a city without a state', { id: 1, nome: 'X', cpf_cnpj: '52998224725', endereco: { cidade: 'Natal' } }, '529.982.247-25 · Natal/'],
     ['a document that is neither', { id: 1, nome: 'X', cpf_cnpj: '123', endereco: { cidade: 'Natal', uf: 'RN' } }, '123 · Natal/RN'],
     ['no document', { id: 1, nome: 'X' }, ''],
+    [
+      'a city with a direction override',
+      { id: 1, nome: 'X', cpf_cnpj: '52998224725', endereco: { cidade: 'Natal\u202E', uf: 'RN' } },
+      '529.982.247-25 · \u2068Natal\u2069/RN',
+    ],
   ])('subtitle with %s', async (_caso, cliente, esperado) => {
     await mostrar(pagina([cliente]));
     const id = String(cliente.id);
     expect(screen.getByTestId(`clientes-linha-${id}-subtitulo`).props.children).toBe(esperado);
+  });
+
+  test('a name with a direction override is isolated in its row', async () => {
+    await mostrar(pagina([{ ...ANA, nome: '\u202Eoãçatlusnoc' }]));
+    expect(screen.getByTestId(`clientes-linha-${String(ANA.id)}-titulo`).props.children).toBe('\u2068oãçatlusnoc\u2069');
   });
 
   test.each([

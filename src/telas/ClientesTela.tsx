@@ -15,6 +15,7 @@ import { FAB, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react
 import type { AppEstado } from '../appEstado';
 import { Cores, estilosTema } from '../tema';
 import { idDe, texto, type Registro } from '../util/registro';
+import { MAXIMO_BUSCA, nomeIsolado } from '../util/texto';
 import { Campo } from '../widgets/Campo';
 import { Alerta, BarraAba } from '../widgets/comuns';
 import { ladoDoMenu, linhaTotal, subtituloCliente, type Faixa } from './clientesLista';
@@ -39,7 +40,7 @@ function LinhaCliente({ cliente, testID, menuAberto, aoMedir, aoAbrirMenu, aoAbr
   const textos = (
     <View style={estilos.textos}>
       <Text testID={`${testID}-titulo`} numberOfLines={1} style={[estilos.nome, { color: Cores.texto }]}>
-        {nome}
+        {nomeIsolado(nome)}
       </Text>
       <Text testID={`${testID}-subtitulo`} numberOfLines={1} style={{ color: Cores.apagado }}>
         {subtitulo}
@@ -331,6 +332,7 @@ export function ClientesTela({ estado }: { estado: AppEstado }) {
           autoCapitalize="none"
           value={tela.busca}
           onChangeText={tela.mudarBusca}
+          maxLength={MAXIMO_BUSCA}
           testID="clientes-busca"
         />
       </View>
@@ -347,7 +349,7 @@ export function ClientesTela({ estado }: { estado: AppEstado }) {
           icon="account-plus"
           label="Novo cliente"
           accessibilityLabel="Novo cliente"
-          color={Cores.branco}
+          color={Cores.sobrePrimaria}
           style={{ backgroundColor: Cores.primaria }}
           onPress={() => void tela._abrir()}
         />

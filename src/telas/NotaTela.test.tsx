@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException, TEXTO_DEMOROU, TEXTO_SEM_CONEXAO } from '../api/apiException';
+import { ApiException, sessaoEncerrada, TEXTO_DEMOROU, TEXTO_SEM_CONEXAO } from '../api/apiException';
 import { AppEstado } from '../appEstado';
 import { TarvioApp } from '../main';
 import * as paginas from '../navegacao/paginas';
@@ -11,7 +11,7 @@ import { adiado } from '../testes/adiado';
 import type { Registro } from '../util/registro';
 
 jest.mock('../plataforma/navegador', () => ({ abrirNoNavegador: jest.fn(() => Promise.resolve()) }));
-jest.mock('../plataforma/compartilhar', () => ({ compartilhar: jest.fn(() => Promise.resolve()) }));
+jest.mock('../plataforma/compartilhar', () => ({ compartilhar: jest.fn(() => Promise.resolve('compartilhado')) }));
 
 const ID = 41;
 const DANFSE = 'https://app.tarvio.com.br/danfse/abc.pdf';
@@ -100,6 +100,29 @@ describe('the invoice detail', () => {
     expect(jest.mocked(compartilhar).mock.calls).toEqual([
       [{ texto: `NFS-e nº 15 — R$\u00a0350,00\nDANFSe: ${DANFSE}`, assunto: 'NFS-e nº 15' }],
     ]);
+  });
+});
+
+describe('sharing where the platform has no share sheet', () => {
+  const TEXTO = `NFS-e nº 15 — R$\u00a0350,00\nDANFSe: ${DANFSE}`;
+  test.each<[string, 'compartilhado' | 'copiado' | 'recusado', string | undefined, boolean]>([
+    ['handed to a share sheet', 'compartilhado', undefined, false],
+    ['copied to the clipboard', 'copiado', 'Link da DANFSe copiado.', false],
+    ['refused by the clipboard too', 'recusado', undefined, true],
+  ])('%s: the message and the dialog that follow', async (_caso, resultado, texto, dialogo) => {
+    jest.mocked(compartilhar).mockResolvedValueOnce(resultado);
+    await abrirNota();
+    await act(async () => fireEvent.press(await screen.findByTestId('nota-compartilhar')));
+
+    if (texto === undefined) expect(screen.queryByTestId('mensagem')).toBeNull();
+    else expect(mensagem()).toHaveTextContent(texto);
+    expect(screen.queryAllByTestId('nota-compartilhar-dialogo')).toHaveLength(dialogo ? 1 : 0);
+    if (!dialogo) return;
+    const mostrado = screen.getByTestId('nota-compartilhar-texto');
+    expect(mostrado.props.children).toBe(TEXTO);
+    expect(mostrado.props.selectable).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    await waitFor(() => expect(screen.queryByTestId('nota-compartilhar-dialogo')).toBeNull());
   });
 });
 
@@ -240,11 +263,13 @@ describe('cancelling', () => {
 });
 
 describe('a failed cancellation', () => {
+  const RECUSA = 'Só notas emitidas podem ser canceladas.';
   // Unanswered, the server may still be cancelling it even though the reload shows it issued.
-  test.each<[string, number, boolean, ApiException, string]>([
+  test.each<[string, number, boolean, boolean, ApiException, string]>([
     [
       'past the deadline',
       1,
+      false,
       false,
       new ApiException(PRAZO, { status: 422, codigoErro: 'prazo_expirado', resposta: { erro: 'prazo_expirado' } }),
       PRAZO + CONSELHO,
@@ -253,29 +278,86 @@ describe('a failed cancellation', () => {
       'refused with another code',
       1,
       false,
-      new ApiException('Só notas emitidas podem ser canceladas.', { status: 422, codigoErro: 'status_invalido', resposta: {} }),
-      'Só notas emitidas podem ser canceladas.',
+      true,
+      new ApiException(RECUSA, { status: 422, codigoErro: 'status_invalido', resposta: {} }),
+      RECUSA,
     ],
-    ['unanswered (time-out)', 2, true, new ApiException(TEXTO_DEMOROU), TEXTO_DEMOROU],
-    ['unanswered (no connection)', 2, true, new ApiException(TEXTO_SEM_CONEXAO), TEXTO_SEM_CONEXAO],
-  ])('%s: a dialog with its text, the record kept, loads in all: %d, hands back %s', async (_caso, cargas, devolve, erro, texto) => {
-    const { nota, cancelar, voltar } = await abrirNota();
-    cancelar.mockRejectedValue(erro);
+    ['a server error', 1, false, true, new ApiException('Erro 502 no servidor. Tente de novo.', { status: 502, resposta: {} }), 'Erro 502 no servidor. Tente de novo.'],
+    ['unanswered (time-out)', 2, true, true, new ApiException(TEXTO_DEMOROU), TEXTO_DEMOROU],
+    ['unanswered (no connection)', 2, true, true, new ApiException(TEXTO_SEM_CONEXAO), TEXTO_SEM_CONEXAO],
+  ])(
+    '%s: a dialog with its text, the record kept, loads in all: %d, hands back %s; the sheet comes back with what was typed: %s',
+    async (_caso, cargas, devolve, reabre, erro, texto) => {
+      const { nota, cancelar, voltar } = await abrirNota();
+      cancelar.mockRejectedValue(erro);
+      await pedirCancelamento();
+      fireEvent.press(screen.getByTestId('cancelar-motivo'));
+      fireEvent.press(await screen.findByTestId('cancelar-motivo-opcao-2'));
+      fireEvent.press(screen.getByTestId('cancelar-confirmar'));
+
+      // Exactly, line breaks included.
+      expect((await screen.findByTestId('nota-recusa-texto')).props.children).toBe(texto);
+      expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
+      expect(screen.getByText('Não foi possível cancelar')).toBeTruthy();
+      expect(screen.queryByTestId('mensagem')).toBeNull();
+      expect(nota).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByTestId('nota-recusa-entendi'));
+      await waitFor(() => expect(screen.queryByTestId('nota-recusa')).toBeNull());
+
+      if (reabre) {
+        expect((await screen.findByTestId('cancelar-justificativa')).props.value).toBe(JUSTIFICATIVA);
+        expect(screen.getByTestId('cancelar-motivo-texto')).toHaveTextContent('Serviço não prestado');
+        expect(screen.getByTestId('cancelar-confirmar')).toBeEnabled();
+        fireEvent.press(screen.getByTestId('folha-fora'));
+        await waitFor(() => expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull());
+      }
+      await waitFor(() => expect(screen.getByTestId('nota-cancelar')).toBeEnabled());
+      expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
+      expect(cancelar).toHaveBeenCalledTimes(1);
+      expect(nota).toHaveBeenCalledTimes(cargas);
+      expect(status()).toHaveTextContent('Emitida');
+      expect(screen.queryByTestId('nota-tentar')).toBeNull();
+
+      // Opened again by hand: what was typed is still there, unless the deadline has passed.
+      fireEvent.press(screen.getByTestId('nota-cancelar'));
+      expect((await screen.findByTestId('cancelar-justificativa')).props.value).toBe(reabre ? JUSTIFICATIVA : '');
+      expect(screen.getByTestId('cancelar-motivo-texto')).toHaveTextContent(reabre ? 'Serviço não prestado' : 'Erro na emissão');
+      fireEvent.press(screen.getByTestId('folha-fora'));
+      await waitFor(() => expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull());
+      expect(await voltar()).toBe(devolve);
+    },
+  );
+
+  test('confirmed again in the sheet that came back, it sends the same reason and text and shows the answer', async () => {
+    const { cancelar, voltar } = await abrirNota();
+    cancelar.mockRejectedValueOnce(new ApiException(TEXTO_SEM_CONEXAO)).mockResolvedValueOnce(CANCELADA);
+    await pedirCancelamento(`  ${JUSTIFICATIVA}  `);
+    fireEvent.press(screen.getByTestId('cancelar-motivo'));
+    fireEvent.press(await screen.findByTestId('cancelar-motivo-opcao-9'));
+    fireEvent.press(screen.getByTestId('cancelar-confirmar'));
+    fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
+
+    fireEvent.press(await screen.findByTestId('cancelar-confirmar'));
+    await waitFor(() => expect(status()).toHaveTextContent('Cancelada'));
+    expect(cancelar.mock.calls).toEqual([
+      [ID, '9', JUSTIFICATIVA],
+      [ID, '9', JUSTIFICATIVA],
+    ]);
+    expect(mensagem()).toHaveTextContent('Nota cancelada na SEFIN.');
+    expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
+    expect(await voltar()).toBe(true);
+  });
+
+  test('refused with 401 (the session ended): the sheet does not come back by itself, a new tap opens it as typed', async () => {
+    const { cancelar } = await abrirNota();
+    cancelar.mockRejectedValue(sessaoEncerrada());
     await cancelarComJustificativa();
-
-    // Exactly, line breaks included.
-    expect((await screen.findByTestId('nota-recusa-texto')).props.children).toBe(texto);
-    expect(screen.getByText('Não foi possível cancelar')).toBeTruthy();
-    expect(screen.queryByTestId('mensagem')).toBeNull();
-    expect(nota).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('nota-recusa-entendi'));
-    await waitFor(() => expect(screen.queryByTestId('nota-recusa')).toBeNull());
-
+    fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
     await waitFor(() => expect(screen.getByTestId('nota-cancelar')).toBeEnabled());
-    expect(nota).toHaveBeenCalledTimes(cargas);
-    expect(status()).toHaveTextContent('Emitida');
-    expect(screen.queryByTestId('nota-tentar')).toBeNull();
-    expect(await voltar()).toBe(devolve);
+    expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('nota-cancelar'));
+    expect((await screen.findByTestId('cancelar-justificativa')).props.value).toBe(JUSTIFICATIVA);
   });
 
   test('unanswered, then a failed reload: the notice offers "Tentar de novo", which shows what the server holds', async () => {
@@ -319,7 +401,22 @@ describe('a failed cancellation', () => {
     fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
 
     await waitFor(() => expect(status()).toHaveTextContent('Cancelada'));
+    expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
     expect(await voltar()).toBe(true);
+  });
+
+  test('unanswered, then a failed reload: no sheet over the notice; once the invoice shows issued again, the next tap has the text', async () => {
+    const { nota, cancelar } = await abrirNota();
+    cancelar.mockRejectedValue(new ApiException(TEXTO_DEMOROU));
+    await cancelarComJustificativa();
+    nota.mockRejectedValueOnce(new ApiException(TEXTO_SEM_CONEXAO));
+    fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
+    await screen.findByTestId('nota-erro-texto');
+    expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('nota-tentar')));
+    fireEvent.press(screen.getByTestId('nota-cancelar'));
+    expect((await screen.findByTestId('cancelar-justificativa')).props.value).toBe(JUSTIFICATIVA);
   });
 });
 

@@ -8,6 +8,7 @@ import type { AppEstado } from '../appEstado';
 import { abrirDialogo } from '../navegacao/dialogos';
 import { useEstado } from '../navegacao/estadoContexto';
 import { abrirFolha, abrirPagina, usePagina, useTitulo } from '../navegacao/paginas';
+import type { MotivoCancelamento } from '../navegacao/rotas';
 import { useAtualizar } from '../navegacao/useAtualizar';
 import { useMontado } from '../navegacao/useMontado';
 import { useUmaVez } from '../navegacao/useUmaVez';
@@ -19,6 +20,7 @@ import { Alerta, mostrarMensagem } from '../widgets/comuns';
 import {
   _corpo,
   _danfse,
+  _reabrirFolha,
   _semResposta,
   _textoCompartilhar,
   _textoRecusa,
@@ -47,6 +49,8 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
   // load never replaces a newer record.
   const versao = useRef(0);
   const umaVez = useUmaVez();
+  // The reason and text of a cancellation that failed, for the next opening of the sheet.
+  const rascunho = useRef<MotivoCancelamento | undefined>(undefined);
 
   const _mostrar = useCallback((registro: Registro) => {
     versao.current += 1;
@@ -86,8 +90,19 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
     const registro = nota.current;
     const endereco = _danfse(registro);
     if (!registro || endereco === undefined) return Promise.resolve();
-    return umaVez('compartilhar', () => compartilhar(_textoCompartilhar(registro, endereco)));
-  }, [umaVez]);
+    return umaVez('compartilhar', async () => {
+      const conteudo = _textoCompartilhar(registro, endereco);
+      const feito = await compartilhar(conteudo);
+      if (!montado()) return;
+      if (feito === 'copiado') mostrarMensagem('Link da DANFSe copiado.');
+      // Neither a share sheet nor the clipboard: the user copies the link by hand.
+      if (feito === 'recusado') {
+        await abrirDialogo<void>((fechar) => <DialogoCompartilhar texto={conteudo.texto} fechar={fechar} />, {
+          testID: 'nota-compartilhar-dialogo',
+        });
+      }
+    });
+  }, [montado, umaVez]);
 
   // Sending, cancelling and substituting share one slot: one at a time, from the tap to the end.
   const _enviar = useCallback(() => {
@@ -118,26 +133,30 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
     });
   }, [montado, _carregar, umaVez]);
 
-  const _cancelar = useCallback(() => {
-    const idNota = idDe(nota.current);
-    if (idNota === undefined) return Promise.resolve();
-    return umaVez('acao', async () => {
+  // Sends one cancellation; says whether the sheet should open again with it.
+  const _enviarCancelamento = useCallback(
+    async (idNota: number, escolha: MotivoCancelamento): Promise<boolean> => {
+      setOcupado(true);
+      setCancelando(true);
+      // Kept until the cancellation is known to be done or impossible: a failure must not cost the typing.
+      rascunho.current = escolha;
+      let recarregar = false;
+      let reabrir = false;
       try {
-        const escolha = await abrirFolha('Cancelar', {});
-        if (!escolha || !montado()) return;
-        setOcupado(true);
-        setCancelando(true);
-        let recarregar = false;
         try {
           const resposta = await estado.api.cancelar(idNota, escolha.motivo, escolha.justificativa);
-          if (!montado()) return;
+          rascunho.current = undefined;
+          if (!montado()) return false;
           setAlterou(true);
           _mostrar(resposta);
           mostrarMensagem('Nota cancelada na SEFIN.');
+          return false;
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
-          if (!montado()) return;
+          if (e.codigoErro === 'prazo_expirado') rascunho.current = undefined;
+          if (!montado()) return false;
           recarregar = _semResposta(e);
+          reabrir = _reabrirFolha(e);
           if (recarregar) setSemResposta(true);
           setCancelando(false);
           await abrirDialogo<void>((fechar) => <DialogoRecusa texto={_textoRecusa(e)} fechar={fechar} />, {
@@ -147,16 +166,36 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
         if (recarregar && montado()) {
           // Without an answer the cancellation may have gone through: show what the server holds.
           const atual = await _carregar();
-          if (texto(atual, 'status') === 'cancelada' && montado()) setAlterou(true);
+          if (texto(atual, 'status') === 'cancelada') {
+            rascunho.current = undefined;
+            if (montado()) setAlterou(true);
+          }
+          // Only over an invoice known to be still cancellable; after a failed load the next tap has the text.
+          reabrir &&= atual !== undefined && _corpo(atual).acoes.cancelar;
         }
+        return reabrir && montado();
       } finally {
         if (montado()) {
           setOcupado(false);
           setCancelando(false);
         }
       }
+    },
+    [estado, montado, _carregar, _mostrar],
+  );
+
+  const _cancelar = useCallback(() => {
+    if (idDe(nota.current) === undefined) return Promise.resolve();
+    return umaVez('acao', async () => {
+      // After a failure the sheet comes back with the reason and the text as they were sent.
+      for (;;) {
+        const escolha = await abrirFolha('Cancelar', { inicial: rascunho.current });
+        const idNota = idDe(nota.current);
+        if (!escolha || idNota === undefined || !montado()) return;
+        if (!(await _enviarCancelamento(idNota, escolha))) return;
+      }
     });
-  }, [estado, montado, _carregar, _mostrar, umaVez]);
+  }, [montado, _enviarCancelamento, umaVez]);
 
   // Offered only when a failed load follows an unanswered cancellation: the
   // page must not stay on the notice while the invoice's state is unknown.
@@ -211,6 +250,25 @@ function DialogoRecusa({ texto: mensagem, fechar }: { texto: string; fechar: () 
       <Dialog.Actions>
         <Button {...estilosTema().botao} onPress={fechar} testID="nota-recusa-entendi">
           Entendi
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function DialogoCompartilhar({ texto: conteudo, fechar }: { texto: string; fechar: () => void }) {
+  useTheme();
+  return (
+    <>
+      <Dialog.Title>Compartilhar</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" selectable testID="nota-compartilhar-texto">
+          {conteudo}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button {...estilosTema().botao} onPress={fechar} accessibilityLabel="Fechar" testID="nota-compartilhar-fechar">
+          Fechar
         </Button>
       </Dialog.Actions>
     </>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -195,6 +195,17 @@ describe('search and filter', () => {
     ]);
     expect(screen.getByTestId('notas-filtro-todas')).toBeChecked();
     expect(screen.getByTestId('notas-filtro-erro')).not.toBeChecked();
+  });
+
+  // Key by key, the way the platform's own limit refuses them (a browser journey pastes 2,000).
+  test('the search field takes 100 characters and refuses the next, and the request carries those 100', async () => {
+    const { pedidos } = montar(servidor(notas(3)));
+    await concluir();
+    const usuario = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await usuario.type(screen.getByTestId('notas-busca'), `${'x'.repeat(100)}yyy`);
+    await esperarBusca();
+    expect(screen.getByTestId('notas-busca').props.value).toBe('x'.repeat(100));
+    expect(pedidos[pedidos.length - 1]).toBe(`nfse?limit=20&offset=0&busca=${'x'.repeat(100)}`);
   });
 
   test('a burst of keys sends one request, 450 ms after the last', async () => {

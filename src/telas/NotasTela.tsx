@@ -7,6 +7,7 @@ import type { AppEstado } from '../appEstado';
 import type { Recarregavel } from '../Casca';
 import { Cores, estilosTema } from '../tema';
 import { idDe, type Registro } from '../util/registro';
+import { MAXIMO_BUSCA } from '../util/texto';
 import { Campo } from '../widgets/Campo';
 import { ChipEscolha } from '../widgets/ChipEscolha';
 import { Alerta, BotaoIcone, BarraAba } from '../widgets/comuns';
@@ -52,6 +53,7 @@ function Cabecalho({ tela }: { tela: TelaNotas }) {
           dense
           value={tela.busca}
           onChangeText={tela._buscar}
+          maxLength={MAXIMO_BUSCA}
           returnKeyType="search"
           keyboardType="default"
           autoCorrect={false}

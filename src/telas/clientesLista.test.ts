@@ -1,4 +1,4 @@
-import { ladoDoMenu, type Faixa } from './clientesLista';
+import { ladoDoMenu, perguntaExcluir, type Faixa } from './clientesLista';
 
 describe('ladoDoMenu', () => {
   // The room a menu may take: from near the top of the screen down to the floating button.
@@ -14,5 +14,18 @@ describe('ladoDoMenu', () => {
     ['fits nowhere, more room above', 'acima', { topo: 90, base: 140 }, 90, { topo: 8, base: 150 }],
   ])('%s: %s', (_caso, lado, linha, altura, area) => {
     expect(ladoDoMenu(linha, altura, area)).toBe(lado);
+  });
+});
+
+describe('perguntaExcluir', () => {
+  test.each<[string, string, string]>([
+    ['a plain name', 'Ana Lima', 'Excluir "Ana Lima"? Clientes com notas não podem ser excluídos.'],
+    [
+      'a name whose override would turn the warning around',
+      'Ana\u202E',
+      'Excluir "\u2068Ana\u2069"? Clientes com notas não podem ser excluídos.',
+    ],
+  ])('%s', (_caso, nome, pergunta) => {
+    expect(perguntaExcluir(nome)).toBe(pergunta);
   });
 });

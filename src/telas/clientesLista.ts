@@ -1,5 +1,6 @@
 import { cpfCnpj } from '../util/formato';
 import { ehRegistro, mapa, texto, type Registro } from '../util/registro';
+import { nomeIsolado } from '../util/texto';
 
 /** How many clients one search brings; the count line still shows the server's total. */
 export const LIMITE_CLIENTES = 100;
@@ -21,7 +22,8 @@ export function subtituloCliente(cliente: Registro): string {
   const documento = cpfCnpj(texto(cliente, 'cpf_cnpj'));
   const endereco = mapa(cliente, 'endereco');
   const cidade = texto(endereco, 'cidade');
-  return cidade === undefined || cidade.trim() === '' ? documento : `${documento} · ${cidade}/${texto(endereco, 'uf') ?? ''}`;
+  if (cidade === undefined || cidade.trim() === '') return documento;
+  return `${documento} · ${nomeIsolado(cidade)}/${nomeIsolado(texto(endereco, 'uf') ?? '')}`;
 }
 
 export function linhaTotal(total: number): string {
@@ -29,7 +31,7 @@ export function linhaTotal(total: number): string {
 }
 
 export function perguntaExcluir(nome: string): string {
-  return `Excluir "${nome}"? Clientes com notas não podem ser excluídos.`;
+  return `Excluir "${nomeIsolado(nome)}"? Clientes com notas não podem ser excluídos.`;
 }
 
 /** A vertical stretch of the screen: a row, or the room a menu may take. */

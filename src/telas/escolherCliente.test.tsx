@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
@@ -87,6 +87,30 @@ describe('FolhaEscolherCliente', () => {
       ['', 30],
       ['Pad', 30],
     ]);
+  });
+
+  it('shows a name and a city with direction overrides isolated, and hands back the record as it came', async () => {
+    const { clientes } = abrir();
+    const hostil: Registro = { id: 5, nome: '\u202Eabc', cpf_cnpj: '12345678909', endereco: { cidade: 'Natal\u2067', uf: 'RN' } };
+    clientes.mockResolvedValue({ itens: [hostil] });
+    mostrar();
+    await act(async () => {});
+    expect(screen.getByText('\u2068abc\u2069')).toBeTruthy();
+    expect(screen.getByText('123.456.789-09 · \u2068Natal\u2069/RN')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('escolher-cliente-linha'));
+    expect(fechar).toHaveBeenCalledWith(hostil);
+  });
+
+  it('the search field takes 100 characters and refuses the next, and the request carries those 100', async () => {
+    const { clientes } = abrir();
+    clientes.mockResolvedValue({ itens: [] });
+    mostrar();
+    await act(async () => {});
+    const usuario = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await usuario.type(screen.getByTestId('escolher-busca'), `${'x'.repeat(100)}yyy`);
+    await act(async () => jest.advanceTimersByTime(ESPERA_BUSCA_MS));
+    expect(screen.getByTestId('escolher-busca').props.value).toBe('x'.repeat(100));
+    expect(clientes).toHaveBeenLastCalledWith('x'.repeat(100), 30);
   });
 
   it('shows the registration card as the CNPJ is typed, and hides it once the search lists it', async () => {

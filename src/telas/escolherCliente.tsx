@@ -13,6 +13,7 @@ import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores } from '../tema';
 import { cpfCnpj, documentoValido, normalizarDocumento } from '../util/formato';
 import { ehRegistro, mapa, texto, type Registro } from '../util/registro';
+import { MAXIMO_BUSCA, nomeIsolado } from '../util/texto';
 import { Campo } from '../widgets/Campo';
 import { Alerta } from '../widgets/comuns';
 import { Icone } from '../widgets/Icone';
@@ -135,7 +136,7 @@ function CartaoCadastro({ cnpj, cadastrando, aoTocar }: { cnpj: string; cadastra
           <Icone name="search-web" size={24} color={Cores.primaria} />
         )}
         <View style={estilos.flex}>
-          <Text style={[estilos.forte, { color: Cores.primaria }]}>{titulo}</Text>
+          <Text style={[estilos.forte, { color: Cores.primariaTexto }]}>{titulo}</Text>
           <Text style={{ color: Cores.texto }}>Nome e endereço vêm da Receita Federal</Text>
         </View>
       </View>
@@ -157,7 +158,7 @@ function LinhaCliente({ cliente, aoTocar }: { cliente: Registro; aoTocar: () => 
     >
       <View>
         <Text style={[estilos.nome, { color: Cores.texto }]} numberOfLines={1}>
-          {nome}
+          {nomeIsolado(nome)}
         </Text>
         <Text style={{ color: Cores.apagado }} numberOfLines={1}>
           {documento}
@@ -199,6 +200,7 @@ export function FolhaEscolherCliente() {
           autoFocus
           value={folha.busca}
           onChangeText={folha.mudarBusca}
+          maxLength={MAXIMO_BUSCA}
           autoCorrect={false}
           testID="escolher-busca"
         />

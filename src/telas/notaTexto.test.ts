@@ -3,6 +3,7 @@ import type { Registro } from '../util/registro';
 import {
   _corpo,
   _danfse,
+  _reabrirFolha,
   _semResposta,
   _textoCompartilhar,
   _textoRecusa,
@@ -218,7 +219,12 @@ describe('justificativaValida', () => {
     ['15 spaces', ' '.repeat(15), false],
     ['15 characters', 'a'.repeat(15), true],
     ['15 characters inside line breaks', `\n${'a'.repeat(15)}\n`, true],
-    ['15 with a space inside', 'Valor   errado!', true],
+    ['15 long with spaces inside, 12 of them seen', 'Valor   errado!', false],
+    ['15 letters with spaces between words', 'Valor errado no mês', true],
+    ['20 zero-width spaces', '\u200B'.repeat(20), false],
+    ['14 letters padded with word joiners and controls', `${'a'.repeat(14)}\u2060\u2060\u0000\u200D`, false],
+    ['14 letters and a combining accent', `${'a'.repeat(13)}a\u0301`, false],
+    ['15 letters with zero-width spaces between them', 'a\u200B'.repeat(15), true],
   ])('%s', (_caso, justificativa, valida) => {
     expect(justificativaValida(justificativa)).toBe(valida);
   });
@@ -250,5 +256,16 @@ describe('the refusal', () => {
     ['the session ended', false, sessaoEncerrada()],
   ])('%s counts as unanswered: %s', (_caso, semResposta, erro) => {
     expect(_semResposta(erro)).toBe(semResposta);
+  });
+
+  test.each<[string, boolean, ApiException]>([
+    ['a time-out', true, new ApiException(TEXTO_DEMOROU)],
+    ['a refusal with another code', true, new ApiException('Recusada.', { status: 422, codigoErro: 'status_invalido', resposta: {} })],
+    ['a server error', true, new ApiException('Erro 503 no servidor. Tente de novo.', { status: 503, resposta: {} })],
+    ['past the deadline', false, new ApiException('Prazo.', { status: 422, codigoErro: 'prazo_expirado', resposta: {} })],
+    ['the session ended', false, sessaoEncerrada()],
+    ['a 401 with the server text', false, new ApiException('Sessão inválida.', { status: 401, resposta: {} })],
+  ])('after %s the sheet comes back by itself: %s', (_caso, reabre, erro) => {
+    expect(_reabrirFolha(erro)).toBe(reabre);
   });
 });

@@ -3,6 +3,7 @@
 import type { ApiException } from '../api/apiException';
 import { cpfCnpj, dataCurta, dataHora, moeda, rotuloStatus } from '../util/formato';
 import { idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../util/registro';
+import { contarVisiveis } from '../util/texto';
 
 /** The NFS-e number as it comes; an empty one counts as none. */
 export function _numeroNfse(nota: Registro | undefined): string | undefined {
@@ -128,8 +129,9 @@ export const MOTIVOS: readonly { codigo: string; rotulo: string }[] = [
 export const MINIMO_JUSTIFICATIVA = 15;
 export const MAXIMO_JUSTIFICATIVA = 255;
 
+// Zero-width spaces, joiners and controls would pass a plain length and reach SEFIN as nothing.
 export function justificativaValida(justificativa: string): boolean {
-  return justificativa.trim().length >= MINIMO_JUSTIFICATIVA;
+  return contarVisiveis(justificativa) >= MINIMO_JUSTIFICATIVA;
 }
 
 /** What the refusal dialog says; past the deadline it points to substitution. */
@@ -144,4 +146,13 @@ export function _textoRecusa(erro: ApiException): string {
  */
 export function _semResposta(erro: ApiException): boolean {
   return erro.status === undefined && erro.resposta === undefined;
+}
+
+/**
+ * Whether the sheet opens again, with what was chosen and typed, once the
+ * dialog is closed: not past the deadline (substitution is the way then), nor
+ * when the session is over.
+ */
+export function _reabrirFolha(erro: ApiException): boolean {
+  return erro.codigoErro !== 'prazo_expirado' && erro.status !== 401;
 }

@@ -47,6 +47,8 @@ describe('textosLinhaNota', () => {
     ],
     ['tomador with a name', { tomador: { nome: 'Padaria Sol LTDA' } }, { titulo: 'Padaria Sol LTDA' }],
     ['tomador that is not an object', { tomador: 'Padaria Sol LTDA' }, { titulo: 'Tomador' }],
+    // The override would turn the name, and what follows it, around.
+    ['a name with a direction override', { tomador: { nome: 'Ana\u202Egpj.exe' } }, { titulo: '\u2068Anagpj.exe\u2069' }],
     ['a value', { valor: 1234.5 }, { valor: `R$${NBSP}1.234,50` }],
     ['portal origin', { origem: 'portal' }, { portal: true }],
     ['substituted', { status: 'cancelada', cancelamento: { tipo: 'substituicao' } }, { rotulo: 'Substituída' }],

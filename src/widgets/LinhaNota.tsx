@@ -4,6 +4,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { Cores } from '../tema';
 import { dataCurta, moeda, rotuloStatus } from '../util/formato';
 import { mapa, numero, texto, textoOuNumero, type Registro } from '../util/registro';
+import { nomeIsolado } from '../util/texto';
 import { Selo } from './comuns';
 
 export interface PropsLinhaNota {
@@ -22,7 +23,7 @@ export function textosLinhaNota(nota: Registro) {
   const status = texto(nota, 'status');
   const substituida = texto(mapa(nota, 'cancelamento'), 'tipo') === 'substituicao';
   return {
-    titulo: texto(mapa(nota, 'tomador'), 'nome') ?? 'Tomador',
+    titulo: nomeIsolado(texto(mapa(nota, 'tomador'), 'nome') ?? 'Tomador'),
     subtitulo: partes.join(' · '),
     portal: texto(nota, 'origem') === 'portal',
     valor: moeda(numero(nota, 'valor')),
