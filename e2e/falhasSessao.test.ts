@@ -107,6 +107,16 @@ const MOMENTOS: Momento[] = [
   },
 ];
 
+/** What the issue tab shows chosen and typed. */
+async function formularioDaAba(page: Page): Promise<string[]> {
+  return [
+    await page.getByTestId('emitir-cliente-nome').innerText(),
+    await page.getByTestId('emitir-servico-texto').innerText(),
+    await page.getByTestId('emitir-descricao').inputValue(),
+    await page.getByTestId('emitir-valor').inputValue(),
+  ];
+}
+
 async function entrarDeNovo(page: Page): Promise<void> {
   await preencherLogin(page, MEI);
   await page.getByTestId('casca').waitFor();
@@ -121,6 +131,8 @@ for (const form of FORMULARIOS) {
       const envios = gravarEnvios(page);
       const pagina = await form.preencher(page);
       const antes = pagina ? await campos(pagina) : undefined;
+      // The issue tab's own form comes back after the next sign-in; a pushed form's does not.
+      const naAba = pagina ? ['Escolher cliente', 'Escolha o serviço', '', ''] : await formularioDaAba(page);
 
       await momento.preparar(form);
       const marca = jornada.marcar();
@@ -133,6 +145,8 @@ for (const form of FORMULARIOS) {
         assert.equal(await page.getByTestId(form.erroTestID).innerText(), momento.texto);
         assert.deepEqual(await campos(pagina), antes);
         await page.getByTestId('voltar').click();
+        // Leaving a filled form asks first.
+        await page.getByTestId('dialogo-descartar-confirmar').click();
         assert.equal(await resultadoDaPagina(page), null);
       }
       await page.getByTestId('login-tela').waitFor();
@@ -143,21 +157,14 @@ for (const form of FORMULARIOS) {
       assert.deepEqual(doForm(ate).map((r) => r.status), momento.envios === 0 ? [] : [401]);
       assert.deepEqual(ate.filter((r) => r.caminho === '/api/v1/app/renovar').map((r) => r.status), [401]);
 
-      // Signed in again: a new shell, with the issue form empty; nothing of
-      // the old form goes out again.
+      // Signed in again: a new shell, with the issue tab as it was typed;
+      // nothing of the old form goes out again.
       const entrada = jornada.marcar();
       await entrarDeNovo(page);
       await page.getByTestId('aba-emitir').click();
       await page.getByTestId('emitir-enviar').waitFor();
-      assert.deepEqual(
-        [
-          await page.getByTestId('emitir-cliente-nome').innerText(),
-          await page.getByTestId('emitir-servico-texto').innerText(),
-          await page.getByTestId('emitir-descricao').inputValue(),
-          await page.getByTestId('emitir-valor').inputValue(),
-        ],
-        ['Escolher cliente', 'Escolha o serviço', '', ''],
-      );
+      assert.deepEqual(await formularioDaAba(page), naAba);
+      assert.equal(await page.getByTestId('emitir-recuperado').count(), pagina ? 0 : 1);
       assert.deepEqual(doForm(await requisicoesAteParar(jornada, entrada)), []);
       assert.equal(enviosPara(envios, form.metodo, form.caminho).length, momento.envios);
       assert.equal(await form.guardados(), 0);

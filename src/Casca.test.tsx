@@ -13,25 +13,29 @@ import { HospedeMensagens, mostrarMensagem } from './widgets/comuns';
 // Each stand-in draws an empty page and hands the shell its reload.
 jest.mock('./telas/InicioTela', () => mockAba('inicio', { recarregar: 'inicio' }));
 jest.mock('./telas/NotasTela', () => mockAba('notas', { recarregar: 'notas' }));
-jest.mock('./telas/EmitirTela', () => mockAba('emitir', { recarregarServicos: 'emitir', seguirHoje: 'hojeEmitir' }));
+jest.mock('./telas/EmitirTela', () =>
+  mockAba('emitir', { recarregarServicos: 'emitir', seguirHoje: 'hojeEmitir', recarregarPerfil: 'perfilEmitir' }),
+);
 jest.mock('./telas/ClientesTela', () => mockAba('clientes'));
 jest.mock('./telas/ContaTela', () => mockAba('conta'));
-const mockRecargas = { inicio: jest.fn(), notas: jest.fn(), emitir: jest.fn(), hojeEmitir: jest.fn() };
+const mockRecargas = { inicio: jest.fn(), notas: jest.fn(), emitir: jest.fn(), hojeEmitir: jest.fn(), perfilEmitir: jest.fn() };
 
 /** A stand-in whose handle maps each method the shell calls to a counter in mockRecargas. */
 function mockAba(chaveAba: string, metodos: Record<string, string> = {}) {
   const { createElement, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
+  const { Pressable, View } = jest.requireActual('react-native');
   const nome = `${chaveAba[0].toUpperCase()}${chaveAba.slice(1)}Tela`;
   return {
-    [nome]: ({ chave }: { chave?: { current: unknown } }) => {
+    [nome]: ({ chave, verNotas }: { chave?: { current: unknown }; verNotas?: () => void }) => {
       // Read when called: the mocks are set up before this file's constants.
       useImperativeHandle(chave, () =>
         Object.fromEntries(
           Object.entries(metodos).map(([metodo, contador]) => [metodo, () => mockRecargas[contador as keyof typeof mockRecargas]()]),
         ),
       );
-      return createElement(View, { testID: `tela-${chaveAba}` });
+      // The issue tab's way to the invoice list.
+      const paraNotas = verNotas ? createElement(Pressable, { testID: `${chaveAba}-ver-notas`, onPress: verNotas }) : null;
+      return createElement(View, { testID: `tela-${chaveAba}` }, paraNotas);
     },
   };
 }
@@ -88,13 +92,14 @@ test('choosing a tab shows its screen and keeps the others mounted', () => {
   expect(screen.getByTestId('tela-inicio')).toBeTruthy();
 });
 
-// hojeEmitir: the issue tab's untouched competence is moved to today's date.
+// hojeEmitir: the issue tab's untouched competence is moved to today's date;
+// perfilEmitir: it reads "me" again, for the plan's count.
 test.each([
-  ['inicio', { inicio: 2, notas: 0, emitir: 0, hojeEmitir: 0 }],
-  ['notas', { inicio: 0, notas: 2, emitir: 0, hojeEmitir: 0 }],
-  ['emitir', { inicio: 0, notas: 0, emitir: 2, hojeEmitir: 2 }],
-  ['clientes', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0 }],
-  ['conta', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0 }],
+  ['inicio', { inicio: 2, notas: 0, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
+  ['notas', { inicio: 0, notas: 2, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
+  ['emitir', { inicio: 0, notas: 0, emitir: 2, hojeEmitir: 2, perfilEmitir: 2 }],
+  ['clientes', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
+  ['conta', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
 ])('tapping the %s tab twice reloads %j', (aba, esperado) => {
   montar();
   Object.values(mockRecargas).forEach((f) => f.mockClear());
@@ -105,7 +110,18 @@ test.each([
     notas: mockRecargas.notas.mock.calls.length,
     emitir: mockRecargas.emitir.mock.calls.length,
     hojeEmitir: mockRecargas.hojeEmitir.mock.calls.length,
+    perfilEmitir: mockRecargas.perfilEmitir.mock.calls.length,
   }).toEqual(esperado);
+});
+
+test('the issue tab\'s "Ver notas" shows the invoice list and reloads it', () => {
+  montar();
+  fireEvent.press(screen.getByTestId('aba-emitir'));
+  Object.values(mockRecargas).forEach((f) => f.mockClear());
+  fireEvent.press(screen.getByTestId('emitir-ver-notas'));
+  expect(screen.getByTestId('tela-notas')).toBeTruthy();
+  expect(screen.queryByTestId('tela-emitir')).toBeNull();
+  expect(mockRecargas.notas).toHaveBeenCalledTimes(1);
 });
 
 test('the update check runs after the first frame and on every return to the foreground', () => {

@@ -24,6 +24,8 @@ export interface Recarregavel {
 }
 export interface ComServicos {
   recarregarServicos(): void;
+  /** The "me" record read again: the plan's count moves with every invoice. */
+  recarregarPerfil(): Promise<void>;
   /** An untouched competence moves to today's date. */
   seguirHoje(): void;
 }
@@ -59,7 +61,7 @@ function TelaDaAba({ indice, estado, trocarAba, chaveInicio, chaveNotas, chaveEm
     case 'notas':
       return <NotasTela estado={estado} chave={chaveNotas} />;
     case 'emitir':
-      return <EmitirTela estado={estado} emAba chave={chaveEmitir} />;
+      return <EmitirTela estado={estado} emAba chave={chaveEmitir} verNotas={() => trocarAba(1)} />;
     case 'clientes':
       return <ClientesTela estado={estado} />;
     default:
@@ -104,6 +106,7 @@ export function Casca({ estado }: { estado: AppEstado }) {
       // The tab may have stood since an earlier day.
       chaveEmitir.current?.seguirHoje();
       chaveEmitir.current?.recarregarServicos();
+      void chaveEmitir.current?.recarregarPerfil();
     }
   }, []);
 

@@ -106,3 +106,65 @@ test('useAppEstado redesenha a cada notificação', () => {
   expect(estado.aviso).toBe(AVISO);
   expect(result.current).toBe(antes + 2);
 });
+
+describe('rascunho guardado numa expiração, só na memória', () => {
+  const FORM = { descricao: 'Manutenção', valor: '1.234,56' };
+
+  /** A signed-in state whose next request finds the renewal refused, with the issue form registered. */
+  async function comFormulario(formularioVazio = false) {
+    const { estado, armazem } = criar(recusaRenovacao);
+    await estado.iniciar();
+    const fornecer = jest.fn(() => (formularioVazio ? undefined : { dono: 'u7', dados: FORM }));
+    const cancelar = estado.guardarAoExpirar('emitir', fornecer);
+    return { estado, armazem, fornecer, cancelar };
+  }
+
+  const expirar = (estado: AppEstado) => expect(estado.api.eu()).rejects.toMatchObject({ codigoErro: 'sessao_encerrada' });
+
+  test('uma renovação recusada guarda o formulário antes de avisar, e o devolve uma só vez ao mesmo dono', async () => {
+    const { estado, armazem, fornecer } = await comFormulario();
+    // The shell is discarded at the notification: what it held is taken before.
+    const pedidosAoAvisar: number[] = [];
+    estado.ouvir(() => pedidosAoAvisar.push(fornecer.mock.calls.length));
+    await expirar(estado);
+    expect(pedidosAoAvisar).toEqual([1]);
+
+    estado.entrou();
+    expect(estado.retomarRascunho('emitir', 'u7')).toEqual(FORM);
+    expect(estado.retomarRascunho('emitir', 'u7')).toBeUndefined();
+    // Nothing of it reaches the device's store.
+    expect([...armazem.valores.values()].join(' ')).not.toMatch(/Manutenção|1\.234/);
+  });
+
+  test.each<[string, (estado: AppEstado) => Promise<unknown> | void, string | undefined]>([
+    ['outro usuário entra', () => undefined, 'u8'],
+    ['o perfil não pôde ser lido', () => undefined, undefined],
+    ['o usuário sai por escolha', (estado) => estado.sair(), 'u7'],
+  ])('descartado quando %s', async (_caso, depois, quem) => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { estado } = await comFormulario();
+    await expirar(estado);
+    await depois(estado);
+
+    expect(estado.retomarRascunho('emitir', quem)).toBeUndefined();
+    // Asked once, it is gone also for its owner.
+    expect(estado.retomarRascunho('emitir', 'u7')).toBeUndefined();
+  });
+
+  test('nada se guarda de uma saída escolhida, de um formulário vazio nem de uma tela que já saiu', async () => {
+    const saida = await comFormulario();
+    await saida.estado.sair();
+    expect(saida.fornecer).not.toHaveBeenCalled();
+
+    const vazio = await comFormulario(true);
+    await expirar(vazio.estado);
+    expect(vazio.fornecer).toHaveBeenCalledTimes(1);
+    expect(vazio.estado.retomarRascunho('emitir', 'u7')).toBeUndefined();
+
+    const saiu = await comFormulario();
+    saiu.cancelar();
+    await expirar(saiu.estado);
+    expect(saiu.fornecer).not.toHaveBeenCalled();
+    expect(saiu.estado.retomarRascunho('emitir', 'u7')).toBeUndefined();
+  });
+});

@@ -15,6 +15,12 @@ export interface OpcoesAppEstado {
   api?: OpcoesApiClient;
 }
 
+/** What a screen had typed when the session ended, and the account it belongs to. */
+export interface Rascunho {
+  dono: string;
+  dados: unknown;
+}
+
 /** The application state: session, server client, sign-in notice; notifies on change. */
 export class AppEstado {
   readonly sessao: Sessao;
@@ -24,6 +30,10 @@ export class AppEstado {
 
   private _api?: ApiClient;
   private readonly _ouvintes: (() => void)[] = [];
+  // Kept in memory only, never in the store: nothing of the business stays on
+  // the device, and closing the app loses them.
+  private readonly _fornecedores = new Map<string, () => Rascunho | undefined>();
+  private readonly _rascunhos = new Map<string, Rascunho>();
 
   constructor(opcoes: OpcoesAppEstado = {}) {
     this.sessao = new Sessao(opcoes.armazem ?? criarArmazemSeguro(), opcoes.fonteAleatoria);
@@ -53,6 +63,25 @@ export class AppEstado {
     };
   }
 
+  /**
+   * While registered, `fornecer` is asked at an expiry for what its screen
+   * holds typed, so the next sign-in of the same account can bring it back.
+   * The function returned removes it.
+   */
+  guardarAoExpirar(chave: string, fornecer: () => Rascunho | undefined): () => void {
+    this._fornecedores.set(chave, fornecer);
+    return () => {
+      if (this._fornecedores.get(chave) === fornecer) this._fornecedores.delete(chave);
+    };
+  }
+
+  /** What was kept under `chave` at the last expiry, for its owner only; asked once, it is gone. */
+  retomarRascunho(chave: string, dono: string | undefined): unknown {
+    const guardado = this._rascunhos.get(chave);
+    this._rascunhos.delete(chave);
+    return guardado !== undefined && dono !== undefined && guardado.dono === dono ? guardado.dados : undefined;
+  }
+
   async iniciar(): Promise<void> {
     await this.sessao.carregar();
     this._notificar();
@@ -64,12 +93,19 @@ export class AppEstado {
   }
 
   async sair(): Promise<void> {
+    // A sign-out the user chose leaves nothing for the next one to find.
+    this._rascunhos.clear();
     await this.api.sair();
     this._notificar();
   }
 
   _expirou(): void {
     this.aviso = AVISO_SESSAO_EXPIRADA;
+    // Before the notification, which discards the shell with its screens.
+    for (const [chave, fornecer] of this._fornecedores) {
+      const rascunho = fornecer();
+      if (rascunho !== undefined) this._rascunhos.set(chave, rascunho);
+    }
     this._notificar();
   }
 

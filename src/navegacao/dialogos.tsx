@@ -10,6 +10,8 @@ interface Aberto {
   dispensavel: boolean;
   testID?: string;
   fechar: Fechar<unknown>;
+  /** Date.now() when it opened. */
+  abertoEm: number;
 }
 
 export interface OpcoesDialogo {
@@ -17,6 +19,10 @@ export interface OpcoesDialogo {
   dispensavel?: boolean;
   testID?: string;
 }
+
+// The second tap of a quick double tap on the button that opens a dialog lands
+// on its backdrop: for this long such taps do not close it.
+const BACKDROP_SURDO_MS = 300;
 
 let abertos: readonly Aberto[] = [];
 let proximoId = 1;
@@ -49,6 +55,7 @@ export function abrirDialogo<T>(
         dispensavel: opcoes.dispensavel ?? true,
         testID: opcoes.testID,
         fechar,
+        abertoEm: Date.now(),
       },
     ]);
   });
@@ -76,7 +83,12 @@ export function HospedeDialogos() {
           visible
           dismissable={a.dispensavel}
           dismissableBackButton={a.dispensavel}
-          onDismiss={() => a.fechar(undefined)}
+          // The toolkit hands a backdrop tap's press event on, and calls
+          // without one for the back action, which always dismisses.
+          onDismiss={(toque?: unknown) => {
+            if (toque !== undefined && Date.now() - a.abertoEm < BACKDROP_SURDO_MS) return;
+            a.fechar(undefined);
+          }}
           testID={a.testID}
         >
           {a.conteudo(a.fechar)}

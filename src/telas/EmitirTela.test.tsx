@@ -58,7 +58,7 @@ function criar(opcoes: { servicos?: ServicosParaEmitir; eu?: Registro | ApiExcep
 
 function mostrar(
   estado: AppEstado,
-  props: { notaSubstituida?: Registro; fechar?: jest.Mock; talvezEnviada?: jest.Mock } = {},
+  props: { notaSubstituida?: Registro; fechar?: jest.Mock; talvezEnviada?: jest.Mock; verNotas?: jest.Mock } = {},
 ) {
   const chave = createRef<ComServicos>();
   render(
@@ -591,5 +591,279 @@ describe('EmitirTela: substitution when something is missing', () => {
     expect(screen.queryByTestId('emitir-erro')).toBeNull();
     expect(api.cliente).toHaveBeenCalledTimes(3);
     expect(api.cliente).toHaveBeenLastCalledWith(7);
+  });
+});
+
+// Whose form it is: the "me" record names the user and the company.
+const PERFIL: Registro = { ambiente: 'homologacao', usuario: { id: 3 }, empresa: { id: 1, regime: 'MEI' } };
+const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
+const REUTILIZADO = new ApiException(
+  'Este identificador de emissão (external_id) já foi usado numa nota com outros dados. Use um novo para emitir esta.',
+  { status: 409, codigoErro: 'external_id_reutilizado', resposta: { erro: 'external_id_reutilizado' } },
+);
+const TEXTO_ANTERIOR = 'Uma tentativa anterior pode ter emitido esta nota. Confira a lista de notas antes de emitir outra.';
+
+describe('EmitirTela: an answer lost, then a changed field', () => {
+  /** A send whose answer was lost, the amount changed, and the send again refused for its used id. */
+  async function perdidaEAlterada() {
+    const { estado, api } = criar({ eu: PERFIL });
+    const verNotas = jest.fn();
+    mostrar(estado, { verNotas });
+    await carregado();
+    api.emitir.mockRejectedValueOnce(new ApiException(SEM_CONEXAO)).mockRejectedValueOnce(REUTILIZADO);
+    await preencherEConfirmar();
+    await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(SEM_CONEXAO));
+    fireEvent.changeText(screen.getByTestId('emitir-valor'), '175,00');
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    await screen.findByTestId('dialogo-tentativa-anterior');
+    return { api, verNotas };
+  }
+
+  it('the refusal of the used id says an earlier attempt may have issued it, in place of the server\'s internal text', async () => {
+    const { api } = await perdidaEAlterada();
+    expect(screen.getByTestId('tentativa-anterior-texto')).toHaveTextContent(TEXTO_ANTERIOR);
+    expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(TEXTO_ANTERIOR);
+    expect(screen.queryByText(REUTILIZADO.texto, { exact: false })).toBeNull();
+    const [primeiro, segundo] = api.emitir.mock.calls.map(([corpo]) => corpo);
+    expect(segundo.external_id).toBe(primeiro.external_id);
+    expect(segundo).toMatchObject({ servico: { valor: 175 } });
+  });
+
+  it('"Ver notas" opens the invoice list and keeps the form, sending nothing more', async () => {
+    const { api, verNotas } = await perdidaEAlterada();
+    await act(async () => fireEvent.press(screen.getByTestId('tentativa-anterior-notas')));
+    expect(verNotas).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('dialogo-tentativa-anterior')).toBeNull();
+    expect(screen.getByTestId('emitir-valor').props.value).toBe('175,00');
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Padaria Sol');
+    expect(api.emitir).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Emitir como nova nota" takes a new external_id and sends the changed form after the usual confirmation', async () => {
+    const { api, verNotas } = await perdidaEAlterada();
+    api.emitir.mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
+    await act(async () => fireEvent.press(screen.getByTestId('tentativa-anterior-nova')));
+    expect(api.emitir).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('Valor: R$ 175,00')).toBeTruthy();
+    await confirmar();
+
+    expect(await screen.findByText('NFS-e nº 130 emitida')).toBeTruthy();
+    const [primeiro, , terceiro] = api.emitir.mock.calls.map(([corpo]) => corpo);
+    expect(terceiro.external_id).toMatch(/^app-[0-9a-f]{12}$/);
+    expect(terceiro.external_id).not.toBe(primeiro.external_id);
+    expect(terceiro).toMatchObject({ servico: { valor: 175 } });
+    expect(verNotas).not.toHaveBeenCalled();
+  });
+
+  it('"Revisar" after choosing a new invoice sends nothing, and the next send keeps the new id', async () => {
+    const { api } = await perdidaEAlterada();
+    await act(async () => fireEvent.press(screen.getByTestId('tentativa-anterior-nova')));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirmacao-revisar')));
+    expect(api.emitir).toHaveBeenCalledTimes(2);
+
+    api.emitir.mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    expect(await screen.findByText('NFS-e nº 130 emitida')).toBeTruthy();
+    const [primeiro, , terceiro] = api.emitir.mock.calls.map(([corpo]) => corpo);
+    expect(terceiro.external_id).not.toBe(primeiro.external_id);
+  });
+
+  it.each<[string, ApiException]>([
+    ['another conflict', new ApiException('Conflito na emissão.', { status: 409, codigoErro: 'conflito', resposta: { erro: 'conflito' } })],
+    ['a refusal of the data', new ApiException('Dados inválidos.', { status: 422, codigoErro: 'dados_invalidos', resposta: { erro: 'dados_invalidos' } })],
+  ])('%s shows the server\'s text, and no dialog', async (_caso, falha) => {
+    const { estado, api } = criar({ eu: PERFIL });
+    mostrar(estado, { verNotas: jest.fn() });
+    await carregado();
+    api.emitir.mockRejectedValueOnce(falha);
+    await preencherEConfirmar();
+    await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(falha.texto));
+    expect(screen.queryByTestId('dialogo-tentativa-anterior')).toBeNull();
+  });
+});
+
+describe('EmitirTela: a quick double tap on the send button', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('the second tap, landing on the confirmation\'s backdrop, leaves it open; one confirmation only', async () => {
+    relogio(new Date(2025, 2, 10, 9, 0, 0));
+    const { estado, api } = criar();
+    mostrar(estado);
+    await carregado();
+    await escolherOCliente();
+    await escolherServico('s:3');
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await screen.findByTestId('dialogo-confirmacao');
+
+    jest.setSystemTime(Date.now() + 60);
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-confirmacao-backdrop'), { nativeEvent: {} }));
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    expect(screen.getAllByTestId('dialogo-confirmacao')).toHaveLength(1);
+
+    api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    await confirmar();
+    expect(await screen.findByText('NFS-e nº 121 emitida')).toBeTruthy();
+    expect(api.emitir).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EmitirTela: the plan at its limit', () => {
+  const comPlano = (assinatura: Registro): Registro => ({ ...PERFIL, assinatura: { plano: 'Essencial', ...assinatura } });
+  const TEXTO_LIMITE = 'Seu plano chegou ao limite de 10 notas neste mês.';
+
+  it.each<[string, boolean, Registro]>([
+    ['used up', true, comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 10 })],
+    ['beyond it', true, comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 11 })],
+    ['one invoice left', false, comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 9 })],
+    ['a courtesy plan', false, comPlano({ cortesia: true, limite_notas_mensal: 10, notas_emitidas_no_mes: 10 })],
+  ])('%s: the warning is shown: %s', async (_caso, aviso, eu) => {
+    const { estado } = criar({ eu });
+    mostrar(estado);
+    await carregado();
+    if (!aviso) {
+      expect(screen.queryByTestId('emitir-limite')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('emitir-limite-texto')).toHaveTextContent(TEXTO_LIMITE);
+    // The send button still works: the server decides.
+    await escolherOCliente();
+    await escolherServico('s:3');
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    expect(await screen.findByTestId('confirmacao-emitir')).toBeTruthy();
+  });
+
+  it('the notice\'s link opens the plan in the web panel, as the home\'s plan row does', async () => {
+    const { estado } = criar({ eu: comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 10 }) });
+    const linkPainel = jest.spyOn(estado.api, 'linkPainel').mockResolvedValue('https://app.tarvio.com.br/painel/tk');
+    mostrar(estado);
+    await carregado();
+    await act(async () => fireEvent.press(screen.getByTestId('emitir-limite-painel')));
+    expect(linkPainel).toHaveBeenCalledTimes(1);
+    expect(linkPainel).toHaveBeenCalledWith('assinatura');
+  });
+
+  it.each<[string, (aba: RefObject<ComServicos | null>) => Promise<void>]>([
+    ['the invoice that used the last one is issued', async () => {
+      await preencherEConfirmar();
+      await act(async () => fireEvent.press(await screen.findByTestId('resultado-outra')));
+    }],
+    ['the tab is chosen again', (aba) => act(async () => aba.current!.recarregarPerfil())],
+  ])('the profile is read again when %s, and the warning follows it', async (_caso, depois) => {
+    const { estado, api } = criar({ eu: comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 9 }) });
+    const aba = mostrar(estado);
+    await carregado();
+    expect(screen.queryByTestId('emitir-limite')).toBeNull();
+    api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    api.eu.mockResolvedValue(comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 10 }));
+    await depois(aba);
+    expect(await screen.findByTestId('emitir-limite')).toBeTruthy();
+    expect(api.eu).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed read of the profile on the tab\'s selection keeps what was shown, without a notice', async () => {
+    const { estado, api } = criar({ eu: comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 10 }) });
+    const aba = mostrar(estado);
+    await carregado();
+    api.eu.mockRejectedValueOnce(new ApiException(SEM_CONEXAO));
+    await act(async () => aba.current!.recarregarPerfil());
+    expect(screen.getByTestId('emitir-limite')).toBeTruthy();
+    expect(screen.queryByTestId('emitir-erro')).toBeNull();
+  });
+
+  it('an older read of the profile that answers last does not replace a newer one', async () => {
+    const { estado, api } = criar({ eu: comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 9 }) });
+    const aba = mostrar(estado);
+    await carregado();
+    const lenta = adiado<Registro>();
+    api.eu.mockReturnValueOnce(lenta.promessa).mockResolvedValueOnce(comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 10 }));
+    await act(async () => {
+      void aba.current!.recarregarPerfil();
+      await aba.current!.recarregarPerfil();
+    });
+    await act(async () => lenta.resolver(comPlano({ limite_notas_mensal: 10, notas_emitidas_no_mes: 9 })));
+    expect(screen.getByTestId('emitir-limite')).toBeTruthy();
+  });
+});
+
+describe('EmitirTela: the form typed when the session ended', () => {
+  const RECUPERADO = 'Recuperamos o que você tinha digitado.';
+
+  /** The tab filled in (a client, a service, a changed amount), then the session ends under it. */
+  async function digitarEExpirar() {
+    const { estado, api } = criar({ eu: PERFIL });
+    jest.spyOn(estado.api, 'sair').mockResolvedValue(undefined);
+    mostrar(estado);
+    await carregado();
+    await escolherOCliente();
+    await escolherServico('s:3');
+    fireEvent.changeText(screen.getByTestId('emitir-valor'), '175,00');
+    fireEvent.changeText(screen.getByTestId('emitir-competencia'), '01/03/2025');
+    // A send whose answer was lost: the server may hold an invoice under this id.
+    api.emitir.mockRejectedValueOnce(new ApiException(SEM_CONEXAO));
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(SEM_CONEXAO));
+    const idEnviado = api.emitir.mock.calls[0][0].external_id;
+    act(() => estado._expirou());
+    screen.unmount();
+    return { estado, api, idEnviado };
+  }
+
+  it('comes back for the same user, with the notice, and sends the same external_id again', async () => {
+    const { estado, api, idEnviado } = await digitarEExpirar();
+    mostrar(estado);
+    await carregado();
+
+    expect(screen.getByTestId('emitir-recuperado-texto')).toHaveTextContent(RECUPERADO);
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Padaria Sol');
+    expect(textoServico()).toHaveTextContent('01.07.01 · Suporte');
+    expect(screen.getByTestId('emitir-descricao').props.value).toBe('Suporte');
+    expect(screen.getByTestId('emitir-valor').props.value).toBe('175,00');
+    expect(competencia()).toBe('01/03/2025');
+    expect(screen.getByTestId('emitir-iss').props.on).toBe(true);
+
+    api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    await act(async () => fireEvent.press(await screen.findByTestId('resultado-outra')));
+    expect(api.emitir.mock.calls[1][0].external_id).toBe(idEnviado);
+    // Cleared for the next invoice, the notice goes with the form.
+    expect(screen.queryByTestId('emitir-recuperado')).toBeNull();
+  });
+
+  it.each<[string, (estado: AppEstado, api: ReturnType<typeof criar>['api']) => Promise<void> | void]>([
+    ['another user signs in', (_estado, api) => void api.eu.mockResolvedValue({ ...PERFIL, usuario: { id: 4 } })],
+    ['the same user in another company', (_estado, api) => void api.eu.mockResolvedValue({ ...PERFIL, empresa: { id: 2 } })],
+    ['the profile cannot be read to tell who it is', (_estado, api) => void api.eu.mockRejectedValue(new ApiException(SEM_CONEXAO))],
+    ['the user signed out meanwhile', (estado) => estado.sair()],
+  ])('is gone when %s', async (_caso, depois) => {
+    const { estado, api } = await digitarEExpirar();
+    await depois(estado, api);
+    mostrar(estado);
+    await carregado();
+
+    expect(screen.queryByTestId('emitir-recuperado')).toBeNull();
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Escolher cliente');
+    expect(screen.getByTestId('emitir-valor').props.value).toBe('');
+
+    // Nor does it come back later for its owner.
+    screen.unmount();
+    api.eu.mockResolvedValue(PERFIL);
+    mostrar(estado);
+    await carregado();
+    expect(screen.queryByTestId('emitir-recuperado')).toBeNull();
+  });
+
+  it('an untouched form leaves nothing to bring back', async () => {
+    const { estado } = criar({ eu: PERFIL });
+    mostrar(estado);
+    await carregado();
+    act(() => estado._expirou());
+    screen.unmount();
+    mostrar(estado);
+    await carregado();
+    expect(screen.queryByTestId('emitir-recuperado')).toBeNull();
   });
 });

@@ -14,9 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ComServicos } from '../Casca';
 import { useEstado } from '../navegacao/estadoContexto';
 import { usePagina, useTitulo } from '../navegacao/paginas';
+import { useAlteracao, useDescartar } from '../navegacao/useDescartar';
 import { Cores, estilosTema } from '../tema';
 import { cpfCnpj, Mascara, MascaraMoeda } from '../util/formato';
-import { texto, textoOuNumero } from '../util/registro';
+import { idDe, mapa, texto, textoOuNumero } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
 import { Alerta, BotaoIcone, BarraAba } from '../widgets/comuns';
@@ -97,6 +98,31 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
       keyboardShouldPersistTaps="handled"
       testID="emitir-formulario"
     >
+      {tela.limitePlano !== undefined ? (
+        <View>
+          <Alerta
+            tipo="aviso"
+            icone="alert-circle-outline"
+            mensagem={`Seu plano chegou ao limite de ${tela.limitePlano} notas neste mês.`}
+            testID="emitir-limite"
+          />
+          {/* Where the home's plan row leads; sending still works, as the server decides. */}
+          <Button
+            mode="text"
+            icon="open-in-new"
+            textColor={Cores.primaria}
+            style={estilos.linkPlano}
+            onPress={tela._abrirPlano}
+            accessibilityLabel="Ver plano no painel web"
+            testID="emitir-limite-painel"
+          >
+            Ver plano no painel web
+          </Button>
+        </View>
+      ) : null}
+      {tela.recuperado ? (
+        <Alerta tipo="info" mensagem="Recuperamos o que você tinha digitado." testID="emitir-recuperado" />
+      ) : null}
       {tela.perfil && texto(tela.perfil, 'ambiente') !== 'producao' ? (
         <Alerta
           tipo="aviso"
@@ -252,10 +278,10 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
         // While busy the button keeps its colour, so the white ring shows on it;
         // being disabled still stops a second send.
         style={[botao.style, tela.enviando && { backgroundColor: Cores.primaria }]}
-        labelStyle={[botao.labelStyle, tela.enviando && { color: Cores.branco }]}
+        labelStyle={[botao.labelStyle, tela.enviando && { color: Cores.sobrePrimaria }]}
         icon={({ size, color }) =>
           tela.enviando ? (
-            <ActivityIndicator size={20} color={Cores.branco} />
+            <ActivityIndicator size={20} color={Cores.sobrePrimaria} />
           ) : (
             <Icone name="send" size={size} color={color} />
           )
@@ -291,16 +317,37 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
 export interface PropsTelaEmitir extends PropsEmitirTela {
   /** The shell's handle, through which it reloads the lists on each selection of the tab. */
   chave?: RefObject<ComServicos | null>;
+  /** Told whether the form differs from what it showed once loaded. */
+  aoAlterar?: (alterado: boolean) => void;
 }
 
-export function EmitirTela({ chave, ...props }: PropsTelaEmitir) {
+export function EmitirTela({ chave, aoAlterar, ...props }: PropsTelaEmitir) {
   useTheme();
   const tela = useEmitirTela(props);
-  const { recarregarServicos, seguirHoje } = tela;
+  useAlteracao(
+    {
+      descricao: tela.descricao,
+      valor: tela.valor,
+      competencia: tela.competencia,
+      issRetido: tela.issRetido,
+      servico: tela.chaveServico,
+      motivo: tela.codigoMotivo,
+      justificativa: tela.justificativa,
+      // The original's client arriving late is no change; another one chosen is.
+      outroCliente: tela.cliente !== undefined && idDe(tela.cliente) !== idDe(mapa(tela.notaSubstituida, 'tomador')),
+    },
+    aoAlterar,
+    !tela.carregando,
+  );
+  const { recarregarServicos, recarregarPerfil, seguirHoje } = tela;
   useImperativeHandle(
     chave,
-    () => ({ recarregarServicos: () => void recarregarServicos(), seguirHoje }),
-    [recarregarServicos, seguirHoje],
+    () => ({
+      recarregarServicos: () => void recarregarServicos(),
+      recarregarPerfil: () => recarregarPerfil(),
+      seguirHoje,
+    }),
+    [recarregarServicos, recarregarPerfil, seguirHoje],
   );
 
   return (
@@ -325,6 +372,7 @@ export function PaginaSubstituir() {
   const { params, fechar, definirResultado } = usePagina<'Substituir'>();
   useTitulo(tituloEmitir(params.notaSubstituida));
   const talvezEnviada = useCallback(() => definirResultado(true), [definirResultado]);
+  const aoAlterar = useDescartar();
   return (
     <EmitirTela
       estado={estado}
@@ -332,6 +380,7 @@ export function PaginaSubstituir() {
       emAba={false}
       fechar={fechar}
       talvezEnviada={talvezEnviada}
+      aoAlterar={aoAlterar}
     />
   );
 }
@@ -346,5 +395,6 @@ const estilos = StyleSheet.create({
   flex: { flex: 1 },
   nomeCliente: { fontSize: 16, fontWeight: '600' },
   nota: { fontSize: 12 },
+  linkPlano: { alignSelf: 'flex-start' },
   descricao: { minHeight: 96, maxHeight: 220 },
 });

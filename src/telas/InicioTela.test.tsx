@@ -8,7 +8,7 @@ import type { Recarregavel } from '../Casca';
 import { abrirPagina } from '../navegacao/paginas';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { abrirNoNavegador } from '../plataforma/navegador';
-import { definirModoEscuro, temaApp } from '../tema';
+import { Cores, definirModoEscuro, temaApp } from '../tema';
 import { adiado } from '../testes/adiado';
 import { relogio } from '../testes/relogio';
 import { HospedeMensagens } from '../widgets/comuns';
@@ -459,5 +459,25 @@ describe('actions', () => {
     await tocar('inicio-nota-8');
     expect(abrirPaginaMock).toHaveBeenCalledTimes(1);
     await act(async () => pagina.resolver(false));
+  });
+});
+
+describe('the plan row', () => {
+  const comPlano = (assinatura: Registro) => resumoDe(HOJE, [M1, HOJE], { assinatura: { plano: 'Essencial', ...assinatura } });
+
+  test.each<[string, boolean, Registro]>([
+    ['the limit used up', true, { limite_notas_mensal: 10, notas_emitidas_no_mes: 10 }],
+    ['beyond the limit', true, { limite_notas_mensal: 10, notas_emitidas_no_mes: 12 }],
+    ['one invoice left', false, { limite_notas_mensal: 10, notas_emitidas_no_mes: 9 }],
+    ['a courtesy plan', false, { cortesia: true, limite_notas_mensal: 10, notas_emitidas_no_mes: 10 }],
+  ])('%s: in the warning colour is %s', async (_caso, noLimite, assinatura) => {
+    await abrir(comPlano(assinatura));
+    const coresMedalha = screen
+      .getByTestId('inicio-plano')
+      .findAll((no: { props: Record<string, unknown> }) => no.props.name === 'medal-outline')
+      .map((no: { props: Record<string, unknown> }) => no.props.color);
+    expect(coresMedalha).toContain(noLimite ? Cores.aviso : Cores.primaria);
+    expect(coresMedalha).not.toContain(noLimite ? Cores.primaria : Cores.aviso);
+    expect(screen.getByTestId('inicio-plano-subtitulo')).toHaveStyle({ color: noLimite ? Cores.aviso : Cores.apagado });
   });
 });

@@ -1,5 +1,6 @@
-// The two dialogs of the issue screen: the confirmation before sending and
-// the result after the server's answer.
+// The dialogs of the issue screen: the confirmation before sending, the
+// result after the server's answer, and the warning that an earlier attempt
+// may already have issued the invoice.
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
@@ -59,7 +60,7 @@ export function Confirmacao({ resumo, responder }: { resumo: ResumoEmissao; resp
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => responder(false)} testID="confirmacao-revisar">
+        <Button mode="text" textColor={Cores.primariaTexto} onPress={() => responder(false)} testID="confirmacao-revisar">
           Revisar
         </Button>
         <Button {...botao} onPress={() => responder(true)} testID="confirmacao-emitir">
@@ -108,7 +109,7 @@ export function Resultado({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => responder(false)} testID="resultado-outra">
+        <Button mode="text" textColor={Cores.primariaTexto} onPress={() => responder(false)} testID="resultado-outra">
           {emAba ? 'Emitir outra' : 'Fechar'}
         </Button>
         {/* Without a usable id there is no detail to open. */}
@@ -117,6 +118,34 @@ export function Resultado({
             Ver nota
           </Button>
         ) : null}
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export const TEXTO_TENTATIVA_ANTERIOR =
+  'Uma tentativa anterior pode ter emitido esta nota. Confira a lista de notas antes de emitir outra.';
+
+export type EscolhaTentativaAnterior = 'notas' | 'nova';
+
+export function TentativaAnterior({ responder }: { responder: (escolha: EscolhaTentativaAnterior) => void }) {
+  useTheme();
+  const { botao } = estilosTema();
+  return (
+    <>
+      <Dialog.Icon icon="alert-circle-outline" size={44} color={Cores.aviso} />
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={{ color: Cores.texto }} testID="tentativa-anterior-texto">
+          {TEXTO_TENTATIVA_ANTERIOR}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" textColor={Cores.primariaTexto} onPress={() => responder('nova')} testID="tentativa-anterior-nova">
+          Emitir como nova nota
+        </Button>
+        <Button {...botao} onPress={() => responder('notas')} testID="tentativa-anterior-notas">
+          Ver notas
+        </Button>
       </Dialog.Actions>
     </>
   );

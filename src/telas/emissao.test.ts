@@ -6,15 +6,19 @@ import {
   _porChave,
   _travado,
   competenciaDaOriginal,
+  donoDoPerfil,
   entradasSeletor,
+  idJaUsado,
   mudouTravados,
   limitesCompetencia,
   linhasErro,
+  rascunhoEmissao,
   reencontrar,
   validarCompetencia,
   validarJustificativa,
   validarValor,
   type Emissao,
+  type RascunhoEmissao,
 } from './emissao';
 
 // 20 Dec 2026, 15:00 local time.
@@ -309,5 +313,50 @@ describe('mudouTravados', () => {
   it('an original without a client is changed by any client chosen', () => {
     expect(mudouTravados({ id: 41, valor: 480 }, undefined, '480,00')).toBe(false);
     expect(mudouTravados({ id: 41, valor: 480 }, { id: 7 }, '480,00')).toBe(true);
+  });
+});
+
+describe('idJaUsado: the refusal of an external_id an earlier attempt already used', () => {
+  const REUTILIZADO = 'Este identificador de emissão (external_id) já foi usado numa nota com outros dados.';
+  it.each<[string, ApiException, boolean]>([
+    ['409 external_id_reutilizado', new ApiException(REUTILIZADO, { status: 409, codigoErro: 'external_id_reutilizado' }), true],
+    ['another 409', new ApiException('Conflito.', { status: 409, codigoErro: 'conflito' }), false],
+    ['the code under another status', new ApiException(REUTILIZADO, { status: 422, codigoErro: 'external_id_reutilizado' }), false],
+    ['no answer', new ApiException('Sem conexão com o servidor.'), false],
+  ])('%s', (_caso, e, esperado) => {
+    expect(idJaUsado(e)).toBe(esperado);
+  });
+});
+
+describe('donoDoPerfil: whose form it is', () => {
+  it.each<[string, Registro | undefined, string | undefined]>([
+    ['user and company ids', { usuario: { id: 3 }, empresa: { id: 1 } }, '3@1'],
+    ['ids sent as text', { usuario: { id: '3' }, empresa: { id: '1' } }, '3@1'],
+    ['no company id', { usuario: { id: 3 } }, '3@'],
+    ['no user id: nobody can be told apart', { usuario: { nome: 'Ana' }, empresa: { id: 1 } }, undefined],
+    ['no profile', undefined, undefined],
+  ])('%s', (_caso, perfil, esperado) => {
+    expect(donoDoPerfil(perfil)).toBe(esperado);
+  });
+
+  it('the same user in another company is another owner', () => {
+    expect(donoDoPerfil({ usuario: { id: 3 }, empresa: { id: 1 } })).not.toBe(donoDoPerfil({ usuario: { id: 3 }, empresa: { id: 2 } }));
+  });
+});
+
+describe('rascunhoEmissao: a form worth keeping', () => {
+  const VAZIO: RascunhoEmissao = { descricao: '', valor: '', issRetido: false, idExterno: 'app-000000000001' };
+  it.each<[string, Partial<RascunhoEmissao>, boolean]>([
+    ['nothing typed', {}, false],
+    ['only spaces in the description', { descricao: '   ' }, false],
+    ['a client', { cliente: CLIENTE }, true],
+    ['a service', { chaveServico: 's:3', servico: SERVICO }, true],
+    ['a description', { descricao: 'Suporte' }, true],
+    ['an amount', { valor: '150,00' }, true],
+    ['a competence the user set', { competencia: '01/12/2026' }, true],
+    ['the retention switched on', { issRetido: true }, true],
+  ])('%s: kept is %s', (_caso, mudar, guardado) => {
+    const form = { ...VAZIO, ...mudar };
+    expect(rascunhoEmissao(form)).toEqual(guardado ? form : undefined);
   });
 });

@@ -255,3 +255,49 @@ export function linhasErro(e: ApiException): string[] {
 export function issRetidoNaOriginal(nota: Registro): boolean {
   return (numero(mapa(nota, 'retencoes'), 'iss') ?? 0) > 0;
 }
+
+// ---------------------------------------------------------------- a weak network
+
+/**
+ * The server's refusal of an `external_id` that an earlier attempt already
+ * used for an invoice with other data: that attempt got through, its answer
+ * was lost, and the form has changed since.
+ */
+export function idJaUsado(e: ApiException): boolean {
+  return e.status === 409 && e.codigoErro === 'external_id_reutilizado';
+}
+
+// ---------------------------------------------------------------- across an expiry
+
+/** Whose typed form it is, from the "me" record: the user in the company; undefined without a user id. */
+export function donoDoPerfil(perfil: Registro | undefined): string | undefined {
+  const usuario = textoOuNumero(mapa(perfil, 'usuario'), 'id');
+  if (usuario === undefined) return undefined;
+  return `${usuario}@${textoOuNumero(mapa(perfil, 'empresa'), 'id') ?? ''}`;
+}
+
+/** What the issue tab keeps of its form when the session ends under it. */
+export interface RascunhoEmissao {
+  cliente?: Registro;
+  chaveServico?: string;
+  servico?: Registro;
+  descricao: string;
+  valor: string;
+  /** Absent while the field followed today's date. */
+  competencia?: string;
+  issRetido: boolean;
+  /** Kept, so that sending the same data again gets the server's answer for it, not a second invoice. */
+  idExterno: string;
+}
+
+/** The form, when anything in it was typed or chosen. */
+export function rascunhoEmissao(form: RascunhoEmissao): RascunhoEmissao | undefined {
+  const algo =
+    form.cliente !== undefined ||
+    form.chaveServico !== undefined ||
+    form.descricao.trim() !== '' ||
+    form.valor !== '' ||
+    form.competencia !== undefined ||
+    form.issRetido;
+  return algo ? form : undefined;
+}

@@ -9,6 +9,7 @@ import { Icone, type NomeIcone } from '../widgets/Icone';
 import { LinhaNota } from '../widgets/LinhaNota';
 import { avisosResumo, linhaCertificado, linhaPlano, type CorPainel } from './inicio';
 import type { DestinoPainel } from './painelWeb';
+import { planoNoLimite } from './plano';
 import { CartaoMes } from './painelInicioMes';
 
 const cor = (papel: CorPainel): string => Cores[papel];
@@ -113,6 +114,8 @@ function LinhaSituacao(props: {
 export function Situacao(props: {
   certificado: Registro | undefined;
   assinatura: Registro | undefined;
+  /** The month has used up the plan's invoices. */
+  noLimite: boolean;
   abrir: (destino: DestinoPainel) => void;
 }) {
   useTheme();
@@ -134,10 +137,10 @@ export function Situacao(props: {
           <View style={[estilosTema().divisor, estilos.divisorRecuado]} />
           <LinhaSituacao
             icone="medal-outline"
-            corIcone={Cores.primaria}
+            corIcone={props.noLimite ? Cores.aviso : Cores.primaria}
             titulo={plano.titulo}
             subtitulo={plano.subtitulo}
-            corSubtitulo={Cores.apagado}
+            corSubtitulo={props.noLimite ? Cores.aviso : Cores.apagado}
             onPress={() => props.abrir('assinatura')}
             testID="inicio-plano"
           >
@@ -260,7 +263,12 @@ export function _conteudo(p: PropsConteudo) {
         <Indicador rotulo="Canceladas" valor={String(numero(resumo, 'canceladas') ?? 0)} cor={Cores.apagado} icone="cancel" onPress={paraNotas} testID="inicio-indicador-canceladas" />
       </View>
       <View style={estilos.espaco20}>
-        <Situacao certificado={mapa(resumo, 'certificado')} assinatura={mapa(resumo, 'assinatura')} abrir={p.abrirPainel} />
+        <Situacao
+          certificado={mapa(resumo, 'certificado')}
+          assinatura={mapa(resumo, 'assinatura')}
+          noLimite={planoNoLimite(resumo) !== undefined}
+          abrir={p.abrirPainel}
+        />
       </View>
       <View style={estilos.cabecalho}>
         <Text accessibilityRole="header" style={[estilos.cabecalhoTitulo, { color: Cores.texto }]}>

@@ -9,26 +9,38 @@ import { useMontado } from '../navegacao/useMontado';
 import { useUmaVez } from '../navegacao/useUmaVez';
 import { dataCurta, MascaraMoeda } from '../util/formato';
 import { idDe, mapa, numero, texto, type Registro } from '../util/registro';
-import { Confirmacao, Resultado } from './dialogosEmissao';
+import {
+  Confirmacao,
+  Resultado,
+  TentativaAnterior,
+  TEXTO_TENTATIVA_ANTERIOR,
+  type EscolhaTentativaAnterior,
+} from './dialogosEmissao';
 import {
   _corpo,
   _novoId,
   _porChave,
   _travado,
   competenciaDaOriginal,
+  donoDoPerfil,
+  idJaUsado,
   issRetidoNaOriginal,
   limitesCompetencia,
   linhasErro,
   mudouTravados,
   producao,
+  rascunhoEmissao,
   reencontrar,
   validarCompetencia,
   validarDescricao,
   validarJustificativa,
   validarValor,
+  type RascunhoEmissao,
 } from './emissao';
 import { escolherCliente } from './escolherCliente';
 import { _semResposta } from './notaTexto';
+import { usePainelWeb } from './painelWeb';
+import { planoNoLimite } from './plano';
 import { modeloDeLinha } from './servicoRegras';
 
 export interface PropsEmitirTela {
@@ -40,6 +52,8 @@ export interface PropsEmitirTela {
   fechar?: (alterou: boolean) => void;
   /** A send got no answer: the server may have done it, so leaving must report a change. */
   talvezEnviada?: () => void;
+  /** The shell's invoice tab, shown and reloaded. */
+  verNotas?: () => void;
 }
 
 export interface ErrosCampos {
@@ -62,7 +76,10 @@ const TEXTO_RESTAURADO = `${TEXTO_TRAVADO} O cliente e o valor voltaram aos da n
 type OrigemErro = 'listas' | 'eu' | 'cliente';
 type Listas = { cadastrados: Registro[]; recentes: Registro[] };
 
-export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEnviada }: PropsEmitirTela) {
+/** The key under which the tab's form waits for the next sign-in after an expiry. */
+const RASCUNHO = 'emitir';
+
+export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEnviada, verNotas }: PropsEmitirTela) {
   const montado = useMontado();
   const substituicao = notaSubstituida !== undefined;
 
@@ -90,6 +107,8 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
   const [competenciaLivre, setCompetenciaLivre] = useState(false);
   const [falhaCliente, setFalhaCliente] = useState(false);
   const [carregandoCliente, setCarregandoCliente] = useState(false);
+  // The form came back from before the session ended.
+  const [recuperado, setRecuperado] = useState(false);
 
   // Handlers that run after a wait read the latest values here, not the ones
   // of the render that started them.
@@ -102,6 +121,9 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
   const pedidoListas = useRef(0);
   const listasAplicadas = useRef(0);
   const origemErro = useRef<OrigemErro | undefined>(undefined);
+  // Each read of "me" takes a number too; an older answer never replaces a newer one.
+  const pedidoPerfil = useRef(0);
+  const perfilAplicado = useRef(0);
   // Until the user types or picks a date, the competence is today's, whatever day that is.
   const competenciaSegueHoje = useRef(true);
   // The substituted invoice's client as loaded, to put back over a change a locked company may not make.
@@ -109,6 +131,36 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
   const umaVez = useUmaVez();
 
   const travado = _travado(notaSubstituida, perfil);
+  // A substitute does not count against the plan.
+  const limitePlano = substituicao ? undefined : planoNoLimite(perfil);
+  const abrirPainel = usePainelWeb(estado);
+
+  // What an expiry keeps of the tab's form: read when it happens, from the last render.
+  const formulario = useRef<{ dono?: string; form: RascunhoEmissao }>(undefined);
+  useLayoutEffect(() => {
+    formulario.current = {
+      dono: donoDoPerfil(perfil),
+      form: {
+        cliente,
+        chaveServico,
+        servico,
+        descricao,
+        valor,
+        competencia: competenciaSegueHoje.current ? undefined : competencia,
+        issRetido,
+        idExterno,
+      },
+    };
+  });
+  useEffect(() => {
+    if (!emAba) return undefined;
+    return estado.guardarAoExpirar(RASCUNHO, () => {
+      const atualForm = formulario.current;
+      // Without knowing whose it is, it could not be given back to the right user only.
+      const form = atualForm && rascunhoEmissao(atualForm.form);
+      return atualForm?.dono !== undefined && form ? { dono: atualForm.dono, dados: form } : undefined;
+    });
+  }, [estado, emAba]);
 
   const _definirServicos = useCallback((listas: Listas) => {
     setCadastrados(listas.cadastrados);
@@ -143,6 +195,46 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
     return listas;
   }, [estado, montado, _definirServicos, _superouFalha]);
 
+  /** Reads "me"; the answer is shown unless a newer read's already is, and given in every case. */
+  const _lerPerfil = useCallback(async (): Promise<Registro> => {
+    const pedido = ++pedidoPerfil.current;
+    const lido = await estado.api.eu();
+    if (montado() && pedido >= perfilAplicado.current) {
+      perfilAplicado.current = pedido;
+      setPerfil(lido);
+    }
+    return lido;
+  }, [estado, montado]);
+
+  /** Again in the background: the month's count moves with every invoice, here or elsewhere. */
+  const recarregarPerfil = useCallback(async () => {
+    try {
+      await _lerPerfil();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  }, [_lerPerfil]);
+
+  /** The form kept at an expiry, put back once the lists it refers to are in. */
+  const _retomar = useCallback((guardado: RascunhoEmissao, listas: Listas) => {
+    const achado =
+      guardado.chaveServico === undefined
+        ? undefined
+        : reencontrar(guardado.chaveServico, guardado.servico, listas.cadastrados, listas.recentes);
+    setCliente(guardado.cliente);
+    setChaveServico(achado?.chave);
+    setServico(achado?.servico);
+    setDescricao(guardado.descricao);
+    setValor(guardado.valor);
+    if (guardado.competencia !== undefined) {
+      competenciaSegueHoje.current = false;
+      setCompetencia(guardado.competencia);
+    }
+    setIssRetido(guardado.issRetido);
+    setIdExterno(guardado.idExterno);
+    setRecuperado(true);
+  }, []);
+
   const _carregarClienteOriginal = useCallback(
     async (id: number): Promise<void> => {
       const registro = await estado.api.cliente(id);
@@ -158,14 +250,21 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
   // Runs once with the screen.
   const _iniciar = useCallback(async () => {
     const falhas: { erro: unknown; origem: OrigemErro }[] = [];
-    const [listas, eu] = await Promise.allSettled([_carregarListas(), estado.api.eu()]);
+    const [listas, eu] = await Promise.allSettled([_carregarListas(), _lerPerfil()]);
     if (!montado()) return;
     // Each answer that came is applied, whatever happened to the other; the
-    // lists were applied as they came. Their failure no longer counts once a
-    // later load has filled them.
+    // lists and the profile were applied as they came. The lists' failure no
+    // longer counts once a later load has filled them.
     if (listas.status === 'rejected' && listasAplicadas.current === 0) falhas.push({ erro: listas.reason, origem: 'listas' });
-    if (eu.status === 'fulfilled') setPerfil(eu.value);
-    else falhas.push({ erro: eu.reason, origem: 'eu' });
+    if (eu.status === 'rejected') falhas.push({ erro: eu.reason, origem: 'eu' });
+
+    if (emAba) {
+      // Asked in every case, so a form nobody can claim is dropped now.
+      const dono = eu.status === 'fulfilled' ? donoDoPerfil(eu.value) : undefined;
+      const guardado = estado.retomarRascunho(RASCUNHO, dono) as RascunhoEmissao | undefined;
+      const { cadastrados: c, recentes: r } = atual.current;
+      if (guardado) _retomar(guardado, listas.status === 'fulfilled' && listas.value ? listas.value : { cadastrados: c, recentes: r });
+    }
 
     if (notaSubstituida) {
       setDescricao(texto(notaSubstituida, 'descricao') ?? '');
@@ -196,10 +295,9 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
     if (estranha !== undefined) throw estranha.erro;
     const primeira = falhas[0];
     if (primeira?.erro instanceof ApiException) _mostrarErro(primeira.erro.texto, primeira.origem);
-  }, [estado, montado, notaSubstituida, _carregarListas, _carregarClienteOriginal, _mostrarErro]);
+  }, [estado, montado, emAba, notaSubstituida, _carregarListas, _lerPerfil, _retomar, _carregarClienteOriginal, _mostrarErro]);
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- every state change in it follows the requests' await
     void _iniciar();
     // Once, with the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -317,6 +415,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
     setIdExterno(_novoId());
     _mostrarErro(undefined);
     setErrosCampos({});
+    setRecuperado(false);
   }, [_competenciaHoje, _mostrarErro]);
 
   const _resultado = useCallback(
@@ -331,10 +430,12 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
         return;
       }
       _limpar();
+      // One more invoice this month: the plan may have reached its limit.
+      void recarregarPerfil();
       const id = idDe(resposta);
       if (verNota && id !== undefined) await abrirPagina('Nota', { id });
     },
-    [substituicao, emAba, montado, fechar, _limpar],
+    [substituicao, emAba, montado, fechar, _limpar, recarregarPerfil],
   );
 
   // The perfil read at start, or read now when that read failed: a production
@@ -342,91 +443,117 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
   const _perfilParaConfirmar = useCallback(async (): Promise<Registro | undefined> => {
     if (atual.current.perfil) return atual.current.perfil;
     try {
-      const lido = await estado.api.eu();
-      if (montado()) setPerfil(lido);
-      return lido;
+      return await _lerPerfil();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (montado()) _mostrarErro(e.texto);
       return undefined;
     }
-  }, [estado, montado, _mostrarErro]);
+  }, [montado, _lerPerfil, _mostrarErro]);
 
   const _emitir = useCallback(
     () =>
       umaVez('emitir', async () => {
-        _mostrarErro(undefined);
-        if (!cliente) {
-          _mostrarErro('Escolha o cliente (tomador).');
-          return;
-        }
-        if (!servico) {
-          _mostrarErro('Escolha o serviço.');
-          return;
-        }
-        const competenciaAtual = _competenciaAgora();
-        if (!_validar(competenciaAtual)) return;
-        // Read once, now: later edits while the request is out do not change it.
-        const corpo = _corpo({
-          idExterno,
-          cliente,
-          servico,
-          descricao,
-          valor,
-          competencia: competenciaAtual,
-          issRetido,
-          notaSubstituida,
-          codigoMotivo,
-          justificativa,
-        });
-        const perfilAtual = await _perfilParaConfirmar();
-        if (!perfilAtual || !montado()) return;
-        // A profile read only now may lock what the user already changed: the
-        // server would refuse it, and the locked fields could not be put back.
-        if (notaSubstituida && _travado(notaSubstituida, perfilAtual) && mudouTravados(notaSubstituida, cliente, valor)) {
-          setCliente(clienteOriginal.current);
-          setValor(MascaraMoeda.formatar(numero(notaSubstituida, 'valor') ?? 0));
-          _mostrarErro(TEXTO_RESTAURADO);
-          return;
-        }
-        const sim = await abrirDialogo<boolean>(
-          (responder) =>
-            createElement(Confirmacao, {
-              resumo: {
-                cliente,
-                valor,
-                issRetido,
-                competencia: competenciaAtual,
-                notaSubstituida,
-                producao: producao(perfilAtual),
-              },
-              responder,
-            }),
-          { testID: 'dialogo-confirmacao' },
-        );
-        if (sim !== true || !montado()) return;
-        setEnviando(true);
-        try {
-          const resposta = await estado.api.emitir(corpo);
-          if (!montado()) return;
-          // The answer is in: no ring behind the result dialog. A second send
-          // stays blocked until the dialog, and the detail it may open, are closed.
+        // An earlier send with this id got through, its answer lost, and the
+        // form changed since: the server's own text would be a dead end.
+        const tentativaAnterior = async (): Promise<string | undefined> => {
           setEnviando(false);
-          await _resultado(resposta);
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          if (_semResposta(e)) talvezEnviada?.();
-          if (!montado()) return;
-          _mostrarErro(e.texto);
-          setDetalhes(linhasErro(e));
-        } finally {
-          if (montado()) setEnviando(false);
-        }
+          _mostrarErro(TEXTO_TENTATIVA_ANTERIOR);
+          const escolha = await abrirDialogo<EscolhaTentativaAnterior>(
+            (responder) => createElement(TentativaAnterior, { responder }),
+            { testID: 'dialogo-tentativa-anterior' },
+          );
+          if (!montado()) return undefined;
+          if (escolha === 'notas') verNotas?.();
+          if (escolha !== 'nova') return undefined;
+          const novo = _novoId();
+          setIdExterno(novo);
+          return novo;
+        };
+
+        // One attempt of the whole sequence; a new id to go round again with,
+        // when the user chose to issue the form as a new invoice.
+        const tentar = async (id: string): Promise<string | undefined> => {
+          _mostrarErro(undefined);
+          if (!cliente) {
+            _mostrarErro('Escolha o cliente (tomador).');
+            return undefined;
+          }
+          if (!servico) {
+            _mostrarErro('Escolha o serviço.');
+            return undefined;
+          }
+          const competenciaAtual = _competenciaAgora();
+          if (!_validar(competenciaAtual)) return undefined;
+          // Read once, now: later edits while the request is out do not change it.
+          const corpo = _corpo({
+            idExterno: id,
+            cliente,
+            servico,
+            descricao,
+            valor,
+            competencia: competenciaAtual,
+            issRetido,
+            notaSubstituida,
+            codigoMotivo,
+            justificativa,
+          });
+          const perfilAtual = await _perfilParaConfirmar();
+          if (!perfilAtual || !montado()) return undefined;
+          // A profile read only now may lock what the user already changed: the
+          // server would refuse it, and the locked fields could not be put back.
+          if (notaSubstituida && _travado(notaSubstituida, perfilAtual) && mudouTravados(notaSubstituida, cliente, valor)) {
+            setCliente(clienteOriginal.current);
+            setValor(MascaraMoeda.formatar(numero(notaSubstituida, 'valor') ?? 0));
+            _mostrarErro(TEXTO_RESTAURADO);
+            return undefined;
+          }
+          const sim = await abrirDialogo<boolean>(
+            (responder) =>
+              createElement(Confirmacao, {
+                resumo: {
+                  cliente,
+                  valor,
+                  issRetido,
+                  competencia: competenciaAtual,
+                  notaSubstituida,
+                  producao: producao(perfilAtual),
+                },
+                responder,
+              }),
+            { testID: 'dialogo-confirmacao' },
+          );
+          if (sim !== true || !montado()) return undefined;
+          setEnviando(true);
+          try {
+            const resposta = await estado.api.emitir(corpo);
+            if (!montado()) return undefined;
+            // The answer is in: no ring behind the result dialog. A second send
+            // stays blocked until the dialog, and the detail it may open, are closed.
+            setEnviando(false);
+            await _resultado(resposta);
+            return undefined;
+          } catch (e) {
+            if (!(e instanceof ApiException)) throw e;
+            if (_semResposta(e)) talvezEnviada?.();
+            if (!montado()) return undefined;
+            if (emAba && idJaUsado(e)) return await tentativaAnterior();
+            _mostrarErro(e.texto);
+            setDetalhes(linhasErro(e));
+            return undefined;
+          } finally {
+            if (montado()) setEnviando(false);
+          }
+        };
+
+        let id: string | undefined = idExterno;
+        while (id !== undefined) id = await tentar(id);
       }),
     [
       estado,
       montado,
       umaVez,
+      emAba,
       cliente,
       servico,
       idExterno,
@@ -442,6 +569,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
       _mostrarErro,
       _resultado,
       talvezEnviada,
+      verNotas,
     ],
   );
 
@@ -462,6 +590,8 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
     errosCampos,
     perfil,
     travado,
+    limitePlano,
+    recuperado,
     falhaCliente,
     carregandoCliente,
     cliente,
@@ -505,7 +635,9 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
       limpaErro('competencia');
     },
     recarregarServicos,
+    recarregarPerfil,
     seguirHoje,
+    _abrirPlano: () => void abrirPainel('assinatura'),
     _tentarCliente,
     _escolherServico,
     _escolherCliente,
