@@ -9,8 +9,9 @@ describe('contarVisiveis', () => {
   test.each<[string, string, number]>([
     ['empty', '', 0],
     ['plain letters', 'abc', 3],
-    ['spaces count nowhere, between words or at the ends', '  Valor   errado!  ', 12],
-    ['tabs and line breaks', `\n\t${'a'.repeat(5)}\r\n${'b'.repeat(2)}`, 7],
+    ['spaces between words count, those at the ends do not', '  Valor   errado!  ', 15],
+    ['tabs and line breaks count inside, not at the ends', `\n\t${'a'.repeat(5)}\r\n${'b'.repeat(2)}\n`, 9],
+    ['zero-width spaces around spaces leave nothing', `${ZWSP} ${ZWSP}\u00A0${ZWSP}`, 0],
     ['only spaces and line breaks', ' \n\t\u00A0\u3000 ', 0],
     ['zero-width spaces', ZWSP.repeat(20), 0],
     ['zero-width spaces between letters', `a${ZWSP}b${ZWSP}c`, 3],
@@ -21,7 +22,7 @@ describe('contarVisiveis', () => {
     ['variation selectors and tag characters', 'z\uFE0F\u{E0041}\u{E0100}', 1],
     ['a decomposed accent counts once, like the composed one', 'a\u0303o', 2],
     ['stacked combining marks add nothing', `e${'\u0301\u0336\u0489'.repeat(10)}`, 1],
-    ['no-break, ideographic and other wide spaces', 'a\u00A0b\u2003c\u3000d\u202Fe', 5],
+    ['no-break, ideographic and other wide spaces between letters', 'a\u00A0b\u2003c\u3000d\u202Fe', 9],
     ['an emoji outside the basic plane counts once', '\u{1F600}ok', 3],
   ])('%s', (_caso, texto, esperado) => {
     expect(contarVisiveis(texto)).toBe(esperado);

@@ -2,16 +2,14 @@
 // name sits inside other text. Ranges are written out because Hermes cannot be
 // trusted with Unicode property escapes.
 
-/**
- * Characters that show nothing: white space, controls, format and other
- * default-ignorable characters (zero-width spaces and joiners, the word
- * joiner, bidirectional controls, the soft hyphen, fillers, variation
- * selectors, tags), the blank braille cell, and combining marks, which only
- * sit on the character before them.
- */
-const NADA_A_VER = new RegExp(
-  '[\\s' +
-    '\\u0000-\\u001F\\u007F-\\u009F' +
+// Characters that take no place: controls other than tab and line breaks,
+// format and other default-ignorable characters (zero-width spaces and
+// joiners, the word joiner, bidirectional controls, the soft hyphen, fillers,
+// variation selectors, tags), the blank braille cell, and combining marks,
+// which only sit on the character before them.
+const SEM_LUGAR = new RegExp(
+  '[' +
+    '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F' +
     '\\u00AD\\u034F\\u061C\\u115F\\u1160\\u17B4\\u17B5\\u180B-\\u180F' +
     '\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u206F\\u3164\\uFE00-\\uFE0F\\uFEFF\\uFFA0\\uFFF0-\\uFFF8' +
     '\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}\\u{E0000}-\\u{E0FFF}' +
@@ -22,13 +20,12 @@ const NADA_A_VER = new RegExp(
 );
 
 /**
- * How many characters of a text can be seen, as a length minimum counts them
- * (the server counts the same way): spaces, line breaks and everything of
- * `NADA_A_VER` are left out. In code points, so a character outside the basic
- * plane counts once.
+ * The length a minimum checks: the text without what takes no place, trimmed,
+ * with the spaces between words counted, as the server counts it. In code
+ * points, and without combining marks, so it is never looser than the server.
  */
 export function contarVisiveis(texto: string): number {
-  return [...texto.replace(NADA_A_VER, '')].length;
+  return [...texto.replace(SEM_LUGAR, '').trim()].length;
 }
 
 // Embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069).
