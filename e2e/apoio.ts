@@ -291,6 +291,9 @@ export class Jornada {
   async recomecar(): Promise<void> {
     this.permitidos = [];
     await sandbox('POST', 'reset');
+    // The queue stays as seeded unless a journey lets it move (fila_segundos):
+    // a list or a count read twice must not change between the readings.
+    await sandbox('PUT', 'config', { fila_segundos: 0 });
     this.saidaSandbox.tirar();
     this.console = [];
     this.segredos = [];

@@ -183,7 +183,7 @@ test('a refusal keeps every field and shows each line; the retry sends the same 
 });
 
 test('a queued invoice says "Nota recebida" and its detail follows the status', async () => {
-  await sandbox('PUT', 'config', { fracao_fila: 1, segundos_fila: 2 });
+  await sandbox('PUT', 'config', { fracao_fila: 1, fila_segundos: 2 });
   const { page } = await jornada.abrirConectado(MEI);
   await abrirEmitir(page);
   await escolherClienteListado(page, '');

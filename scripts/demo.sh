@@ -15,13 +15,19 @@ export SANDBOX_ENDERECO="${SANDBOX_ENDERECO:-${EXPO_PUBLIC_ENDERECO_API%/api/v1}
 SANDBOX_PID=$!
 trap 'kill $SANDBOX_PID 2>/dev/null || true' EXIT
 
-cat <<EOT
+aviso_de_inicio() {
+  # A chosen password stays off the console, as the sandbox itself keeps it.
+  local senha='demo1234'
+  if [ -n "${SANDBOX_SENHA:-}" ]; then senha='(a senha definida em SANDBOX_SENHA)'; fi
+  cat <<EOT
 
   Tarvio em desenvolvimento
   App (web):   http://localhost:${PORTA_WEB}  (abre quando o Expo terminar de compilar)
   Servidor:    ${EXPO_PUBLIC_ENDERECO_API}
-  Entrar com:  mei@demo.tarvio, me@demo.tarvio  ou  epp@demo.tarvio   senha: ${SANDBOX_SENHA:-demo1234}
+  Entrar com:  mei@demo.tarvio, me@demo.tarvio  ou  epp@demo.tarvio   senha: ${senha}
   O código de confirmação do aparelho aparece no console do sandbox.
 
 EOT
+}
+aviso_de_inicio
 npx expo start --web --port "$PORTA_WEB" "$@"

@@ -17,6 +17,8 @@ export interface Opcoes {
   registrar?: (linha: string) => void;
   /** O instante em que o relógio do sandbox começa (dele em diante corre normalmente); ausente: agora. */
   inicio?: Date;
+  /** Tempo para um pedido (cabeçalhos e corpo) chegar inteiro, em ms; ausente: 30 s. */
+  tempoLimiteMs?: number;
 }
 
 export const SENHA_PADRAO = 'demo1234';
@@ -88,12 +90,14 @@ export interface Config {
   validade_codigo_s: number;
   /** Parte das emissões (0 a 1) que entra na fila em vez de sair emitida. */
   fracao_fila: number;
-  /** Segundos até uma nota da fila passar a emitida. */
-  segundos_fila: number;
+  /** Segundos desde a criação até uma nota da fila (ou processando) sair emitida; 0 a deixa na fila. */
+  fila_segundos: number;
   prazo_cancelamento_dias: number;
   /** Senhas erradas por conta, dentro da janela, que bloqueiam a entrada. */
   tentativas_senha: number;
   janela_senha_s: number;
+  /** Segundos em que o token de renovação recém-trocado ainda devolve o mesmo par novo. */
+  carencia_renovacao_s: number;
   // Estados da tela inicial, para a empresa de quem pergunta; ausentes, vale a semente de cada uma.
   certificado?: EstadoCertificado;
   /** Plano de cortesia: sem limite mensal. */
@@ -112,10 +116,11 @@ export const configPadrao = (): Config => ({
   vida_acesso_s: 900,
   validade_codigo_s: 600,
   fracao_fila: 0,
-  segundos_fila: 8,
+  fila_segundos: 20,
   prazo_cancelamento_dias: 30,
   tentativas_senha: 5,
   janela_senha_s: 900,
+  carencia_renovacao_s: 60,
   versao: '1.0.0',
   codigo_versao: 1,
 });
@@ -128,10 +133,11 @@ export const esquemaConfig = z.strictObject({
   vida_acesso_s: inteiro(30 * 86400).optional(),
   validade_codigo_s: inteiro(86400).optional(),
   fracao_fila: z.number().min(0).max(1).optional(),
-  segundos_fila: z.number().min(0).max(3600).optional(),
+  fila_segundos: z.number().min(0).max(3600).optional(),
   prazo_cancelamento_dias: z.number().min(0).max(3650).optional(),
   tentativas_senha: z.number().int().min(1).max(1000).optional(),
   janela_senha_s: z.number().int().min(1).max(86400).optional(),
+  carencia_renovacao_s: inteiro(3600).optional(),
   certificado: z.enum(ESTADOS_CERTIFICADO).nullable().optional(),
   cortesia: z.boolean().nullable().optional(),
   bloqueio_sem_motivo: z.boolean().nullable().optional(),

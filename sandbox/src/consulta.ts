@@ -19,6 +19,18 @@ export function inteiroDaQuery(query: Query, nome: string, padrao: number, min: 
   return n;
 }
 
+/** Os campos de busca do app vão até 100 caracteres. */
+export const LIMITE_BUSCA = 100;
+
+/** O texto de "busca", sem os espaços das pontas; mais longo que o campo do app, 400. */
+export function buscaDaQuery(query: Query): string | undefined {
+  const busca = textoDaQuery(query, 'busca')?.trim();
+  if (busca !== undefined && Array.from(busca).length > LIMITE_BUSCA) {
+    throw new ErroApi(400, 'parametro_invalido', `O parâmetro "busca" deve ter no máximo ${LIMITE_BUSCA} caracteres.`);
+  }
+  return busca;
+}
+
 /** "limit" e "offset" das listas paginadas. */
 export function pagina(query: Query): { limit: number; offset: number } {
   return { limit: inteiroDaQuery(query, 'limit', 20, 1, 100), offset: inteiroDaQuery(query, 'offset', 0, 0, 1_000_000) };

@@ -72,15 +72,42 @@ export function itensDeErro(issues: readonly z.core.$ZodIssue[]): ItemErro[] {
   return itens;
 }
 
+const RECUSA_GENERICA = 'Dados inválidos. Confira os campos e tente de novo.';
+
+/** Os campos do corpo com os nomes que os formulários do app mostram. */
+const ROTULOS: Record<string, string> = {
+  cpf_cnpj: 'CPF/CNPJ',
+  nome: 'nome',
+  email: 'e-mail',
+  telefone: 'telefone',
+  inscricao_municipal: 'inscrição municipal',
+  'endereco.cep': 'CEP',
+  'endereco.logradouro': 'logradouro',
+  'endereco.numero': 'número',
+  'endereco.complemento': 'complemento',
+  'endereco.bairro': 'bairro',
+  'endereco.cidade': 'cidade',
+  'endereco.uf': 'UF',
+  descricao: 'descrição',
+  codigo_tributacao_nacional: 'código de tributação nacional',
+  codigo_municipal: 'código municipal',
+  valor_padrao: 'valor padrão',
+  aliquota_iss: 'alíquota ISS',
+};
+
+/** "Confira: CEP, complemento."; com um campo sem nome conhecido, a recusa genérica, para não omiti-lo. */
+export function mensagemDaRecusa(itens: readonly ItemErro[]): string {
+  const rotulos = itens.map((i) => ROTULOS[i.codigo]);
+  if (rotulos.length === 0 || rotulos.some((r) => r === undefined)) return RECUSA_GENERICA;
+  return `Dados inválidos. Confira: ${[...new Set(rotulos)].join(', ')}.`;
+}
+
 /** Valida um corpo; recusa com 422 e a lista "erros" quando não confere. */
-export function validar<T extends z.ZodType>(
-  esquema: T,
-  dados: unknown,
-  mensagem = 'Dados inválidos. Confira os campos e tente de novo.',
-): z.infer<T> {
+export function validar<T extends z.ZodType>(esquema: T, dados: unknown, mensagem?: string): z.infer<T> {
   const resultado = esquema.safeParse(dados);
   if (!resultado.success) {
-    throw new ErroApi(422, 'dados_invalidos', mensagem, { erros: itensDeErro(resultado.error.issues) });
+    const erros = itensDeErro(resultado.error.issues);
+    throw new ErroApi(422, 'dados_invalidos', mensagem ?? mensagemDaRecusa(erros), { erros });
   }
   return resultado.data;
 }

@@ -25,12 +25,20 @@ function faturado(notas: Nota[], mes: string): { valor_total: number; quantidade
   };
 }
 
+/** Aceita e ainda sem NFS-e: vai virar uma, então já ocupa a vaga no mês em que foi pedida. */
+const aguardaNfse = (n: Nota): boolean => !n.nfse && (n.status === 'na_fila' || n.status === 'processando');
+
 /**
- * Notas do plano no mês: toda NFS-e gerada nele, cancelada ou não, porque o plano cobra a emissão;
- * a substituta não, porque toma o lugar de uma que já contou. A emissão recusa pelo mesmo número.
+ * Notas do plano no mês: toda NFS-e gerada nele, cancelada ou não, porque o plano cobra a emissão,
+ * e as que ainda esperam a NFS-e (na fila, processando), senão uma fila lenta deixaria passar do
+ * limite; a substituta não, porque toma o lugar de uma que já contou. A emissão recusa pelo mesmo
+ * número.
  */
 export function notasDoPlanoNoMes(notas: Nota[], agora: Date): number {
-  return notas.filter((n) => n.substitui === undefined && mesDaEmissao(n) === chaveMes(agora)).length;
+  const mes = chaveMes(agora);
+  return notas.filter(
+    (n) => n.substitui === undefined && (mesDaEmissao(n) === mes || (aguardaNfse(n) && chaveMes(n.criadaEm) === mes)),
+  ).length;
 }
 
 /** O plano da empresa com os ajustes da configuração; a emissão confere o limite por ele também. */

@@ -4,10 +4,12 @@ import { rotasDeAcesso } from './auth/rotas';
 import { rotasDeClientes } from './clientes/rotas';
 import { enderecoDeEscuta, HOST_PADRAO, PORTA_PADRAO, type Opcoes } from './configuracao';
 import { rotasDeConsulta } from './consultas/rotas';
+import { registrarCorpoJson } from './corpo';
 import { tratarErros } from './erros';
 import { criarSandbox, type Sandbox } from './instancia';
+import { LIMITE_LEITOR, registrarLimites, responderFalhaDeConexao, TEMPO_LIMITE_PADRAO_MS } from './limites';
 import { rotasDeEmissao } from './notas/emissao';
-import { promoverFila } from './notas/registro';
+import { acompanharRelogio } from './notas/registro';
 import { rotasDeNotas } from './notas/rotas';
 import { rotaDoPainel, rotasDoSite } from './paginas/rotas';
 import { origemPermitida, registrarCors } from './rede';
@@ -22,10 +24,21 @@ const LIMITE_CORPO = 1024 * 1024;
 /** Monta o servidor sem abrir porta (os testes também o usam com inject). */
 export async function montarSandbox(opcoes: Opcoes = {}): Promise<{ app: FastifyInstance; sb: Sandbox }> {
   const sb = await criarSandbox(opcoes);
+  // Um pedido que não termina de chegar (corpo pela metade) não prende a conexão para sempre.
+  const tempo = opcoes.tempoLimiteMs ?? TEMPO_LIMITE_PADRAO_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: LIMITE_CORPO,
     forceCloseConnections: true,
+    requestTimeout: tempo,
+    http: {
+      maxHeaderSize: LIMITE_LEITOR,
+      requestTimeout: tempo,
+      headersTimeout: tempo,
+      // O Node confere os prazos a cada intervalo destes; o padrão, 30 s, dobraria o limite.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(tempo / 4))),
+    },
+    clientErrorHandler: responderFalhaDeConexao(sb.origens),
     // Endereço malformado (como "%E0%A4%A") é recusado antes das rotas e dos ganchos.
     frameworkErrors: (_erro, request, resposta) => {
       // Os tipos do Fastify para este gancho não deixam enviar um corpo.
@@ -36,19 +49,9 @@ export async function montarSandbox(opcoes: Opcoes = {}): Promise<{ app: Fastify
     },
   });
 
-  // Só JSON; corpo vazio com o tipo JSON conta como sem corpo, como um POST sem nada.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, corpo, pronto) => {
-    const texto = String(corpo);
-    if (texto.trim() === '') return pronto(null, undefined);
-    try {
-      pronto(null, JSON.parse(texto));
-    } catch {
-      pronto(Object.assign(new Error('JSON inválido'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
-    }
-  });
-
+  registrarCorpoJson(app);
   registrarCors(app, sb.origens);
+  registrarLimites(app);
   registrarRequisicoes(app, sb);
   registrarFalhas(app, sb);
   tratarErros(app, sb.registrar);
@@ -58,7 +61,7 @@ export async function montarSandbox(opcoes: Opcoes = {}): Promise<{ app: Fastify
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async () => promoverFila(sb));
+      api.addHook('onRequest', async () => acompanharRelogio(sb));
       for (const rotas of [rotasDeAcesso, rotasDeResumo, rotasDeNotas, rotasDeEmissao, rotasDeClientes, rotasDeConsulta, rotasDeServicos, rotaDoPainel]) {
         rotas(api, sb);
       }

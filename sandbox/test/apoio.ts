@@ -1,4 +1,4 @@
-import { iniciarSandbox } from '../src';
+import { iniciarSandbox, type Opcoes } from '../src';
 
 export type Json = Record<string, any>;
 
@@ -24,8 +24,8 @@ export interface Conexao {
   fechar(): Promise<void>;
 }
 
-export async function abrirSandbox(origens: string[] = []): Promise<Conexao> {
-  const { endereco, fechar } = await iniciarSandbox({ porta: 0, origens, registrar: () => {} });
+export async function abrirSandbox(origens: string[] = [], opcoes: Opcoes = {}): Promise<Conexao> {
+  const { endereco, fechar } = await iniciarSandbox({ porta: 0, origens, registrar: () => {}, ...opcoes });
   return {
     raiz: endereco,
     fechar,

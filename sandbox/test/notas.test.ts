@@ -170,16 +170,17 @@ describe('emissão', () => {
   }
 
   it('na fila: responde "na_fila" com mensagem e sai emitida quando o tempo passa', async () => {
-    await configurar(c, { fracao_fila: 1, segundos_fila: 3600 });
+    await configurar(c, { fracao_fila: 1, fila_segundos: 3600 });
     const espera = await emitir(me, await pedido(me));
     assert.equal(espera.corpo.status, 'na_fila');
     assert.ok(espera.corpo.mensagem);
     assert.equal(espera.corpo.nfse, undefined);
     assert.equal((await c.chamar('GET', `nfse/${espera.corpo.id}`, { token: me })).corpo.status, 'na_fila');
 
-    await configurar(c, { segundos_fila: 0 });
+    await configurar(c, { fila_segundos: 1 });
     const pronta = await emitir(me, await pedido(me));
     assert.equal(pronta.corpo.status, 'na_fila');
+    await c.chamar('PUT', '/__sandbox/relogio', { corpo: { agora: new Date(Date.now() + 2000).toISOString() } });
     const depois = await c.chamar('GET', `nfse/${pronta.corpo.id}`, { token: me });
     assert.equal(depois.corpo.status, 'emitida');
     assert.match(depois.corpo.nfse.chave, /^\d{50}$/);

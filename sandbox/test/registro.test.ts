@@ -30,7 +30,8 @@ describe('registro e console sem segredos', () => {
       const sessao = (await chamar('POST', '/api/v1/app/confirmar', { desafio: desafio.desafio, codigo })).corpo;
       assert.equal((await chamar('GET', '/api/v1/app/resumo', undefined, sessao.access_token)).status, 200);
       const renovada = (await chamar('POST', '/api/v1/app/renovar', { refresh_token: sessao.refresh_token })).corpo;
-      assert.equal((await chamar('POST', '/api/v1/app/renovar', { refresh_token: sessao.refresh_token })).status, 401);
+      // Repetida na carência: o mesmo par de novo, que também não pode ir para o registro.
+      assert.equal((await chamar('POST', '/api/v1/app/renovar', { refresh_token: sessao.refresh_token })).corpo.refresh_token, renovada.refresh_token);
       assert.equal((await chamar('POST', '/api/v1/app/sair', undefined, renovada.access_token)).status, 200);
       const pronta = (await chamar('POST', '/__sandbox/sessao', { email: EMAIL_MEI })).corpo;
       assert.equal((await chamar('GET', '/api/v1/me', undefined, pronta.access_token)).status, 200);

@@ -194,7 +194,8 @@ describe('códigos errados', () => {
 });
 
 describe('tokens', () => {
-  it('a renovação gira os tokens: o de renovação e o de acesso antigos passam a dar 401', async () => {
+  it('a renovação gira os tokens: o de renovação (sem carência) e o de acesso antigos passam a dar 401', async () => {
+    await configurar(c, { carencia_renovacao_s: 0 });
     const primeiro = await entrar(c, EMAIL_ME);
     const outroAparelho = await entrar(c, EMAIL_ME, 'aparelho-outro');
     const renovado = await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: primeiro.refresh_token } });
@@ -242,6 +243,88 @@ describe('tokens', () => {
     const volta = await pedirEntrada(EMAIL_ME, 'demo1234', 'aparelho-a');
     assert.ok(volta.corpo.access_token, 'entra só com a senha');
   });
+});
+
+describe('carência da renovação', () => {
+  const renovar = (refresh_token: string) => c.chamar('POST', 'app/renovar', { corpo: { refresh_token } });
+  const adiantar = (segundos: number) =>
+    c.chamar('PUT', '/__sandbox/relogio', { corpo: { agora: new Date(Date.now() + segundos * 1000).toISOString() } });
+
+  it('o token recém-trocado, de novo dentro da carência, devolve o mesmo par novo, que continua valendo', async () => {
+    const primeiro = await entrar(c, EMAIL_ME);
+    const novo = (await renovar(primeiro.refresh_token)).corpo;
+    // A resposta da primeira troca se perdeu: o app pede de novo com o token antigo.
+    const repetida = await renovar(primeiro.refresh_token);
+    assert.equal(repetida.status, 200, repetida.texto);
+    assert.deepEqual([repetida.corpo.access_token, repetida.corpo.refresh_token], [novo.access_token, novo.refresh_token]);
+    assert.deepEqual([repetida.corpo.usuario, repetida.corpo.empresa], [novo.usuario, novo.empresa]);
+    assert.ok(repetida.corpo.expira_em_segundos <= novo.expira_em_segundos && repetida.corpo.expira_em_segundos > 800);
+    assert.equal((await c.chamar('GET', 'me', { token: novo.access_token })).status, 200, 'a repetição não revoga o acesso novo');
+    assert.equal((await c.chamar('GET', 'me', { token: primeiro.access_token })).status, 401);
+    const seguinte = await renovar(novo.refresh_token);
+    assert.equal(seguinte.status, 200);
+    assert.notEqual(seguinte.corpo.refresh_token, novo.refresh_token);
+  });
+
+  it('passada a carência o token trocado dá 401, e o par novo segue valendo', async () => {
+    const primeiro = await entrar(c, EMAIL_ME);
+    const novo = (await renovar(primeiro.refresh_token)).corpo;
+    await adiantar(61);
+    const tarde = await renovar(primeiro.refresh_token);
+    assert.equal(tarde.status, 401);
+    assert.equal(tarde.corpo.erro, 'renovacao_invalida');
+    assert.equal((await c.chamar('GET', 'me', { token: novo.access_token })).status, 200);
+    assert.equal((await renovar(novo.refresh_token)).status, 200);
+  });
+
+  it('só o último token trocado tem carência: o de duas trocas atrás dá 401, sem mexer no par atual', async () => {
+    const primeiro = await entrar(c, EMAIL_ME);
+    const segundo = (await renovar(primeiro.refresh_token)).corpo;
+    const terceiro = (await renovar(segundo.refresh_token)).corpo;
+    assert.equal((await renovar(primeiro.refresh_token)).status, 401);
+    const repetida = await renovar(segundo.refresh_token);
+    assert.equal(repetida.corpo.refresh_token, terceiro.refresh_token);
+    assert.equal((await c.chamar('GET', 'me', { token: terceiro.access_token })).status, 200);
+  });
+
+  it('a carência vem da configuração (padrão 60 s); 0 recusa a repetição na hora; sair encerra a carência também', async () => {
+    assert.equal((await c.chamar('GET', '/__sandbox/config')).corpo.carencia_renovacao_s, 60);
+    const a = await entrar(c, EMAIL_ME, 'aparelho-a');
+    await renovar(a.refresh_token);
+    await adiantar(59);
+    assert.equal((await renovar(a.refresh_token)).status, 200, 'ainda dentro dos 60 s');
+
+    await reiniciar(c);
+    await configurar(c, { carencia_renovacao_s: 0 });
+    const b = await entrar(c, EMAIL_ME, 'aparelho-b');
+    await renovar(b.refresh_token);
+    assert.equal((await renovar(b.refresh_token)).status, 401);
+
+    await configurar(c, { carencia_renovacao_s: 60 });
+    const d = await entrar(c, EMAIL_ME, 'aparelho-d');
+    const novo = (await renovar(d.refresh_token)).corpo;
+    assert.equal((await c.chamar('POST', 'app/sair', { token: novo.access_token })).status, 200);
+    assert.equal((await renovar(d.refresh_token)).status, 401, 'a sessão encerrada não volta pela carência');
+    for (const corpo of [{ carencia_renovacao_s: -1 }, { carencia_renovacao_s: 1.5 }, { carencia_renovacao_s: 'x' }]) {
+      assert.equal((await c.chamar('PUT', '/__sandbox/config', { corpo })).status, 422, JSON.stringify(corpo));
+    }
+  });
+});
+
+describe('esquema de autorização', () => {
+  for (const [caso, prefixo, status] of [
+    ['Bearer', 'Bearer ', 200],
+    ['bearer em minúsculas', 'bearer ', 200],
+    ['BEARER em maiúsculas', 'BEARER ', 200],
+    ['outro esquema', 'Basic ', 401],
+    ['sem espaço', 'Bearer', 401],
+  ] as const) {
+    it(`${caso}: ${status}`, async () => {
+      const { access_token } = await entrar(c, EMAIL_ME);
+      const r = await c.chamar('GET', 'me', { cabecalhos: { Authorization: prefixo + access_token } });
+      assert.equal(r.status, status, r.texto);
+    });
+  }
 });
 
 describe('sessão pronta (POST /__sandbox/sessao)', () => {

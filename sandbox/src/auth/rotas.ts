@@ -6,19 +6,20 @@ import type { Usuario } from '../estado/modelo';
 import { corpoVazio } from '../esquemas';
 import type { Sandbox } from '../instancia';
 import { isoLocal } from '../util/datas';
+import { texto } from '../util/entradas';
 import { abrirDesafio, desafioGasto, enviarCodigo, respostaDesafio } from './desafios';
 import { conferirSenha } from './senhas';
 import { anotarSenhaErrada, conferirBloqueio, esquecerSenhasErradas } from './tentativas';
 import { abrirSessao, aparelhoDoUsuario, encerrarSessoes, exigirSessao, renovarSessao } from './sessoes';
 
 const esquemaEntrar = z.strictObject({
-  email: z.string().max(320),
-  senha: z.string().max(1000),
+  email: texto(320, { aparar: false }),
+  senha: texto(1000, { aparar: false }),
   dispositivo: z.strictObject({
-    id: z.string().trim().min(1).max(200),
-    nome: z.string().max(200),
-    plataforma: z.string().max(40),
-    versao_app: z.string().max(40),
+    id: texto(200, { minimo: 1 }),
+    nome: texto(200, { aparar: false }),
+    plataforma: texto(40, { aparar: false }),
+    versao_app: texto(40, { aparar: false }),
   }),
 });
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { ErroApi } from '../erros';
@@ -16,24 +16,49 @@ export interface Contexto {
   aparelho: Aparelho;
 }
 
-function emitirTokens(sb: Sandbox, sessao: Sessao): Record<string, unknown> {
-  const { banco, config } = sb;
-  const acesso = novoToken('ta_');
-  const renovacao = novoToken('tr_');
-  sessao.hashRenovacao = hashToken(renovacao);
-  banco.acessos.set(hashToken(acesso), {
+interface Par {
+  acesso: string;
+  renovacao: string;
+}
+
+/** Um par novo para a sessão; o token de renovação anterior deixa de ser o dela. */
+function novoPar(sb: Sandbox, sessao: Sessao): Par {
+  const par = { acesso: novoToken('ta_'), renovacao: novoToken('tr_') };
+  sessao.hashRenovacao = hashToken(par.renovacao);
+  sb.banco.acessos.set(hashToken(par.acesso), {
     sessaoId: sessao.id,
-    expira: new Date(sb.agora().getTime() + config.vida_acesso_s * 1000),
+    expira: new Date(sb.agora().getTime() + sb.config.vida_acesso_s * 1000),
   });
+  return par;
+}
+
+function respostaDoPar(sb: Sandbox, sessao: Sessao, par: Par, expiraEmSegundos: number): Record<string, unknown> {
+  const { banco } = sb;
   const usuario = banco.usuarios.find((u) => u.id === sessao.usuarioId) as Usuario;
   const empresa = banco.empresas.find((e) => e.id === usuario.empresaId) as Empresa;
   return {
-    access_token: acesso,
-    refresh_token: renovacao,
-    expira_em_segundos: config.vida_acesso_s,
+    access_token: par.acesso,
+    refresh_token: par.renovacao,
+    expira_em_segundos: expiraEmSegundos,
     usuario: { id: usuario.id, nome: usuario.nome, email: usuario.email },
     empresa: { id: empresa.id, razao_social: empresa.razaoSocial },
   };
+}
+
+const chaveDaTroca = (token: string): Buffer => createHash('sha256').update(`troca\0${token}`).digest();
+
+function cifrarPar(token: string, par: Par): string {
+  const iv = randomBytes(12);
+  const cifra = createCipheriv('aes-256-gcm', chaveDaTroca(token), iv);
+  const dados = Buffer.concat([cifra.update(JSON.stringify(par), 'utf8'), cifra.final()]);
+  return Buffer.concat([iv, cifra.getAuthTag(), dados]).toString('base64');
+}
+
+function decifrarPar(token: string, texto: string): Par {
+  const bruto = Buffer.from(texto, 'base64');
+  const decifra = createDecipheriv('aes-256-gcm', chaveDaTroca(token), bruto.subarray(0, 12));
+  decifra.setAuthTag(bruto.subarray(12, 28));
+  return JSON.parse(Buffer.concat([decifra.update(bruto.subarray(28)), decifra.final()]).toString('utf8')) as Par;
 }
 
 /** Encerra as sessões que passarem no filtro, com seus tokens de acesso; diz quantas eram. */
@@ -72,28 +97,45 @@ export function abrirSessao(sb: Sandbox, aparelho: Aparelho): Record<string, unk
   aparelho.ultimoAcesso = sb.agora();
   const sessao: Sessao = { id: banco.proximoId.sessao++, usuarioId: aparelho.usuarioId, aparelhoId: aparelho.id, hashRenovacao: '' };
   banco.sessoes.push(sessao);
-  return emitirTokens(sb, sessao);
+  return respostaDoPar(sb, sessao, novoPar(sb, sessao), sb.config.vida_acesso_s);
 }
 
-/** Troca o token de renovação por outro; o usado e os tokens de acesso da sessão deixam de valer. */
+/**
+ * Troca o token de renovação por outro; o usado e os tokens de acesso da sessão deixam de valer.
+ * Por `carencia_renovacao_s` o usado ainda devolve o mesmo par novo, como nos serviços de token
+ * de verdade: a resposta da troca pode ter se perdido no caminho.
+ */
 export function renovarSessao(sb: Sandbox, tokenRenovacao: string): Record<string, unknown> {
   const { banco } = sb;
   const hash = hashToken(tokenRenovacao);
   const sessao = banco.sessoes.find((s) => s.hashRenovacao === hash);
-  if (!sessao) {
-    throw new ErroApi(401, 'renovacao_invalida', 'Sua sessão terminou. Entre novamente.');
+  if (sessao) {
+    // Um token de acesso antigo que ainda chegue (uma requisição atrasada) recebe 401.
+    for (const [chave, acesso] of banco.acessos) {
+      if (acesso.sessaoId === sessao.id) banco.acessos.delete(chave);
+    }
+    const par = novoPar(sb, sessao);
+    sessao.trocaRecente = {
+      hash,
+      ate: new Date(sb.agora().getTime() + sb.config.carencia_renovacao_s * 1000),
+      parCifrado: cifrarPar(tokenRenovacao, par),
+    };
+    return respostaDoPar(sb, sessao, par, sb.config.vida_acesso_s);
   }
-  // Um token de acesso antigo que ainda chegue (uma requisição atrasada) recebe 401.
-  for (const [chave, acesso] of banco.acessos) {
-    if (acesso.sessaoId === sessao.id) banco.acessos.delete(chave);
-  }
-  return emitirTokens(sb, sessao);
+  // Só a troca mais recente se repete: um token de duas trocas atrás já não está em lugar nenhum.
+  const repetida = banco.sessoes.find((s) => s.trocaRecente?.hash === hash && sb.agora().getTime() < s.trocaRecente.ate.getTime());
+  if (!repetida?.trocaRecente) throw new ErroApi(401, 'renovacao_invalida', 'Sua sessão terminou. Entre novamente.');
+  const par = decifrarPar(tokenRenovacao, repetida.trocaRecente.parCifrado);
+  // O que resta ao token de acesso entregue na troca.
+  const expira = banco.acessos.get(hashToken(par.acesso))?.expira.getTime() ?? 0;
+  return respostaDoPar(sb, repetida, par, Math.max(0, Math.floor((expira - sb.agora().getTime()) / 1000)));
 }
 
 export function exigirSessao(sb: Sandbox, request: FastifyRequest): Contexto {
   const { banco } = sb;
   const cabecalho = request.headers.authorization ?? '';
-  const token = /^Bearer (\S+)$/.exec(cabecalho)?.[1];
+  // O nome do esquema não distingue maiúsculas (RFC 9110).
+  const token = /^Bearer +(\S+)$/i.exec(cabecalho)?.[1];
   if (!token) throw new ErroApi(401, 'nao_autenticado', 'Entre na sua conta para continuar.');
   const acesso = banco.acessos.get(hashToken(token));
   if (!acesso) throw new ErroApi(401, 'token_invalido', 'Sessão inválida. Entre novamente.');

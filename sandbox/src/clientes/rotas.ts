@@ -2,15 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { exigirSessao } from '../auth/sessoes';
-import { pagina, textoDaQuery } from '../consulta';
+import { buscaDaQuery, pagina } from '../consulta';
 import { empresaDaReceita } from '../consultas/receita';
 import { ErroApi, idDoCaminho, validar } from '../erros';
 import type { Cliente, Endereco } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
 import { documentoConfere, documentoValido, normalizarDocumento, soDigitos } from '../util/documentos';
+import { problemaDoTexto, texto } from '../util/entradas';
 import { normalizar } from '../util/texto';
 
-const texto = (max: number) => z.string().trim().max(max);
+/** CPF ou CNPJ em qualquer pontuação, mas sem controles: um tab no meio não some na normalização. */
+export const documento = () =>
+  texto(40, { aparar: false }).refine((d) => documentoValido(normalizarDocumento(d)), 'CPF ou CNPJ inválido');
 
 const esquemaEndereco = z.strictObject({
   cep: texto(9).refine((c) => c === '' || /^\d{8}$/.test(soDigitos(c)), 'o CEP tem 8 dígitos').optional(),
@@ -24,7 +27,7 @@ const esquemaEndereco = z.strictObject({
 });
 
 const campos = {
-  nome: texto(300).min(1),
+  nome: texto(300, { minimo: 1 }),
   email: texto(320).refine((e) => e === '' || /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(e), 'e-mail inválido').optional(),
   telefone: texto(20).optional(),
   inscricao_municipal: texto(30).optional(),
@@ -33,12 +36,12 @@ const campos = {
 };
 
 const esquemaNovo = z.strictObject({
-  cpf_cnpj: z.string().refine((d) => documentoValido(normalizarDocumento(d)), 'CPF ou CNPJ inválido'),
+  cpf_cnpj: documento(),
   ...campos,
 });
 
 const esquemaEdicao = z.strictObject({
-  cpf_cnpj: z.string().optional(),
+  cpf_cnpj: texto(40, { aparar: false }).optional(),
   ...campos,
   nome: campos.nome.optional(),
 });
@@ -47,13 +50,13 @@ type Campos = z.infer<typeof esquemaEdicao>;
 
 /** Só o CNPJ: o cadastro sai com a razão social e o endereço da Receita. */
 const esquemaSoCnpj = z.strictObject({
-  cpf_cnpj: z.string().refine((d) => normalizarDocumento(d).length === 14 && documentoValido(normalizarDocumento(d))),
+  cpf_cnpj: documento().refine((d) => normalizarDocumento(d).length === 14),
 });
 
 /** Um documento válido em "cpf_cnpj", normalizado, antes de conferir o resto do corpo. */
 function documentoDoCorpo(corpo: unknown): string | undefined {
   const valor = (corpo as { cpf_cnpj?: unknown } | null)?.cpf_cnpj;
-  if (typeof valor !== 'string') return undefined;
+  if (typeof valor !== 'string' || problemaDoTexto(valor)) return undefined;
   const documento = normalizarDocumento(valor);
   return documentoValido(documento) ? documento : undefined;
 }
@@ -116,7 +119,7 @@ export function rotasDeClientes(app: FastifyInstance, sb: Sandbox): void {
     const { empresa } = exigirSessao(sb, request);
     const query = request.query as Record<string, unknown>;
     const { limit, offset } = pagina(query);
-    const busca = textoDaQuery(query, 'busca')?.trim();
+    const busca = buscaDaQuery(query);
     const achados = sb.banco.clientes
       .filter((c) => c.empresaId === empresa.id && (!busca || confere(c, busca)))
       .sort((a, b) => a.nome.localeCompare(b.nome, 'pt-BR'));

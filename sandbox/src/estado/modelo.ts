@@ -57,6 +57,16 @@ export interface Sessao {
   usuarioId: number;
   aparelhoId: number;
   hashRenovacao: string;
+  /** A troca mais recente, repetível na carência: a resposta dela pode ter se perdido. */
+  trocaRecente?: TrocaRecente;
+}
+
+export interface TrocaRecente {
+  /** Hash do token de renovação trocado. */
+  hash: string;
+  ate: Date;
+  /** O par entregue, cifrado com o token trocado: o banco segue sem tokens legíveis. */
+  parCifrado: string;
 }
 
 export interface Acesso {
@@ -151,8 +161,6 @@ export interface Nota {
   reenvioAutomatico?: { mensagem: string };
   /** Parte secreta do endereço do DANFSe. */
   tokenDanfse: string;
-  /** Na fila: quando passa a emitida (ausente nas da semente, que ficam na fila). */
-  liberarEm?: Date;
 }
 
 export interface LinkPainel {

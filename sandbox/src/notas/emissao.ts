@@ -9,17 +9,18 @@ import { notasDoPlanoNoMes, planoEfetivo } from '../resumo';
 import { codigoExiste } from '../servicos/codigos';
 import { diaIso, lerDiaIso } from '../util/datas';
 import { documentoValido, normalizarDocumento } from '../util/documentos';
+import { aliquotaIss, texto } from '../util/entradas';
 import { arredondar2, casasDecimais } from '../util/texto';
 import { autorizar, novoTokenDanfse } from './nfse';
 import { notaDaEmpresa, registroNota } from './registro';
 
-const opcional = z.string().max(500).optional();
+const opcional = texto(500, { aparar: false }).optional();
 
 const esquemaEmissao = z.strictObject({
-  external_id: z.string().trim().min(1).max(100),
+  external_id: texto(100, { minimo: 1 }),
   tomador: z.strictObject({
-    cpf_cnpj: z.string().refine((d) => documentoValido(normalizarDocumento(d)), 'CPF ou CNPJ inválido'),
-    nome: z.string().trim().min(1).max(300).optional(),
+    cpf_cnpj: texto(40, { aparar: false }).refine((d) => documentoValido(normalizarDocumento(d)), 'CPF ou CNPJ inválido'),
+    nome: texto(300, { minimo: 1 }).optional(),
     email: opcional,
     telefone: opcional,
     endereco: z
@@ -36,7 +37,7 @@ const esquemaEmissao = z.strictObject({
       .optional(),
   }),
   servico: z.strictObject({
-    descricao: z.string().trim().min(1).max(2000),
+    descricao: texto(2000, { linhas: true, minimo: 1 }),
     // Em reais: um valor com mais de 2 casas seria arredondado por alguém, e a nota sairia diferente do pedido.
     valor: z
       .number()
@@ -44,16 +45,16 @@ const esquemaEmissao = z.strictObject({
       .max(1e9)
       .refine((v) => casasDecimais(v) <= 2, 'no máximo 2 casas decimais'),
     codigo_tributacao_nacional: z.string().nullable(),
-    codigo_municipal: z.string().max(50).optional(),
+    codigo_municipal: texto(50, { aparar: false }).optional(),
   }),
   retencao_iss: z.boolean(),
-  aliquota_iss: z.number().min(0).max(5).optional(),
+  aliquota_iss: aliquotaIss.optional(),
   competencia: z.string().optional(),
   substitui: z
     .strictObject({
       id: z.number().int().positive(),
       motivo: z.enum(['01', '02', '03', '04', '05', '99']),
-      justificativa: z.string().trim().min(15).max(255).optional(),
+      justificativa: texto(255, { linhas: true, minimo: 15 }).optional(),
     })
     .optional(),
 });
@@ -223,9 +224,9 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
     };
     if (aliquota !== undefined) nota.aliquotaIss = aliquota;
 
-    // A substituição sai na hora: a original só é cancelada quando a nova existe.
+    // A substituição sai na hora: a original só é cancelada quando a nova existe. A da fila sai
+    // emitida com o relógio (promoverFila).
     if (original || !vaiParaFila(sb)) autorizar(empresa, nota, agora);
-    else nota.liberarEm = new Date(agora.getTime() + sb.config.segundos_fila * 1000);
 
     if (original && pedido.substitui) {
       const { motivo, justificativa } = pedido.substitui;

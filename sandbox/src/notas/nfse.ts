@@ -36,7 +36,6 @@ export function autorizar(empresa: Empresa, nota: Nota, quando: Date): void {
     chave: chaveDeAcesso(empresa, numero, quando),
     ambiente: empresa.ambiente,
   };
-  delete nota.liberarEm;
 }
 
 export const novoTokenDanfse = (): string => randomBytes(18).toString('base64url');

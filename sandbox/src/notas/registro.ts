@@ -45,14 +45,41 @@ export function registroNota(nota: Nota, raiz: string): Record<string, unknown> 
   return registro;
 }
 
-/** As notas da fila cujo tempo passou saem emitidas; roda antes de cada requisição da API. */
+/**
+ * Uma nota na fila ou processando sai emitida `fila_segundos` depois de criada, pelo relógio do
+ * sandbox (0 a deixa esperando); a data de emissão é a da saída da fila.
+ */
 export function promoverFila(sb: Sandbox): void {
-  const agora = sb.agora();
+  const espera = sb.config.fila_segundos * 1000;
+  if (espera <= 0) return;
+  const agora = sb.agora().getTime();
+  const prontas = sb.banco.notas
+    .filter((n) => (n.status === 'na_fila' || n.status === 'processando') && n.criadaEm.getTime() + espera <= agora)
+    .sort((a, b) => a.criadaEm.getTime() - b.criadaEm.getTime() || a.id - b.id);
+  for (const nota of prontas) {
+    const empresa = sb.banco.empresas.find((e) => e.id === nota.empresaId);
+    if (empresa) autorizar(empresa, nota, new Date(nota.criadaEm.getTime() + espera));
+  }
+}
+
+/** O reenvio automático sai na próxima marca de 5 minutos do relógio: sempre logo adiante, nunca no passado. */
+const REENVIO_A_CADA_MS = 5 * 60_000;
+
+export function proximoReenvio(agora: Date): Date {
+  return new Date((Math.floor(agora.getTime() / REENVIO_A_CADA_MS) + 1) * REENVIO_A_CADA_MS);
+}
+
+export function mensagemReenvio(quando: Date): string {
+  const hora = `${String(quando.getHours()).padStart(2, '0')}:${String(quando.getMinutes()).padStart(2, '0')}`;
+  return `A SEFIN está instável. A nota será reenviada automaticamente às ${hora}.`;
+}
+
+/** A fila e os reenvios andam com o relógio do sandbox; roda antes de cada requisição da API. */
+export function acompanharRelogio(sb: Sandbox): void {
+  promoverFila(sb);
+  const mensagem = mensagemReenvio(proximoReenvio(sb.agora()));
   for (const nota of sb.banco.notas) {
-    if (nota.status === 'na_fila' && nota.liberarEm && nota.liberarEm.getTime() <= agora.getTime()) {
-      const empresa = sb.banco.empresas.find((e) => e.id === nota.empresaId);
-      if (empresa) autorizar(empresa, nota, nota.liberarEm);
-    }
+    if (nota.reenvioAutomatico) nota.reenvioAutomatico.mensagem = mensagem;
   }
 }
 

@@ -2,18 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { exigirSessao } from '../auth/sessoes';
-import { pagina, textoDaQuery } from '../consulta';
+import { buscaDaQuery, pagina, textoDaQuery } from '../consulta';
 import { ErroApi, idDoCaminho, validar } from '../erros';
 import type { Nota } from '../estado/modelo';
 import { corpoVazio } from '../esquemas';
 import type { Sandbox } from '../instancia';
 import { documentoConfere, soDigitos } from '../util/documentos';
+import { texto } from '../util/entradas';
 import { normalizar } from '../util/texto';
 import { maisRecentes, notaDaEmpresa, registroNota } from './registro';
 
 const esquemaCancelar = z.strictObject({
   motivo: z.union([z.enum(['1', '2', '9']), z.literal(1), z.literal(2), z.literal(9)]),
-  justificativa: z.string().trim().min(15).max(255),
+  justificativa: texto(255, { linhas: true, minimo: 15 }),
 });
 
 /** Por nome do tomador, CPF/CNPJ ou número da NFS-e. */
@@ -37,7 +38,7 @@ export function rotasDeNotas(app: FastifyInstance, sb: Sandbox): void {
     const query = request.query as Record<string, unknown>;
     const { limit, offset } = pagina(query);
     const status = textoDaQuery(query, 'status');
-    const busca = textoDaQuery(query, 'busca')?.trim();
+    const busca = buscaDaQuery(query);
     const achadas = sb.banco.notas
       .filter((n) => n.empresaId === empresa.id && (!status || n.status === status) && (!busca || confere(n, busca)))
       .sort(maisRecentes);

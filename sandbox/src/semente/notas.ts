@@ -2,6 +2,7 @@ import { diaIso } from '../util/datas';
 import { arredondar2 } from '../util/texto';
 import type { Cliente, Empresa, Nota, Servico, StatusNota } from '../estado/modelo';
 import { autorizar, novoTokenDanfse } from '../notas/nfse';
+import { mensagemReenvio, proximoReenvio } from '../notas/registro';
 import { sorteador } from './aleatorio';
 import { ID_EPP, ID_ME, ID_MEI } from './empresas';
 import { LINHAS_AVULSAS } from './cadastros';
@@ -12,7 +13,10 @@ interface Especial {
   status: StatusNota;
   origem?: 'portal';
   erros?: { codigo: string; descricao: string }[];
-  reenvio?: string;
+  /** Com reenvio automático agendado pelo relógio do sandbox. */
+  reenvio?: boolean;
+  /** Criada tantos segundos antes do início, em vez de no meio do mês: a fila anda a partir dela. */
+  recente?: number;
   /** ISS retido pelo tomador a esta alíquota, também num serviço sem alíquota (os da MEI). */
   aliquotaRetida?: number;
   cancelamento?: { motivo: string; justificativa: string };
@@ -23,20 +27,18 @@ interface Especial {
 
 const REJEICAO_SEFIN = { codigo: 'E0312', descricao: 'Código de tributação nacional não permitido para o CNAE do prestador.' };
 
-const REENVIO = 'A SEFIN está instável. A nota será reenviada automaticamente em alguns minutos.';
-
 // Cada empresa tem ao menos uma nota com erro no mês corrente, para o contador da tela inicial.
 const ESPECIAIS: Record<number, Especial[]> = {
   [ID_MEI]: [
-    { meses: 0, fracao: 0.93, status: 'na_fila' },
-    { meses: 0, fracao: 0.9, status: 'processando' },
+    { meses: 0, fracao: 1, recente: 0, status: 'na_fila' },
+    { meses: 0, fracao: 1, recente: 2, status: 'processando' },
     { meses: 0, fracao: 0.88, status: 'rascunho' },
     {
       meses: 0,
       fracao: 0.86,
       status: 'erro',
       erros: [{ codigo: 'E9001', descricao: 'A SEFIN não respondeu a tempo.' }],
-      reenvio: REENVIO,
+      reenvio: true,
     },
     { meses: 0, fracao: 0.6, status: 'emitida', origem: 'portal' },
     { meses: 0, fracao: 0.5, status: 'cancelada', cancelamento: { motivo: '1', justificativa: 'Nota emitida com o valor errado.' } },
@@ -46,8 +48,8 @@ const ESPECIAIS: Record<number, Especial[]> = {
     { meses: 3, fracao: 0.5, status: 'emitida', substituta: true },
   ],
   [ID_ME]: [
-    { meses: 0, fracao: 0.97, status: 'na_fila' },
-    { meses: 0, fracao: 0.95, status: 'processando' },
+    { meses: 0, fracao: 1, recente: 0, status: 'na_fila' },
+    { meses: 0, fracao: 1, recente: 2, status: 'processando' },
     { meses: 0, fracao: 0.9, status: 'rascunho' },
     { meses: 0, fracao: 0.85, status: 'erro', erros: [REJEICAO_SEFIN] },
     {
@@ -55,7 +57,7 @@ const ESPECIAIS: Record<number, Especial[]> = {
       fracao: 0.8,
       status: 'erro',
       erros: [{ codigo: 'E9001', descricao: 'A SEFIN não respondeu a tempo.' }],
-      reenvio: REENVIO,
+      reenvio: true,
     },
     { meses: 0, fracao: 0.6, status: 'emitida', origem: 'portal' },
     { meses: 1, fracao: 0.5, status: 'cancelada', cancelamento: { motivo: '1', justificativa: 'Valor digitado errado na emissão da nota.' } },
@@ -69,10 +71,11 @@ const ESPECIAIS: Record<number, Especial[]> = {
 };
 
 /**
- * Notas emitidas comuns por mês: [no mês corrente, em cada um dos 12 anteriores]. As 5 da MEI, com a
- * do portal, a com ISS retido e a cancelada, dão as 8 de 10 do plano no mês.
+ * Notas emitidas comuns por mês: [no mês corrente, em cada um dos 12 anteriores]. As 3 da MEI, com a
+ * do portal, a com ISS retido, a cancelada e as duas que esperam a NFS-e (na fila e processando),
+ * dão as 8 de 10 do plano no mês.
  */
-const COMUNS: Record<number, [number, number]> = { [ID_MEI]: [5, 1], [ID_ME]: [5, 2], [ID_EPP]: [3, 1] };
+const COMUNS: Record<number, [number, number]> = { [ID_MEI]: [3, 1], [ID_ME]: [5, 2], [ID_EPP]: [3, 1] };
 
 const VALORES = [180, 250, 320, 480.5, 650, 890, 1200, 1750, 2400, 3800];
 
@@ -90,7 +93,10 @@ interface Vaga {
 function vagas(agora: Date, empresaId: number, sorte: () => number): Vaga[] {
   const [noMes, porMes] = COMUNS[empresaId] ?? [0, 0];
   const lista: Vaga[] = (ESPECIAIS[empresaId] ?? []).map((especial) => ({
-    quando: momento(agora, especial.meses, especial.fracao),
+    quando:
+      especial.recente === undefined
+        ? momento(agora, especial.meses, especial.fracao)
+        : new Date(agora.getTime() - especial.recente * 1000),
     especial,
   }));
   for (let meses = 0; meses <= 12; meses++) {
@@ -183,7 +189,7 @@ export function notasDaSemente(
       nota.cancelamento = { tipo: 'cancelamento', em: new Date(vaga.quando.getTime() + 86_400_000 / 3), ...especial.cancelamento };
     }
     if (especial?.erros) nota.erros = especial.erros;
-    if (especial?.reenvio) nota.reenvioAutomatico = { mensagem: especial.reenvio };
+    if (especial?.reenvio) nota.reenvioAutomatico = { mensagem: mensagemReenvio(proximoReenvio(agora)) };
     if (substituida) {
       pendentes.delete(empresa.id);
       substituida.status = 'cancelada';

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { exigirSessao } from '../auth/sessoes';
-import { textoDaQuery } from '../consulta';
+import { buscaDaQuery, textoDaQuery } from '../consulta';
 import { ErroApi, idDoCaminho, validar } from '../erros';
 import type { Servico } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
+import { aliquotaIss, texto } from '../util/entradas';
 import { casasDecimais, normalizar } from '../util/texto';
 import { maisRecentes } from '../notas/registro';
 import { buscarCodigos, codigoExiste } from './codigos';
@@ -15,9 +16,9 @@ const RECENTES = 5;
 const NOTAS_OLHADAS = 30;
 
 const campos = {
-  descricao: z.string().trim().min(1).max(2000),
+  descricao: texto(2000, { linhas: true, minimo: 1 }),
   codigo_tributacao_nacional: z.string().refine(codigoExiste, 'código fora da lista nacional'),
-  codigo_municipal: z.string().trim().max(50).optional(),
+  codigo_municipal: texto(50).optional(),
   // Em reais, como o valor da nota: um padrão com mais de 2 casas seria arredondado na emissão.
   valor_padrao: z
     .number()
@@ -25,7 +26,7 @@ const campos = {
     .max(1e9)
     .refine((v) => casasDecimais(v) <= 2, 'no máximo 2 casas decimais')
     .optional(),
-  aliquota_iss: z.number().min(0).max(5).optional(),
+  aliquota_iss: aliquotaIss.optional(),
 };
 
 const esquemaNovo = z.strictObject(campos);
@@ -115,6 +116,6 @@ export function rotasDeServicos(app: FastifyInstance, sb: Sandbox): void {
 
   app.get('/app/codigos-tributacao', async (request) => {
     exigirSessao(sb, request);
-    return { itens: buscarCodigos(textoDaQuery(request.query as Record<string, unknown>, 'busca') ?? '') };
+    return { itens: buscarCodigos(buscaDaQuery(request.query as Record<string, unknown>) ?? '') };
   });
 }

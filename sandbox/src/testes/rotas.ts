@@ -10,6 +10,7 @@ import type { Sandbox } from '../instancia';
 import { textoDaQuery } from '../consulta';
 import { cabecalhoHostLocal, enderecoLoopback } from '../rede';
 import { isoLocal } from '../util/datas';
+import { texto } from '../util/entradas';
 import { caminhoDaFalha } from './falhas';
 
 const esquemaFalha = z
@@ -36,11 +37,11 @@ const esquemaFalha = z
   .refine((f) => !f.perder_resposta || [f.status, f.corpo, f.html, f.derrubar].every((v) => v === undefined), 'perder_resposta perde a resposta da própria rota; não a junte a status, corpo, html ou derrubar');
 
 const esquemaSessao = z.strictObject({
-  email: z.string().max(320),
-  aparelho_id: z.string().min(32).max(200).optional(),
+  email: texto(320, { aparar: false }),
+  aparelho_id: texto(200, { aparar: false }).min(32).optional(),
   // Para uma jornada distinguir os aparelhos que ela mesma abre.
-  nome: z.string().trim().min(1).max(200).optional(),
-  plataforma: z.string().trim().min(1).max(40).optional(),
+  nome: texto(200, { minimo: 1 }).optional(),
+  plataforma: texto(40, { minimo: 1 }).optional(),
 });
 
 const instanteValido = (texto: string): boolean => {
