@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { jornadaDoArquivo, web } from './apoio';
-import { MEI, quadros } from './passos';
+import { abrirPaginaDeFora, lerApi, MEI, quadros } from './passos';
 
 const jornada = jornadaDoArquivo();
 
@@ -80,5 +80,30 @@ test('a reload lands on the shell, and the browser then follows the new stack', 
   await voltar(page);
   await page.getByTestId('nota-tela').waitFor({ state: 'detached' });
   await linhaNota(page).waitFor();
+  noApp(page);
+});
+
+test("a dialog over a page goes with the browser's back first; the page stays until the next one", async () => {
+  const { itens } = await lerApi<{ itens: { id: number }[] }>(MEI, 'nfse?status=emitida&limit=1&offset=0');
+  const aba = await jornada.abrirConectado(MEI);
+  const { page } = aba;
+  // No share sheet and a refused clipboard: "Compartilhar" shows the text in a dialog.
+  await aba.contexto.addInitScript({
+    content: `delete Navigator.prototype.share; delete navigator.share; Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new DOMException('negado', 'NotAllowedError')) } });`,
+  });
+  await page.reload();
+  await page.getByTestId('casca').waitFor();
+  await abrirPaginaDeFora(page, 'Nota', { id: itens[0]!.id });
+  await page.getByTestId('nota-compartilhar').click();
+  await page.getByTestId('nota-compartilhar-dialogo').waitFor();
+
+  await voltar(page);
+  await page.getByTestId('nota-compartilhar-dialogo').waitFor({ state: 'detached' });
+  await quadros(page, 10);
+  assert.equal(await page.getByTestId('nota-tela').count(), 1);
+  noApp(page);
+
+  await voltar(page);
+  await page.getByTestId('nota-tela').waitFor({ state: 'detached' });
   noApp(page);
 });

@@ -4,7 +4,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { temaApp } from '../tema';
 import { relogio } from '../testes/relogio';
-import { abrirDialogo, fecharTodos, HospedeDialogos } from './dialogos';
+import { abrirDialogo, dispensarUltimo, fecharTodos, HospedeDialogos } from './dialogos';
 
 const ABERTO_EM = new Date(2025, 2, 10, 9, 0, 0);
 
@@ -87,5 +87,23 @@ describe('dialogos: taps on the backdrop', () => {
     await tocarFora();
     expect(screen.getByTestId('dialogo')).toBeOnTheScreen();
     expect(dialogo.resultado()).toBeNull();
+  });
+});
+
+describe('dispensarUltimo: a back that comes from outside the dialog', () => {
+  it.each<[string, boolean, boolean]>([
+    ['a dismissable dialog closes, answering nothing', true, false],
+    ['one that cannot be dismissed stays, and the back is still taken', false, true],
+  ])('%s', async (_caso, dispensavel, fica) => {
+    const dialogo = abrir(dispensavel);
+    let tomado = false;
+    await act(async () => void (tomado = dispensarUltimo()));
+    expect(tomado).toBe(true);
+    expect(screen.queryByTestId('dialogo') !== null).toBe(fica);
+    expect(dialogo.resultado()).toBe(fica ? null : undefined);
+  });
+
+  it('with no dialog open the back is left to the page', () => {
+    expect(dispensarUltimo()).toBe(false);
   });
 });

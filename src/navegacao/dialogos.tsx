@@ -61,6 +61,18 @@ export function abrirDialogo<T>(
   });
 }
 
+/**
+ * The back action for the top dialog, for a back that does not come through
+ * the dialog itself (the browser's): a dismissable one closes, another stays.
+ * False when no dialog is open, so the back is the page's.
+ */
+export function dispensarUltimo(): boolean {
+  const ultimo = abertos[abertos.length - 1];
+  if (!ultimo) return false;
+  if (ultimo.dispensavel) ultimo.fechar(undefined);
+  return true;
+}
+
 // Closes everything still open; each opener gets undefined.
 export function fecharTodos(): void {
   [...abertos].reverse().forEach((a) => a.fechar(undefined));

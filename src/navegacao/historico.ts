@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { bytesAleatorios } from '../plataforma/aleatorio';
 import { historicoDoNavegador, type HistoricoNavegador } from '../plataforma/historico';
+import { dispensarUltimo } from './dialogos';
 import { navegacaoRef } from './paginas';
 
 /** The page stack as the browser's history follows it. */
@@ -73,7 +74,10 @@ export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: 
 
 const pilhaDoApp: Pilha = {
   profundidade: () => (navegacaoRef.isReady() ? (navegacaoRef.getRootState()?.routes.length ?? 1) - 1 : 0),
-  voltar: (quantas) => navegacaoRef.dispatch(StackActions.pop(quantas)),
+  // A dialog open over the page takes the back first, as the phone's back does; the page stays.
+  voltar: (quantas) => {
+    if (!dispensarUltimo()) navegacaoRef.dispatch(StackActions.pop(quantas));
+  },
 };
 
 /** In the web build, the browser's history follows the app's stack; gives how to stop. */
