@@ -16,6 +16,7 @@ import { useEstado } from '../navegacao/estadoContexto';
 import { usePagina, useTitulo } from '../navegacao/paginas';
 import { useAlteracao, useDescartar } from '../navegacao/useDescartar';
 import { Cores, estilosTema } from '../tema';
+import { LIMITES_EMISSAO } from '../util/limites';
 import { cpfCnpj, Mascara, MascaraMoeda } from '../util/formato';
 import { idDe, mapa, texto, textoOuNumero } from '../util/registro';
 import { Campo } from '../widgets/Campo';
@@ -171,7 +172,7 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
         onChangeText={tela.setDescricao}
         multiline
         numberOfLines={3}
-        maxLength={2000}
+        maxLength={LIMITES_EMISSAO.descricao}
         contador
         erro={errosCampos.descricao}
         style={estilos.descricao}
@@ -256,7 +257,7 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
             onChangeText={tela.setJustificativa}
             multiline
             numberOfLines={2}
-            maxLength={255}
+            maxLength={LIMITES_EMISSAO.justificativa_substituicao}
             contador
             erro={errosCampos.justificativa}
             testID="emitir-justificativa"

@@ -8,6 +8,7 @@ import { lerAparelho, type Aparelho } from '../plataforma/aparelho';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { temaApp } from '../tema';
+import { LIMITES_ENTRADA } from '../util/limites';
 import { dadosAparelho, LoginTela, useLoginTela } from './LoginTela';
 import { adiado } from '../testes/adiado';
 
@@ -70,6 +71,14 @@ describe('dadosAparelho', () => {
 });
 
 describe('LoginTela', () => {
+  test('each field stops at the length the server takes', () => {
+    mostrar(criarEstado());
+    expect([screen.getByTestId('login-email').props.maxLength, screen.getByTestId('login-senha').props.maxLength]).toEqual([
+      LIMITES_ENTRADA.email,
+      LIMITES_ENTRADA.senha,
+    ]);
+  });
+
   test.each([
     ['both fields empty', '', '', ['Informe o seu e-mail', 'Informe a senha']],
     ['an e-mail without "@"', 'mei.demo.tarvio', SENHA, ['Informe o seu e-mail']],

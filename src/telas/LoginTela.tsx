@@ -13,6 +13,7 @@ import { enderecoApi } from '../plataforma/configuracao';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { versaoApp } from '../plataforma/pacote';
 import { Cores, estilosTema } from '../tema';
+import { LIMITES_ENTRADA } from '../util/limites';
 import { Campo } from '../widgets/Campo';
 import { Alerta, BotaoIcone, BotaoPrincipal, Marca } from '../widgets/comuns';
 import { confirmacaoTerminada } from './confirmacoes';
@@ -165,6 +166,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
               icone="email-outline"
               keyboardType="email-address"
               autoComplete="email"
+              maxLength={LIMITES_ENTRADA.email}
               textContentType="emailAddress"
               autoCapitalize="none"
               autoCorrect={false}
@@ -185,6 +187,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
                 contentStyle={estilos.espacoOlho}
                 secureTextEntry={!tela.senhaVisivel}
                 autoComplete="password"
+                maxLength={LIMITES_ENTRADA.senha}
                 textContentType="password"
                 autoCapitalize="none"
                 autoCorrect={false}

@@ -3,6 +3,7 @@
 import type { ApiException } from '../api/apiException';
 import { cpfCnpj, dataCurta, dataHora, moeda, rotuloStatus } from '../util/formato';
 import { idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../util/registro';
+import { LIMITE_JUSTIFICATIVA_CANCELAMENTO } from '../util/limites';
 import { contarVisiveis } from '../util/texto';
 
 /** The NFS-e number as it comes; an empty one counts as none. */
@@ -127,7 +128,7 @@ export const MOTIVOS: readonly { codigo: string; rotulo: string }[] = [
 ];
 
 export const MINIMO_JUSTIFICATIVA = 15;
-export const MAXIMO_JUSTIFICATIVA = 255;
+export const MAXIMO_JUSTIFICATIVA = LIMITE_JUSTIFICATIVA_CANCELAMENTO;
 
 // Zero-width spaces, joiners and controls would pass a plain length and reach SEFIN as nothing.
 export function justificativaValida(justificativa: string): boolean {
