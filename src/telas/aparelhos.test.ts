@@ -46,6 +46,8 @@ describe('a device row', () => {
     [{}, 'Aparelho'],
     [{ nome: null }, 'Aparelho'],
     [{ nome: 42 }, 'Aparelho'],
+    [{ nome: 'Celular\u202Eabc' }, '\u2068Celularabc\u2069'],
+    [{ nome: '\u202E\u2066' }, 'Aparelho'],
   ])('name of %j', (aparelho, nome) => {
     expect(nomeAparelho(aparelho)).toBe(nome);
   });
@@ -63,6 +65,7 @@ describe('a device row', () => {
 test.each([
   [{ nome: 'motorola moto g54' }, 'Desconectar "motorola moto g54"? Para entrar nele de novo será pedido um código.'],
   [{}, 'Desconectar "Aparelho"? Para entrar nele de novo será pedido um código.'],
+  [{ nome: 'x\u202Ey' }, 'Desconectar "\u2068xy\u2069"? Para entrar nele de novo será pedido um código.'],
 ])('the removal question for %j', (aparelho, pergunta) => {
   expect(perguntaRemover(aparelho)).toBe(pergunta);
 });

@@ -1,13 +1,15 @@
 // The texts of the account screen's device list and disconnect actions.
 import { dataHora } from '../util/formato';
 import { texto, type Registro } from '../util/registro';
+import { nomeIsolado } from '../util/texto';
 import type { NomeIcone } from '../widgets/comuns';
 
 /** The badge on the row of the device the app runs on. */
 export const SELO_ESTE = 'Este';
 
+/** As shown: a name sent by another device cannot reverse the text beside it. */
 export function nomeAparelho(aparelho: Registro): string {
-  return texto(aparelho, 'nome') ?? 'Aparelho';
+  return nomeIsolado(texto(aparelho, 'nome') ?? '') || 'Aparelho';
 }
 
 export function ehEsteAparelho(aparelho: Registro): boolean {
