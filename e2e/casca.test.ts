@@ -49,7 +49,8 @@ test('the shell loads every tab once, and each tap reloads the home, the invoice
   const casos: [string, string[]][] = [
     ['inicio', ['GET app/resumo', 'GET app/resumo']],
     ['notas', ['GET nfse', 'GET nfse']],
-    ['emitir', ['GET app/servicos', 'GET app/servicos']],
+    // The issue form reads "me" again too: a plan used up since is told before the form is filled.
+    ['emitir', ['GET app/servicos', 'GET app/servicos', 'GET me', 'GET me']],
     ['clientes', []],
     ['conta', []],
   ];

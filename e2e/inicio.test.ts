@@ -21,10 +21,11 @@ type Resumo = {
 };
 
 // The light palette's roles the certificate row is coloured with, as the browser reports them.
+// The colours as drawn in light mode: muted and warning text are the readable ones.
 const COR = {
-  apagado: 'rgb(98, 114, 143)',
+  apagado: 'rgb(92, 108, 137)',
   perigo: 'rgb(201, 42, 42)',
-  aviso: 'rgb(178, 94, 9)',
+  aviso: 'rgb(173, 90, 4)',
   sucesso: 'rgb(11, 122, 82)',
 };
 
