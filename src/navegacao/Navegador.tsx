@@ -101,6 +101,7 @@ export function Navegador() {
         <Pilha.Screen name="ClienteForm" getComponent={() => cliente().PaginaClienteForm} />
         <Pilha.Screen name="Nota" getComponent={() => nota().PaginaNota} />
         <Pilha.Screen name="Substituir" getComponent={() => emitir().PaginaSubstituir} />
+        <Pilha.Screen name="EmitirDeNovo" getComponent={() => emitir().PaginaEmitirDeNovo} />
         <Pilha.Screen name="Servicos" getComponent={() => servicos().PaginaServicos} />
         <Pilha.Screen name="ServicoForm" getComponent={() => servicoForm().PaginaServicoForm} />
         <Pilha.Screen name="EscolherCliente" getComponent={() => escolher().FolhaEscolherCliente} options={opcoesFolha} />

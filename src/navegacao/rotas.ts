@@ -8,6 +8,8 @@ export interface Paginas {
   ClienteForm: { params: { cliente?: Registro }; resultado: Registro };
   Nota: { params: { id: number }; resultado: boolean };
   Substituir: { params: { notaSubstituida: Registro }; resultado: boolean };
+  /** A new invoice like `notaModelo`, or for `cliente`; true once one was issued. */
+  EmitirDeNovo: { params: { notaModelo?: Registro; cliente?: Registro }; resultado: boolean };
   Servicos: { params: Record<string, never>; resultado: undefined };
   ServicoForm: { params: { servicoEditado?: Registro; modelo?: Registro }; resultado: boolean };
   ProvaPagina: { params: { valor: string; guardada?: boolean }; resultado: string };

@@ -58,12 +58,21 @@ function criar(opcoes: { servicos?: ServicosParaEmitir; eu?: Registro | ApiExcep
 
 function mostrar(
   estado: AppEstado,
-  props: { notaSubstituida?: Registro; fechar?: jest.Mock; talvezEnviada?: jest.Mock; verNotas?: jest.Mock } = {},
+  props: {
+    notaSubstituida?: Registro;
+    notaModelo?: Registro;
+    clienteInicial?: Registro;
+    fechar?: jest.Mock;
+    talvezEnviada?: jest.Mock;
+    verNotas?: jest.Mock;
+  } = {},
 ) {
   const chave = createRef<ComServicos>();
+  // Pushed as a page whenever it starts from an invoice or a client; else the shell's tab.
+  const emAba = !props.notaSubstituida && !props.notaModelo && !props.clienteInicial;
   render(
     <PaperProvider theme={temaApp()}>
-      <EmitirTela estado={estado} emAba={!props.notaSubstituida} chave={chave} {...props} />
+      <EmitirTela estado={estado} emAba={emAba} chave={chave} {...props} />
       <HospedeDialogos />
     </PaperProvider>,
   );
@@ -865,5 +874,147 @@ describe('EmitirTela: the form typed when the session ended', () => {
     mostrar(estado);
     await carregado();
     expect(screen.queryByTestId('emitir-recuperado')).toBeNull();
+  });
+});
+
+describe('EmitirTela: issuing an invoice again', () => {
+  const ANTERIOR: Registro = {
+    id: 41,
+    status: 'cancelada',
+    external_id: 'app-0a0a0a0a0a0a',
+    descricao: 'Suporte',
+    valor: 250,
+    competencia: '2026-10-01',
+    nfse: { numero: '118' },
+    tomador: { id: 7, nome: 'Padaria Sol' },
+    retencoes: { iss: 5 },
+  };
+  const valorCampo = () => screen.getByTestId('emitir-valor').props.value;
+  const descricaoCampo = () => screen.getByTestId('emitir-descricao').props.value;
+
+  it('starts from the invoice: its client loaded, service, description, amount and retention; today and a new id', async () => {
+    const { estado, api } = criar();
+    const fechar = jest.fn();
+    mostrar(estado, { notaModelo: ANTERIOR, fechar });
+    await carregado();
+
+    expect(api.cliente).toHaveBeenCalledWith(7);
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Padaria Sol');
+    expect(textoServico()).toHaveTextContent('01.07.01 · Suporte');
+    expect(screen.queryByTestId('emitir-servico-da-nota')).toBeNull();
+    expect(descricaoCampo()).toBe('Suporte');
+    expect(valorCampo()).toBe('250,00');
+    expect(screen.getByTestId('emitir-iss').props.on).toBe(true);
+    // Not a substitution: no reason, and the competence is free.
+    expect(screen.queryByTestId('emitir-motivo')).toBeNull();
+    expect(screen.getByTestId('emitir-competencia').props.editable).toBe(true);
+
+    api.emitir.mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    expect(await screen.findByText('NFS-e nº 130 emitida')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('resultado-outra'));
+
+    await waitFor(() => expect(fechar).toHaveBeenCalledWith(true));
+    const corpo = api.emitir.mock.calls[0][0];
+    expect(corpo.external_id).toMatch(/^app-[0-9a-f]{12}$/);
+    expect(corpo.external_id).not.toBe(ANTERIOR.external_id);
+    expect(corpo).not.toHaveProperty('substitui');
+    expect(corpo).not.toHaveProperty('competencia');
+    expect(corpo).toMatchObject({
+      tomador: { cpf_cnpj: '11222333000181', nome: 'Padaria Sol' },
+      servico: { descricao: 'Suporte', valor: 250, codigo_tributacao_nacional: '01.07.01' },
+      retencao_iss: true,
+      aliquota_iss: 2,
+    });
+    expect(abrirPaginaMock).not.toHaveBeenCalled();
+  });
+
+  it('"Ver nota" closes the page and opens the new invoice, not the one it came from', async () => {
+    const { estado, api } = criar();
+    const fechar = jest.fn();
+    mostrar(estado, { notaModelo: ANTERIOR, fechar });
+    await carregado();
+    api.emitir.mockResolvedValueOnce({ id: 95, status: 'na_fila' });
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    await act(async () => fireEvent.press(await screen.findByTestId('resultado-ver')));
+
+    expect(fechar).toHaveBeenCalledWith(true);
+    expect(abrirPaginaMock).toHaveBeenCalledWith('Nota', { id: 95 });
+  });
+
+  it.each<[string, Registro, string, string, string]>([
+    ['a pre-filled amount and description stay when another service is chosen', ANTERIOR, 'r:0', 'Suporte', '250,00'],
+    ['an invoice without amount takes the chosen service\'s', { ...ANTERIOR, valor: undefined }, 's:3', 'Suporte', '150,00'],
+  ])('%s', async (_caso, nota, chave, descricao, valor) => {
+    const { estado } = criar();
+    mostrar(estado, { notaModelo: nota, fechar: jest.fn() });
+    await carregado();
+    await escolherServico(chave);
+    expect(descricaoCampo()).toBe(descricao);
+    expect(valorCampo()).toBe(valor);
+  });
+
+  it('asks for the service when none has the invoice\'s description, until one is chosen', async () => {
+    const { estado } = criar();
+    mostrar(estado, { notaModelo: { ...ANTERIOR, descricao: 'Suporte e backup' }, fechar: jest.fn() });
+    await carregado();
+    expect(screen.getByTestId('emitir-servico-da-nota')).toHaveTextContent('Escolha o serviço desta nota.');
+    expect(textoServico()).toHaveTextContent('Escolha o serviço');
+    await escolherServico('r:0');
+    expect(screen.queryByTestId('emitir-servico-da-nota')).toBeNull();
+    expect(descricaoCampo()).toBe('Suporte e backup');
+  });
+
+  it('a client that did not load comes with "Tentar de novo"', async () => {
+    const { estado, api } = criar();
+    api.cliente.mockRejectedValueOnce(new ApiException('Sem conexão com o servidor.'));
+    mostrar(estado, { notaModelo: ANTERIOR, fechar: jest.fn() });
+    await carregado();
+    expect(screen.getByTestId('emitir-cliente-falhou')).toHaveTextContent('O cliente da nota não carregou.');
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Escolher cliente');
+
+    await act(async () => fireEvent.press(screen.getByTestId('emitir-cliente-tentar')));
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Padaria Sol');
+    expect(screen.queryByTestId('emitir-cliente-falhou')).toBeNull();
+    expect(screen.queryByTestId('emitir-erro')).toBeNull();
+  });
+
+  it('a client picked while the retry is out is not replaced by its late answer', async () => {
+    const { estado, api } = criar();
+    const lenta = adiado<Registro>();
+    api.cliente.mockRejectedValueOnce(new ApiException('Sem conexão com o servidor.')).mockReturnValueOnce(lenta.promessa);
+    mostrar(estado, { notaModelo: ANTERIOR, fechar: jest.fn() });
+    await carregado();
+    await act(async () => fireEvent.press(screen.getByTestId('emitir-cliente-tentar')));
+    await escolherOCliente({ id: 8, nome: 'Mercado Lua', cpf_cnpj: '41827365905' });
+    await act(async () => lenta.resolver(CLIENTE));
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Mercado Lua');
+  });
+
+  it('for a client: that client chosen, its retention on, everything else as a new invoice', async () => {
+    const { estado, api } = criar();
+    mostrar(estado, { clienteInicial: CLIENTE, fechar: jest.fn() });
+    await carregado();
+    expect(api.cliente).not.toHaveBeenCalled();
+    expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Padaria Sol');
+    expect(screen.getByTestId('emitir-iss').props.on).toBe(true);
+    expect(descricaoCampo()).toBe('');
+    expect(valorCampo()).toBe('');
+    expect(screen.queryByTestId('emitir-servico-da-nota')).toBeNull();
+    // As on the tab, a service fills the description and its amount.
+    await escolherServico('s:3');
+    expect(descricaoCampo()).toBe('Suporte');
+    expect(valorCampo()).toBe('150,00');
+  });
+
+  it('shows the plan\'s limit, as the tab does', async () => {
+    const { estado } = criar({
+      eu: { ...PERFIL, assinatura: { plano: 'Essencial', limite_notas_mensal: 10, notas_emitidas_no_mes: 10 } },
+    });
+    mostrar(estado, { notaModelo: ANTERIOR, fechar: jest.fn() });
+    await carregado();
+    expect(screen.getByTestId('emitir-limite')).toBeTruthy();
   });
 });

@@ -18,7 +18,7 @@ import { useAlteracao, useDescartar } from '../navegacao/useDescartar';
 import { Cores, estilosTema } from '../tema';
 import { LIMITES_EMISSAO } from '../util/limites';
 import { cpfCnpj, Mascara, MascaraMoeda } from '../util/formato';
-import { idDe, mapa, texto, textoOuNumero } from '../util/registro';
+import { idDe, texto, textoOuNumero } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
 import { Alerta, BotaoIcone, BarraAba } from '../widgets/comuns';
@@ -26,6 +26,7 @@ import { Icone } from '../widgets/Icone';
 import { Seletor } from '../widgets/Seletor';
 import { numeroNfse } from './dialogosEmissao';
 import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
+import { TEXTO_SEM_SERVICO } from './emitirDeNovo';
 import { TEXTO_TRAVADO, useEmitirTela, type PropsEmitirTela, type TelaEmitir } from './useEmitirTela';
 
 const mascaraMoeda = new MascaraMoeda();
@@ -137,7 +138,9 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
       <CartaoCliente tela={tela} />
       {tela.falhaCliente && !tela.cliente ? (
         <View style={estilos.linha}>
-          <Text style={[estilos.nota, estilos.flex, { color: Cores.apagado }]}>O cliente da nota original não carregou.</Text>
+          <Text style={[estilos.nota, estilos.flex, { color: Cores.apagado }]} testID="emitir-cliente-falhou">
+            {substituicao ? 'O cliente da nota original não carregou.' : 'O cliente da nota não carregou.'}
+          </Text>
           <Button
             mode="text"
             onPress={() => void tela._tentarCliente()}
@@ -165,6 +168,11 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
         onChange={tela._escolherServico}
         testID="emitir-servico"
       />
+      {tela.semServicoDaNota ? (
+        <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-servico-da-nota">
+          {TEXTO_SEM_SERVICO}
+        </Text>
+      ) : null}
 
       <Campo
         rotulo="Descrição do serviço"
@@ -335,7 +343,7 @@ export function EmitirTela({ chave, aoAlterar, ...props }: PropsTelaEmitir) {
       motivo: tela.codigoMotivo,
       justificativa: tela.justificativa,
       // The original's client arriving late is no change; another one chosen is.
-      outroCliente: tela.cliente !== undefined && idDe(tela.cliente) !== idDe(mapa(tela.notaSubstituida, 'tomador')),
+      outroCliente: tela.cliente !== undefined && idDe(tela.cliente) !== tela.idClienteInicial,
     },
     aoAlterar,
     !tela.carregando,
@@ -352,7 +360,7 @@ export function EmitirTela({ chave, aoAlterar, ...props }: PropsTelaEmitir) {
   );
 
   return (
-    <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID={props.emAba ? 'tela-emitir' : 'tela-substituir'}>
+    <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID={props.emAba ? 'tela-emitir' : props.notaSubstituida ? 'tela-substituir' : 'tela-emitir-de-novo'}>
       {props.emAba ? (
         <BarraAba titulo={tituloEmitir(undefined)} />
       ) : null}
@@ -378,6 +386,31 @@ export function PaginaSubstituir() {
     <EmitirTela
       estado={estado}
       notaSubstituida={params.notaSubstituida}
+      emAba={false}
+      fechar={fechar}
+      talvezEnviada={talvezEnviada}
+      aoAlterar={aoAlterar}
+    />
+  );
+}
+
+export const TITULO_EMITIR_DE_NOVO = 'Emitir de novo';
+
+/**
+ * A new invoice pushed over the page it came from: the same as an invoice,
+ * or for a client. It closes with true after a result.
+ */
+export function PaginaEmitirDeNovo() {
+  const estado = useEstado();
+  const { params, fechar, definirResultado } = usePagina<'EmitirDeNovo'>();
+  useTitulo(params.notaModelo ? TITULO_EMITIR_DE_NOVO : tituloEmitir(undefined));
+  const talvezEnviada = useCallback(() => definirResultado(true), [definirResultado]);
+  const aoAlterar = useDescartar();
+  return (
+    <EmitirTela
+      estado={estado}
+      notaModelo={params.notaModelo}
+      clienteInicial={params.cliente}
       emAba={false}
       fechar={fechar}
       talvezEnviada={talvezEnviada}

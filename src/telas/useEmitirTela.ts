@@ -35,8 +35,10 @@ import {
   validarDescricao,
   validarJustificativa,
   validarValor,
+  valorEmReais,
   type RascunhoEmissao,
 } from './emissao';
+import { repetirNota } from './emitirDeNovo';
 import { escolherCliente } from './escolherCliente';
 import { _semResposta } from './notaTexto';
 import { usePainelWeb } from './painelWeb';
@@ -47,6 +49,10 @@ export interface PropsEmitirTela {
   estado: AppEstado;
   /** The invoice being substituted; absent in issue mode. */
   notaSubstituida?: Registro;
+  /** An invoice issued again: a new one starts from its client, service, description, amount and retention. */
+  notaModelo?: Registro;
+  /** The client a new invoice starts with. */
+  clienteInicial?: Registro;
   emAba: boolean;
   /** Closes the pushed screen (substitution) with true after a result. */
   fechar?: (alterou: boolean) => void;
@@ -79,21 +85,34 @@ type Listas = { cadastrados: Registro[]; recentes: Registro[] };
 /** The key under which the tab's form waits for the next sign-in after an expiry. */
 const RASCUNHO = 'emitir';
 
-export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEnviada, verNotas }: PropsEmitirTela) {
+export function useEmitirTela({
+  estado,
+  notaSubstituida,
+  notaModelo,
+  clienteInicial,
+  emAba,
+  fechar,
+  talvezEnviada,
+  verNotas,
+}: PropsEmitirTela) {
   const montado = useMontado();
   const substituicao = notaSubstituida !== undefined;
+  // Both start from an invoice whose description and amount a chosen service must not overwrite.
+  const manterTextos = substituicao || notaModelo !== undefined;
+  // The invoice whose client is loaded into the form.
+  const notaDoCliente = notaSubstituida ?? notaModelo;
 
   const [descricao, setDescricao] = useState('');
   const [valor, setValor] = useState('');
   const [competencia, setCompetencia] = useState(_hoje);
   const [justificativa, setJustificativa] = useState('');
-  const [cliente, setCliente] = useState<Registro | undefined>(undefined);
+  const [cliente, setCliente] = useState<Registro | undefined>(clienteInicial);
   const [servico, setServico] = useState<Registro | undefined>(undefined);
   const [cadastrados, setCadastrados] = useState<Registro[]>([]);
   const [recentes, setRecentes] = useState<Registro[]>([]);
   const [chaveServico, setChaveServico] = useState<string | undefined>(undefined);
   const [perfil, setPerfil] = useState<Registro | undefined>(undefined);
-  const [issRetido, setIssRetido] = useState(false);
+  const [issRetido, setIssRetido] = useState(clienteInicial?.retem_iss === true);
   const [codigoMotivo, setCodigoMotivo] = useState('01');
   const [idExterno, setIdExterno] = useState(() => _novoId());
   const [enviando, setEnviando] = useState(false);
@@ -109,6 +128,8 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
   const [carregandoCliente, setCarregandoCliente] = useState(false);
   // The form came back from before the session ended.
   const [recuperado, setRecuperado] = useState(false);
+  // A repeated invoice whose service is neither registered nor among the recent lines.
+  const [semServicoDaNota, setSemServicoDaNota] = useState(false);
 
   // Handlers that run after a wait read the latest values here, not the ones
   // of the render that started them.
@@ -128,6 +149,8 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
   const competenciaSegueHoje = useRef(true);
   // The substituted invoice's client as loaded, to put back over a change a locked company may not make.
   const clienteOriginal = useRef<Registro | undefined>(undefined);
+  // The user picked a client: the invoice's, loaded late, no longer takes its place.
+  const clienteEscolhido = useRef(false);
   const umaVez = useUmaVez();
 
   const travado = _travado(notaSubstituida, perfil);
@@ -240,7 +263,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
       const registro = await estado.api.cliente(id);
       if (!montado()) return;
       clienteOriginal.current = registro;
-      setCliente(registro);
+      if (!clienteEscolhido.current) setCliente(registro);
       setFalhaCliente(false);
       _superouFalha('cliente');
     },
@@ -279,14 +302,26 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
         setCompetenciaLivre(true);
       }
       setIssRetido(issRetidoNaOriginal(notaSubstituida));
-      const idTomador = idDe(mapa(notaSubstituida, 'tomador'));
-      if (idTomador !== undefined) {
-        try {
-          await _carregarClienteOriginal(idTomador);
-        } catch (e) {
-          falhas.push({ erro: e, origem: 'cliente' });
-          if (montado() && e instanceof ApiException) setFalhaCliente(true);
-        }
+    }
+
+    if (notaModelo) {
+      const lidas = listas.status === 'fulfilled' && listas.value ? listas.value : atual.current;
+      const repetida = repetirNota(notaModelo, lidas.cadastrados, lidas.recentes);
+      setDescricao(repetida.descricao);
+      setValor(repetida.valor);
+      setIssRetido(repetida.issRetido);
+      setChaveServico(repetida.servico?.chave);
+      setServico(repetida.servico?.servico);
+      setSemServicoDaNota(repetida.servico === undefined);
+    }
+
+    const idTomador = idDe(mapa(notaDoCliente, 'tomador'));
+    if (idTomador !== undefined) {
+      try {
+        await _carregarClienteOriginal(idTomador);
+      } catch (e) {
+        falhas.push({ erro: e, origem: 'cliente' });
+        if (montado() && e instanceof ApiException) setFalhaCliente(true);
       }
     }
     if (!montado()) return;
@@ -295,7 +330,19 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
     if (estranha !== undefined) throw estranha.erro;
     const primeira = falhas[0];
     if (primeira?.erro instanceof ApiException) _mostrarErro(primeira.erro.texto, primeira.origem);
-  }, [estado, montado, emAba, notaSubstituida, _carregarListas, _lerPerfil, _retomar, _carregarClienteOriginal, _mostrarErro]);
+  }, [
+    estado,
+    montado,
+    emAba,
+    notaSubstituida,
+    notaModelo,
+    notaDoCliente,
+    _carregarListas,
+    _lerPerfil,
+    _retomar,
+    _carregarClienteOriginal,
+    _mostrarErro,
+  ]);
 
   useEffect(() => {
     void _iniciar();
@@ -323,7 +370,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
   const _tentarCliente = useCallback(
     () =>
       umaVez('cliente-original', async () => {
-        const id = idDe(mapa(notaSubstituida, 'tomador'));
+        const id = idDe(mapa(notaDoCliente, 'tomador'));
         if (id === undefined) return;
         setCarregandoCliente(true);
         try {
@@ -335,7 +382,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
           if (montado()) setCarregandoCliente(false);
         }
       }),
-    [notaSubstituida, montado, umaVez, _carregarClienteOriginal, _mostrarErro],
+    [notaDoCliente, montado, umaVez, _carregarClienteOriginal, _mostrarErro],
   );
 
   /** The competence as it stands now: today's while the user has not set it. */
@@ -366,13 +413,18 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
       setServico(entrada);
       if (!entrada) return;
       const descricaoEntrada = texto(entrada, 'descricao') ?? '';
-      if (!substituicao) setDescricao(descricaoEntrada);
+      if (!manterTextos) setDescricao(descricaoEntrada);
       else setDescricao((d) => (d.trim() === '' ? descricaoEntrada : d));
       const padrao = numero(entrada, 'valor_padrao') ?? 0;
-      if (padrao > 0 && !_travado(notaSubstituida, p)) setValor(MascaraMoeda.formatar(padrao));
+      if (padrao > 0 && !_travado(notaSubstituida, p)) {
+        const novo = MascaraMoeda.formatar(padrao);
+        // A repeat keeps the invoice's amount; a substitution takes the service's, as it always has.
+        if (notaModelo) setValor((v) => (valorEmReais(v) > 0 ? v : novo));
+        else setValor(novo);
+      }
       setErrosCampos((e) => ({ ...e, descricao: undefined, valor: undefined }));
     },
-    [substituicao, notaSubstituida],
+    [manterTextos, notaSubstituida, notaModelo],
   );
 
   const _escolherCliente = useCallback(() => {
@@ -380,6 +432,7 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
     return umaVez('cliente', async () => {
       const escolhido = await escolherCliente();
       if (!escolhido || !montado()) return;
+      clienteEscolhido.current = true;
       setCliente(escolhido);
       setIssRetido(escolhido.retem_iss === true);
     });
@@ -425,14 +478,16 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
         { dispensavel: false, testID: 'dialogo-resultado' },
       );
       if (!montado()) return;
+      const id = idDe(resposta);
       if (!emAba) {
         fechar?.(true);
+        // The page beneath shows another invoice than the new one: it opens over it.
+        if (!substituicao && verNota && id !== undefined) void abrirPagina('Nota', { id });
         return;
       }
       _limpar();
       // One more invoice this month: the plan may have reached its limit.
       void recarregarPerfil();
-      const id = idDe(resposta);
       if (verNota && id !== undefined) await abrirPagina('Nota', { id });
     },
     [substituicao, emAba, montado, fechar, _limpar, recarregarPerfil],
@@ -592,6 +647,9 @@ export function useEmitirTela({ estado, notaSubstituida, emAba, fechar, talvezEn
     travado,
     limitePlano,
     recuperado,
+    semServicoDaNota: semServicoDaNota && chaveServico === undefined,
+    /** The client the form started with, so a late load of it is no change by the user. */
+    idClienteInicial: idDe(mapa(notaDoCliente, 'tomador')) ?? idDe(clienteInicial),
     falhaCliente,
     carregandoCliente,
     cliente,
