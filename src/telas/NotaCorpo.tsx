@@ -25,6 +25,7 @@ export interface PropsNotaCorpo {
   aoAbrirDanfse: () => void;
   aoCompartilhar: () => void;
   aoEnviar: () => void;
+  aoEmitirDeNovo: () => void;
   aoSubstituir: () => void;
   aoCancelar: () => void;
 }
@@ -35,7 +36,7 @@ export function NotaCorpo(props: PropsNotaCorpo) {
   useTheme();
   const { cartao, botao, botaoContorno } = estilosTema();
   const { acoes } = corpo;
-  const temAcoes = acoes.enviar || acoes.substituir || acoes.cancelar;
+  const temAcoes = acoes.enviar || acoes.repetir || acoes.substituir || acoes.cancelar;
   return (
     <>
       <View style={[cartao, estilos.cartao]} testID="nota-cabecalho">
@@ -96,6 +97,17 @@ export function NotaCorpo(props: PropsNotaCorpo) {
               onPress={props.aoEnviar}
               testID="nota-enviar"
             />
+          ) : null}
+          {acoes.repetir ? (
+            <Button
+              {...botaoContorno}
+              icon="repeat"
+              disabled={ocupado}
+              onPress={props.aoEmitirDeNovo}
+              testID="nota-emitir-de-novo"
+            >
+              Emitir de novo
+            </Button>
           ) : null}
           {acoes.substituir ? (
             <Button

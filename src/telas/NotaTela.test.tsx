@@ -442,3 +442,38 @@ describe('substituting', () => {
     expect(await voltar()).toBe(alterou);
   });
 });
+
+describe('issuing again', () => {
+  const DO_CLIENTE = { tomador: { id: 3, nome: 'Café Grão Paulista Ltda', cpf_cnpj: '40291837000105' } };
+  const ACOES = /^nota-(enviar|emitir-de-novo|substituir|cancelar)$/;
+
+  test.each<[string, Registro, string[]]>([
+    ['issued to a client: after sending, before substituting', { ...EMITIDA, ...DO_CLIENTE }, ['nota-enviar', 'nota-emitir-de-novo', 'nota-substituir', 'nota-cancelar']],
+    ['cancelled: the only action left', { ...CANCELADA, ...DO_CLIENTE }, ['nota-emitir-de-novo']],
+    ['issued to a taker that is no registered client', EMITIDA, ['nota-enviar', 'nota-substituir', 'nota-cancelar']],
+  ])('%s', async (_caso, registro, acoes) => {
+    await abrirNota(() => Promise.resolve(registro));
+    await screen.findByTestId('nota-dados');
+    expect(screen.queryAllByTestId(ACOES).map((b) => b.props.testID)).toEqual(acoes);
+  });
+
+  test.each<[string, boolean | undefined, number, boolean]>([
+    ['a new invoice issued', true, 2, true],
+    ['the page left without issuing', undefined, 1, false],
+  ])('%s: reloads only then, and hands back whether it did', async (_caso, resultadoEmissao, cargas, alterou) => {
+    const registro = { ...CANCELADA, ...DO_CLIENTE };
+    const original = paginas.abrirPagina;
+    // The issue page is not drawn here: only what it hands back matters.
+    const abrir = jest
+      .spyOn(paginas, 'abrirPagina')
+      .mockImplementation(((nome: 'Nota' | 'EmitirDeNovo', params: never) =>
+        nome === 'EmitirDeNovo' ? Promise.resolve(resultadoEmissao) : original(nome, params)) as typeof original);
+    const { nota, voltar } = await abrirNota(() => Promise.resolve(registro));
+    fireEvent.press(await screen.findByTestId('nota-emitir-de-novo'));
+
+    await waitFor(() => expect(nota).toHaveBeenCalledTimes(cargas));
+    await act(async () => {});
+    expect(abrir).toHaveBeenCalledWith('EmitirDeNovo', { notaModelo: registro });
+    expect(await voltar()).toBe(alterou);
+  });
+});

@@ -26,6 +26,7 @@ import {
   _textoRecusa,
   _titulo,
 } from './notaTexto';
+import { podeRepetir } from './emitirDeNovo';
 import { NotaCorpo } from './NotaCorpo';
 
 export { FolhaCancelar } from './CancelarFolha';
@@ -104,7 +105,7 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
     });
   }, [montado, umaVez]);
 
-  // Sending, cancelling and substituting share one slot: one at a time, from the tap to the end.
+  // Sending, cancelling, substituting and issuing again share one slot: one at a time, from the tap to the end.
   const _enviar = useCallback(() => {
     const idNota = idDe(nota.current);
     if (idNota === undefined) return Promise.resolve();
@@ -127,6 +128,18 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
     if (!registro || idDe(registro) === undefined) return Promise.resolve();
     return umaVez('acao', async () => {
       const resultado = await abrirPagina('Substituir', { notaSubstituida: registro });
+      if (resultado !== true || !montado()) return;
+      setAlterou(true);
+      await _carregar();
+    });
+  }, [montado, _carregar, umaVez]);
+
+  // A new invoice is one more in the lists: the opener reloads, and so does this page, as after a substitution.
+  const _emitirDeNovo = useCallback(() => {
+    const registro = nota.current;
+    if (!registro || !podeRepetir(registro)) return Promise.resolve();
+    return umaVez('acao', async () => {
+      const resultado = await abrirPagina('EmitirDeNovo', { notaModelo: registro });
       if (resultado !== true || !montado()) return;
       setAlterou(true);
       await _carregar();
@@ -231,6 +244,7 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
     _compartilhar,
     _enviar,
     _substituir,
+    _emitirDeNovo,
     _cancelar,
   };
 }
@@ -327,6 +341,7 @@ export function NotaTela({ tela }: { tela: EstadoNotaTela }) {
         aoAbrirDanfse={tela._abrirDanfse}
         aoCompartilhar={() => void tela._compartilhar()}
         aoEnviar={() => void tela._enviar()}
+        aoEmitirDeNovo={() => void tela._emitirDeNovo()}
         aoSubstituir={() => void tela._substituir()}
         aoCancelar={() => void tela._cancelar()}
       />

@@ -89,7 +89,7 @@ describe('_corpo', () => {
       erros: undefined,
       reenvio: undefined,
       danfse: DANFSE,
-      acoes: { enviar: true, substituir: true, cancelar: true },
+      acoes: { enviar: true, repetir: true, substituir: true, cancelar: true },
     });
   });
 
@@ -107,7 +107,7 @@ describe('_corpo', () => {
         descricao: '',
         infos: [{ rotulo: 'DPS', valor: ' / ' }],
         danfse: undefined,
-        acoes: { enviar: false, substituir: false, cancelar: false },
+        acoes: { enviar: false, repetir: false, substituir: false, cancelar: false },
       },
     ],
     ['tomador that is not an object', { tomador: 'Café' }, { tomador: '-', documento: '' }],
@@ -196,17 +196,22 @@ describe('_corpo', () => {
     expect(_corpo({ reenvio_automatico: reenvio }).reenvio).toBe(aviso);
   });
 
+  // The taker of the rows below is a registered client unless the case says otherwise.
+  const CLIENTE = { tomador: { id: 3 } };
   test.each<[string, Registro, CorpoNota['acoes']]>([
-    ['issued in the app', { id: 1, status: 'emitida', origem: 'app' }, { enviar: true, substituir: true, cancelar: true }],
-    ['issued without an origin', { id: 1, status: 'emitida' }, { enviar: true, substituir: true, cancelar: true }],
-    ['issued on the portal', { id: 1, status: 'emitida', origem: 'portal' }, { enviar: true, substituir: false, cancelar: true }],
-    ['an id sent as text', { id: '12', status: 'emitida' }, { enviar: true, substituir: true, cancelar: true }],
-    ['issued, without an id', { status: 'emitida' }, { enviar: false, substituir: false, cancelar: false }],
-    ['issued, with an id that is no id', { id: 'x1', status: 'emitida' }, { enviar: false, substituir: false, cancelar: false }],
-    ['cancelled', { id: 1, status: 'cancelada' }, { enviar: false, substituir: false, cancelar: false }],
-    ['in the queue', { id: 1, status: 'na_fila' }, { enviar: false, substituir: false, cancelar: false }],
-    ['failed', { id: 1, status: 'erro' }, { enviar: false, substituir: false, cancelar: false }],
-    ['a status in another case', { id: 1, status: 'EMITIDA' }, { enviar: false, substituir: false, cancelar: false }],
+    ['issued in the app', { id: 1, status: 'emitida', origem: 'app', ...CLIENTE }, { enviar: true, repetir: true, substituir: true, cancelar: true }],
+    ['issued without an origin', { id: 1, status: 'emitida', ...CLIENTE }, { enviar: true, repetir: true, substituir: true, cancelar: true }],
+    ['issued on the portal', { id: 1, status: 'emitida', origem: 'portal', ...CLIENTE }, { enviar: true, repetir: true, substituir: false, cancelar: true }],
+    ['an id sent as text', { id: '12', status: 'emitida', ...CLIENTE }, { enviar: true, repetir: true, substituir: true, cancelar: true }],
+    ['issued, without an id', { status: 'emitida', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
+    ['issued, with an id that is no id', { id: 'x1', status: 'emitida', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
+    ['cancelled', { id: 1, status: 'cancelada', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
+    ['in the queue', { id: 1, status: 'na_fila', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
+    ['failed', { id: 1, status: 'erro', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
+    ['a status in another case', { id: 1, status: 'EMITIDA', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
+    ['issued to a taker that is no registered client', { id: 1, status: 'emitida', tomador: { nome: 'Avulso' } }, { enviar: true, repetir: false, substituir: true, cancelar: true }],
+    ['cancelled, with the client id as text', { id: 1, status: 'cancelada', tomador: { id: '3' } }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
+    ['without a taker', { id: 1, status: 'emitida' }, { enviar: true, repetir: false, substituir: true, cancelar: true }],
   ])('actions: %s', (_caso, nota, acoes) => {
     expect(_corpo(nota).acoes).toEqual(acoes);
   });

@@ -5,6 +5,7 @@ import { cpfCnpj, dataCurta, dataHora, moeda, rotuloStatus } from '../util/forma
 import { idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../util/registro';
 import { LIMITE_JUSTIFICATIVA_CANCELAMENTO } from '../util/limites';
 import { contarVisiveis } from '../util/texto';
+import { podeRepetir } from './emitirDeNovo';
 
 /** The NFS-e number as it comes; an empty one counts as none. */
 export function _numeroNfse(nota: Registro | undefined): string | undefined {
@@ -55,7 +56,7 @@ export interface CorpoNota {
   erros?: string;
   reenvio?: string;
   danfse?: string;
-  acoes: { enviar: boolean; substituir: boolean; cancelar: boolean };
+  acoes: { enviar: boolean; repetir: boolean; substituir: boolean; cancelar: boolean };
 }
 
 function _infos(nota: Registro): Info[] {
@@ -115,7 +116,13 @@ export function _corpo(nota: Registro): CorpoNota {
     erros: Array.isArray(erros) && erros.length > 0 ? _textoErros(erros) : undefined,
     reenvio: reenvio ? (texto(reenvio, 'mensagem') ?? 'Reenvio automático agendado.') : undefined,
     danfse: _danfse(nota),
-    acoes: { enviar: emitida, substituir: emitida && texto(nota, 'origem') !== 'portal', cancelar: emitida },
+    acoes: {
+      enviar: emitida,
+      // Also a cancelled one: a wrong amount is the usual reason to cancel.
+      repetir: podeRepetir(nota),
+      substituir: emitida && texto(nota, 'origem') !== 'portal',
+      cancelar: emitida,
+    },
   };
 }
 
