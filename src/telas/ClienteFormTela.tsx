@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,13 +10,14 @@ import { useEstado } from '../navegacao/estadoContexto';
 import { abrirPagina, usePagina, useTitulo } from '../navegacao/paginas';
 import { useAlteracao, useDescartar } from '../navegacao/useDescartar';
 import { useMontado } from '../navegacao/useMontado';
+import { useUmaVez } from '../navegacao/useUmaVez';
 import { Cores } from '../tema';
 import { Mascara, normalizarDocumento, soDigitos, type Formatador } from '../util/formato';
 import { LIMITES_CLIENTE } from '../util/limites';
 import { idDe, mapa } from '../util/registro';
 import { Campo, type PropsCampo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
-import { Alerta, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
+import { Alerta, BotaoIcone, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
 import {
   avisoDoDocumento,
   camposDoCliente,
@@ -378,10 +380,35 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
 }
 
 /** The route: the saved client goes back to the opener; leaving by back hands back nothing. */
+// A registered client can be billed from its own form, from the top bar the navigator draws.
+function useBotaoEmitir(cliente: Registro | undefined): void {
+  const navegacao = useNavigation();
+  const umaVez = useUmaVez();
+  useLayoutEffect(() => {
+    if (idDe(cliente) === undefined) return;
+    const emitir = () =>
+      void umaVez('emitir', async () => {
+        await abrirPagina('EmitirDeNovo', { cliente });
+      });
+    navegacao.setOptions({
+      headerRight: ({ tintColor }: { tintColor?: string }) => (
+        <BotaoIcone
+          icone="plus-circle-outline"
+          dica="Emitir nota"
+          cor={tintColor ?? Cores.branco}
+          testID="cliente-emitir"
+          onPress={emitir}
+        />
+      ),
+    });
+  }, [navegacao, cliente, umaVez]);
+}
+
 export function PaginaClienteForm() {
   const estado = useEstado();
   const { params, fechar } = usePagina<'ClienteForm'>();
   useTitulo(params.cliente ? 'Editar cliente' : 'Novo cliente');
+  useBotaoEmitir(params.cliente);
   const aoAlterar = useDescartar();
   return <ClienteFormTela estado={estado} cliente={params.cliente} fechar={fechar} aoAlterar={aoAlterar} />;
 }

@@ -306,6 +306,18 @@ describe('the form', () => {
     expect(nomes()).toEqual(['Ana Paula Ribeiro', cargas === 2 ? 'Padaria Nova' : 'Padaria Pão Quente Ltda']);
   });
 
+  test('"Emitir nota", the menu\'s first entry, opens a new invoice for that client and leaves the list as it was', async () => {
+    const { clientes } = await mostrar();
+    await act(async () => fireEvent.press(screen.getByTestId('clientes-linha-12-menu')));
+    expect(screen.getAllByRole('menuitem').map((e) => e.props.accessibilityLabel)).toEqual(['Emitir nota', 'Editar', 'Excluir']);
+    abrirPaginaMock.mockResolvedValue(true);
+    await act(async () => fireEvent.press(screen.getByTestId('clientes-menu-emitir')));
+    expect(abrirPaginaMock).toHaveBeenCalledTimes(1);
+    expect(abrirPaginaMock).toHaveBeenCalledWith('EmitirDeNovo', { cliente: PADARIA });
+    expect(screen.queryByTestId('clientes-menu-emitir')).toBeNull();
+    expect(clientes).toHaveBeenCalledTimes(1);
+  });
+
   test('taps while the form is open open nothing more', async () => {
     await mostrar();
     const form = adiado<Registro | undefined>();
@@ -465,14 +477,14 @@ describe('the row menu', () => {
     medir('tela-clientes', 0, 700);
     medir('clientes-lista', 120, 580);
     medir('clientes-novo-lugar', 620, 56);
-    medir('clientes-linha-12', 300, 60);
-    // On screen from 420 to 480: room for the usual two entries below it, not for 200 points.
+    medir('clientes-linha-12', 280, 60);
+    // On screen from 400 to 460: room for the usual three entries below it, not for 200 points.
     await abrirMenu(12);
-    expect(StyleSheet.flatten(screen.getByTestId('clientes-linha-12-opcoes').props.style)).toMatchObject({ top: 480 });
-    medir('clientes-linha-12-opcoes', 480, 200);
+    expect(StyleSheet.flatten(screen.getByTestId('clientes-linha-12-opcoes').props.style)).toMatchObject({ top: 460 });
+    medir('clientes-linha-12-opcoes', 460, 200);
     await act(async () => fireEvent.press(screen.getByTestId('clientes-menu-fundo')));
     await abrirMenu(12);
-    expect(StyleSheet.flatten(screen.getByTestId('clientes-linha-12-opcoes').props.style)).toMatchObject({ bottom: 700 - 420 });
+    expect(StyleSheet.flatten(screen.getByTestId('clientes-linha-12-opcoes').props.style)).toMatchObject({ bottom: 700 - 400 });
   });
 
   test.each([

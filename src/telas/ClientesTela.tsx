@@ -94,11 +94,12 @@ interface PropsMenu {
   testID: string;
   lugar: { top: number } | { bottom: number };
   aoMedir: (altura: number) => void;
+  aoEmitir: () => void;
   aoEditar: () => void;
   aoExcluir: () => void;
 }
 
-function MenuLinha({ testID, lugar, aoMedir, aoEditar, aoExcluir }: PropsMenu) {
+function MenuLinha({ testID, lugar, aoMedir, aoEmitir, aoEditar, aoExcluir }: PropsMenu) {
   useTheme();
   return (
     <View
@@ -107,6 +108,7 @@ function MenuLinha({ testID, lugar, aoMedir, aoEditar, aoExcluir }: PropsMenu) {
       onLayout={(e) => aoMedir(e.nativeEvent.layout.height)}
       style={[estilos.menu, lugar, { backgroundColor: Cores.superficie, borderColor: Cores.borda }]}
     >
+      <ItemMenu rotulo="Emitir nota" testID="clientes-menu-emitir" onPress={aoEmitir} />
       <ItemMenu rotulo="Editar" testID="clientes-menu-editar" onPress={aoEditar} />
       <ItemMenu rotulo="Excluir" testID="clientes-menu-excluir" onPress={aoExcluir} />
     </View>
@@ -213,8 +215,8 @@ function _corpo(tela: ReturnType<typeof useClientesTela>, menu: Menu) {
 
 // Space kept between the menu and the screen's edges or the floating button.
 const MARGEM_MENU = 8;
-// Until the menu has been drawn once: two entries and the border.
-const ALTURA_MENU_INICIAL = 2 * 44 + 2;
+// Until the menu has been drawn once: its three entries and the border.
+const ALTURA_MENU_INICIAL = 3 * 44 + 2;
 const DISTANCIA_BOTAO = 16;
 const FOLGA_MINIMA = 90;
 // From the button's top to the screen's foot, and a gap above it.
@@ -372,6 +374,10 @@ export function ClientesTela({ estado }: { estado: AppEstado }) {
             testID={`clientes-linha-${aberto.id}-opcoes`}
             lugar={aberto.lugar}
             aoMedir={linhaMenu.medirMenu}
+            aoEmitir={() => {
+              linhaMenu.fechar();
+              void tela._emitir(clienteDoMenu);
+            }}
             aoEditar={() => {
               linhaMenu.fechar();
               void tela._abrir(clienteDoMenu);

@@ -76,6 +76,15 @@ export function useClientesTela(estado: AppEstado) {
     [_carregar, montado, umaVez],
   );
 
+  // A new invoice for the client, over the list, which it leaves as it was.
+  const _emitir = useCallback(
+    (cliente: Registro) =>
+      umaVez('abrir', async () => {
+        await abrirPagina('EmitirDeNovo', { cliente });
+      }),
+    [umaVez],
+  );
+
   const _excluir = useCallback(
     (cliente: Registro) => {
       const id = idDe(cliente);
@@ -100,5 +109,18 @@ export function useClientesTela(estado: AppEstado) {
     [estado, montado, _carregar, umaVez],
   );
 
-  return { busca, itens, total, carregando, erro, atualizando, mudarBusca, _carregar, _atualizar, _abrir, _excluir };
+  return {
+    busca,
+    itens,
+    total,
+    carregando,
+    erro,
+    atualizando,
+    mudarBusca,
+    _carregar,
+    _atualizar,
+    _abrir,
+    _emitir,
+    _excluir,
+  };
 }
