@@ -905,9 +905,11 @@ describe('EmitirTela: issuing an invoice again', () => {
     expect(descricaoCampo()).toBe('Suporte');
     expect(valorCampo()).toBe('250,00');
     expect(screen.getByTestId('emitir-iss').props.on).toBe(true);
-    // Not a substitution: no reason, and the competence is free.
+    // Not a substitution: no reason, the competence is free, and a MEI may change the client and the amount.
     expect(screen.queryByTestId('emitir-motivo')).toBeNull();
     expect(screen.getByTestId('emitir-competencia').props.editable).toBe(true);
+    expect(screen.getByTestId('emitir-valor').props.editable).toBe(true);
+    expect(screen.queryByTestId('emitir-cliente-travado', { includeHiddenElements: true })).toBeNull();
 
     api.emitir.mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
     fireEvent.press(screen.getByTestId('emitir-enviar'));
