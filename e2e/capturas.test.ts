@@ -187,7 +187,17 @@ for (const [esquema, sufixo] of [
     await page.locator('[data-testid^="notas-linha-"][data-testid$="-status"]', { hasText: 'Emitida' }).first().tap();
     await page.getByTestId('nota-cabecalho').waitFor();
     await capturar(page, `nota-${sufixo}`, 'nota-tela');
-    await page.getByTestId('voltar').tap();
+
+    // Its repeat, filled in from it.
+    await page.getByTestId('nota-emitir-de-novo').tap();
+    await page.getByTestId('tela-emitir-de-novo').getByTestId('emitir-enviar').waitFor();
+    const repeticao = page.getByTestId('tela-emitir-de-novo');
+    await esperar(async () => (await repeticao.getByTestId('emitir-cliente-nome').innerText()) !== 'Escolher cliente');
+    await capturar(page, `emitir-de-novo-${sufixo}`, 'tela-emitir-de-novo');
+    // The detail's header stays beneath: the back arrow on top is the last one.
+    await page.getByTestId('voltar').last().tap();
+    await repeticao.waitFor({ state: 'detached' });
+    await page.getByTestId('voltar').last().tap();
     await page.getByTestId('nota-tela').waitFor({ state: 'detached' });
 
     await abrirAba(page, 'emitir', 'emitir-enviar');
