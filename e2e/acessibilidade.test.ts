@@ -171,6 +171,13 @@ test('every screen, page, sheet and dialog names its controls, and the chips and
   await conferirTela(page, 'cancelamento');
   await page.getByTestId('folha-fora').click({ position: { x: 20, y: 20 } });
   await page.getByTestId('cancelar-folha').waitFor({ state: 'detached' });
+  // Its repeat, a page over it.
+  await page.getByTestId('nota-emitir-de-novo').click();
+  const repeticao = page.getByTestId('tela-emitir-de-novo');
+  await repeticao.getByTestId('emitir-enviar').waitFor();
+  await conferirTela(page, 'emitir de novo');
+  await page.getByTestId('voltar').last().click();
+  await repeticao.waitFor({ state: 'detached' });
   await page.getByTestId('voltar').click();
   await page.getByTestId('nota-tela').waitFor({ state: 'detached' });
 
@@ -210,6 +217,13 @@ test('every screen, page, sheet and dialog names its controls, and the chips and
   await page.getByTestId('clientes-novo').click();
   await page.getByTestId('cliente-form').waitFor();
   await conferirTela(page, 'formulário de cliente');
+  await page.getByTestId('voltar').click();
+  await page.getByTestId('cliente-form').waitFor({ state: 'detached' });
+  // Editing, the form's top bar also issues an invoice for the client.
+  await page.getByTestId(/^clientes-linha-\d+-abrir$/).first().click();
+  await page.getByTestId('cliente-emitir').waitFor();
+  await conferirTela(page, 'formulário de cliente em edição');
+  assert.equal((await noAcessivel(page, 'cliente-emitir')).nome, 'Emitir nota');
   await page.getByTestId('voltar').click();
   await page.getByTestId('cliente-form').waitFor({ state: 'detached' });
 
