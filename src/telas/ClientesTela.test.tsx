@@ -450,7 +450,7 @@ describe('the row menu', () => {
     await mostrar(pagina([ANA, PADARIA]));
     // A 700-high screen whose list starts at 120, with the button's top at 620.
     medir('tela-clientes', 0, 700);
-    medir('clientes-lista', 120, 580);
+    medir('clientes-lista-lugar', 120, 580);
     medir('clientes-novo-lugar', 620, 56);
     medir('clientes-linha-11', 0, 60);
     medir('clientes-linha-12', 440, 60);
@@ -475,7 +475,7 @@ describe('the row menu', () => {
   test('a taller menu than the first guess is placed by its own height the next time', async () => {
     await mostrar(pagina([ANA, PADARIA]));
     medir('tela-clientes', 0, 700);
-    medir('clientes-lista', 120, 580);
+    medir('clientes-lista-lugar', 120, 580);
     medir('clientes-novo-lugar', 620, 56);
     medir('clientes-linha-12', 280, 60);
     // On screen from 400 to 460: room for the usual three entries below it, not for 200 points.

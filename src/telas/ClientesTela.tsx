@@ -167,7 +167,6 @@ function _corpo(tela: ReturnType<typeof useClientesTela>, menu: Menu) {
       style={estilos.flex}
       contentContainerStyle={vazio ? estilos.listaVazia : { paddingBottom: menu.folgaFinal }}
       keyboardShouldPersistTaps="handled"
-      onLayout={menu.medirLista}
       onScroll={(e) => menu.rolou(e.nativeEvent.contentOffset.y)}
       scrollEventThrottle={16}
       refreshControl={
@@ -344,7 +343,11 @@ export function ClientesTela({ estado }: { estado: AppEstado }) {
           <Alerta tipo="perigo" icone="alert-circle-outline" mensagem={tela.erro} testID="clientes-erro" />
         </View>
       ) : null}
-      {_corpo(tela, linhaMenu.menu)}
+      {/* The list's place is measured around it: with its refresh control the scroll view
+          sits at 0 inside the control's own view, on the phone and in the browser alike. */}
+      <View style={estilos.flex} onLayout={linhaMenu.menu.medirLista} testID="clientes-lista-lugar">
+        {_corpo(tela, linhaMenu.menu)}
+      </View>
       <View style={estilos.fab} onLayout={linhaMenu.medirBotao} testID="clientes-novo-lugar">
         <FAB
           testID="clientes-novo"
