@@ -379,7 +379,6 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
   );
 }
 
-/** The route: the saved client goes back to the opener; leaving by back hands back nothing. */
 // A registered client can be billed from its own form, from the top bar the navigator draws.
 function useBotaoEmitir(cliente: Registro | undefined): void {
   const navegacao = useNavigation();
@@ -404,6 +403,7 @@ function useBotaoEmitir(cliente: Registro | undefined): void {
   }, [navegacao, cliente, umaVez]);
 }
 
+/** The route: the saved client goes back to the opener; leaving by back hands back nothing. */
 export function PaginaClienteForm() {
   const estado = useEstado();
   const { params, fechar } = usePagina<'ClienteForm'>();
