@@ -932,6 +932,18 @@ describe('EmitirTela: issuing an invoice again', () => {
     expect(abrirPaginaMock).not.toHaveBeenCalled();
   });
 
+  it('asks for the client together with the lists and the profile, not after them', async () => {
+    const { estado, api } = criar();
+    const lentas = adiado<ServicosParaEmitir>();
+    api.servicosParaEmitir.mockReturnValueOnce(lentas.promessa);
+    mostrar(estado, { notaModelo: ANTERIOR, fechar: jest.fn() });
+    await waitFor(() => expect(api.cliente).toHaveBeenCalledWith(7));
+    expect(screen.getByTestId('emitir-carregando')).toBeTruthy();
+    await act(async () => lentas.resolver(listas([SUPORTE], [SITE])));
+    await carregado();
+    expect(textoServico()).toHaveTextContent('01.07.01 · Suporte');
+  });
+
   it('"Ver nota" closes the page and opens the new invoice, not the one it came from', async () => {
     const { estado, api } = criar();
     const fechar = jest.fn();

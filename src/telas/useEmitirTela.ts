@@ -258,22 +258,24 @@ export function useEmitirTela({
     setRecuperado(true);
   }, []);
 
-  const _carregarClienteOriginal = useCallback(
-    async (id: number): Promise<void> => {
-      const registro = await estado.api.cliente(id);
-      if (!montado()) return;
+  /** The invoice's client as it arrived; the screen is still shown. */
+  const _aplicarClienteOriginal = useCallback(
+    (registro: Registro) => {
       clienteOriginal.current = registro;
       if (!clienteEscolhido.current) setCliente(registro);
       setFalhaCliente(false);
       _superouFalha('cliente');
     },
-    [estado, montado, _superouFalha],
+    [_superouFalha],
   );
 
   // Runs once with the screen.
   const _iniciar = useCallback(async () => {
     const falhas: { erro: unknown; origem: OrigemErro }[] = [];
-    const [listas, eu] = await Promise.allSettled([_carregarListas(), _lerPerfil()]);
+    const idTomador = idDe(mapa(notaDoCliente, 'tomador'));
+    // The invoice's client with the rest, not after it: one wait less before the form shows.
+    const cargaCliente = idTomador === undefined ? undefined : estado.api.cliente(idTomador);
+    const [listas, eu, doCliente] = await Promise.allSettled([_carregarListas(), _lerPerfil(), cargaCliente]);
     if (!montado()) return;
     // Each answer that came is applied, whatever happened to the other; the
     // lists and the profile were applied as they came. The lists' failure no
@@ -315,16 +317,11 @@ export function useEmitirTela({
       setSemServicoDaNota(repetida.servico === undefined);
     }
 
-    const idTomador = idDe(mapa(notaDoCliente, 'tomador'));
-    if (idTomador !== undefined) {
-      try {
-        await _carregarClienteOriginal(idTomador);
-      } catch (e) {
-        falhas.push({ erro: e, origem: 'cliente' });
-        if (montado() && e instanceof ApiException) setFalhaCliente(true);
-      }
+    if (doCliente.status === 'fulfilled' && doCliente.value) _aplicarClienteOriginal(doCliente.value);
+    if (doCliente.status === 'rejected') {
+      falhas.push({ erro: doCliente.reason, origem: 'cliente' });
+      if (doCliente.reason instanceof ApiException) setFalhaCliente(true);
     }
-    if (!montado()) return;
     setCarregando(false);
     const estranha = falhas.find((f) => !(f.erro instanceof ApiException));
     if (estranha !== undefined) throw estranha.erro;
@@ -340,7 +337,7 @@ export function useEmitirTela({
     _carregarListas,
     _lerPerfil,
     _retomar,
-    _carregarClienteOriginal,
+    _aplicarClienteOriginal,
     _mostrarErro,
   ]);
 
@@ -374,7 +371,8 @@ export function useEmitirTela({
         if (id === undefined) return;
         setCarregandoCliente(true);
         try {
-          await _carregarClienteOriginal(id);
+          const registro = await estado.api.cliente(id);
+          if (montado()) _aplicarClienteOriginal(registro);
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
           if (montado()) _mostrarErro(e.texto, 'cliente');
@@ -382,7 +380,7 @@ export function useEmitirTela({
           if (montado()) setCarregandoCliente(false);
         }
       }),
-    [notaDoCliente, montado, umaVez, _carregarClienteOriginal, _mostrarErro],
+    [estado, notaDoCliente, montado, umaVez, _aplicarClienteOriginal, _mostrarErro],
   );
 
   /** The competence as it stands now: today's while the user has not set it. */
