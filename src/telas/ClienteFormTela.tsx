@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { ApiException, type Registro } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { useEstado } from '../navegacao/estadoContexto';
 import { abrirPagina, usePagina, useTitulo } from '../navegacao/paginas';
+import { useAcaoNaBarra } from '../navegacao/useAcaoNaBarra';
 import { useAlteracao, useDescartar } from '../navegacao/useDescartar';
 import { useMontado } from '../navegacao/useMontado';
 import { useUmaVez } from '../navegacao/useUmaVez';
@@ -17,7 +17,7 @@ import { LIMITES_CLIENTE } from '../util/limites';
 import { idDe, mapa } from '../util/registro';
 import { Campo, type PropsCampo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
-import { Alerta, BotaoIcone, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
+import { Alerta, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
 import {
   avisoDoDocumento,
   camposDoCliente,
@@ -379,28 +379,17 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
   );
 }
 
-// A registered client can be billed from its own form, from the top bar the navigator draws.
+// A registered client can be billed from its own form, from the top bar.
 function useBotaoEmitir(cliente: Registro | undefined): void {
-  const navegacao = useNavigation();
   const umaVez = useUmaVez();
-  useLayoutEffect(() => {
-    if (idDe(cliente) === undefined) return;
-    const emitir = () =>
+  const emitir = useCallback(
+    () =>
       void umaVez('emitir', async () => {
         await abrirPagina('EmitirDeNovo', { cliente });
-      });
-    navegacao.setOptions({
-      headerRight: ({ tintColor }: { tintColor?: string }) => (
-        <BotaoIcone
-          icone="plus-circle-outline"
-          dica="Emitir nota"
-          cor={tintColor ?? Cores.branco}
-          testID="cliente-emitir"
-          onPress={emitir}
-        />
-      ),
-    });
-  }, [navegacao, cliente, umaVez]);
+      }),
+    [umaVez, cliente],
+  );
+  useAcaoNaBarra('plus-circle-outline', 'Emitir nota', 'cliente-emitir', idDe(cliente) === undefined ? undefined : emitir);
 }
 
 /** The route: the saved client goes back to the opener; leaving by back hands back nothing. */

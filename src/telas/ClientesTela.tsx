@@ -343,8 +343,8 @@ export function ClientesTela({ estado }: { estado: AppEstado }) {
           <Alerta tipo="perigo" icone="alert-circle-outline" mensagem={tela.erro} testID="clientes-erro" />
         </View>
       ) : null}
-      {/* The list's place is measured around it: with its refresh control the scroll view
-          sits at 0 inside the control's own view, on the phone and in the browser alike. */}
+      {/* The list's place is measured around it: with its refresh control, the scroll view's
+          own layout is its place inside the control's view, which is 0. */}
       <View style={estilos.flex} onLayout={linhaMenu.menu.medirLista} testID="clientes-lista-lugar">
         {_corpo(tela, linhaMenu.menu)}
       </View>

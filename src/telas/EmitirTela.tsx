@@ -394,7 +394,7 @@ export function PaginaSubstituir() {
   );
 }
 
-export const TITULO_EMITIR_DE_NOVO = 'Emitir de novo';
+const TITULO_EMITIR_DE_NOVO = 'Emitir de novo';
 
 /**
  * A new invoice pushed over the page it came from: the same as an invoice,

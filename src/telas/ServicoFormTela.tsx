@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { ApiException } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
 import { useEstado } from '../navegacao/estadoContexto';
 import { abrirFolha, usePagina, useTitulo } from '../navegacao/paginas';
+import { useAcaoNaBarra } from '../navegacao/useAcaoNaBarra';
 import { useAlteracao, useDescartar } from '../navegacao/useDescartar';
 import { useMontado } from '../navegacao/useMontado';
 import { useUmaVez } from '../navegacao/useUmaVez';
@@ -17,7 +17,7 @@ import { LIMITES_SERVICO } from '../util/limites';
 import { ehRegistro, idDe, texto, type Registro } from '../util/registro';
 import { Campo } from '../widgets/Campo';
 import { CampoMascarado } from '../widgets/CampoMascarado';
-import { Alerta, BotaoIcone, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
+import { Alerta, BotaoPrincipal, mostrarMensagem } from '../widgets/comuns';
 import { Icone } from '../widgets/Icone';
 import { camposIniciais, corpoServico, validarAliquota, validarDescricao } from './servicoRegras';
 
@@ -161,26 +161,6 @@ export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: P
   };
 }
 
-// The delete action lives in the top bar, which the navigator draws.
-function useBotaoExcluir(excluir: (() => Promise<void>) | undefined): void {
-  const navegacao = useNavigation();
-  useLayoutEffect(() => {
-    navegacao.setOptions({
-      headerRight: excluir
-        ? ({ tintColor }: { tintColor?: string }) => (
-            <BotaoIcone
-              icone="delete-outline"
-              dica="Excluir"
-              cor={tintColor ?? Cores.branco}
-              testID="servico-excluir"
-              onPress={() => void excluir()}
-            />
-          )
-        : undefined,
-    });
-  }, [navegacao, excluir]);
-}
-
 export function ServicoFormTela(props: PropsServicoFormTela) {
   useTheme();
   const insets = useSafeAreaInsets();
@@ -188,7 +168,10 @@ export function ServicoFormTela(props: PropsServicoFormTela) {
   const { descricao, valor, aliquota, municipal, codigo } = tela;
   useAlteracao({ descricao, valor, aliquota, municipal, codigo }, props.aoAlterar);
   useTitulo(tela._edicao ? 'Editar serviço' : 'Novo serviço');
-  useBotaoExcluir(tela._edicao ? tela._excluir : undefined);
+  const { _excluir } = tela;
+  const excluir = useCallback(() => void _excluir(), [_excluir]);
+  // The delete action lives in the top bar.
+  useAcaoNaBarra('delete-outline', 'Excluir', 'servico-excluir', tela._edicao ? excluir : undefined);
   const { cartao } = estilosTema();
   const semCodigo = tela.codigo === undefined;
   const subtitulo = tela.descricaoCodigo ?? 'Busque pela atividade (ex.: suporte, consultoria)';
