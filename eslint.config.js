@@ -1,8 +1,20 @@
 // Expo's flat config; the sandbox has its own tooling.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const importPlugin = require('eslint-plugin-import');
+
+const { ciclosComTipos } = require('./scripts/ciclosComTipos');
+
+const ciclos = ciclosComTipos(importPlugin);
+importPlugin.rules['no-cycle'] = ciclos.regra;
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'sandbox/*', 'node_modules/*', '.expo/*'] },
+  // No module of the app may reach itself again through its imports, types included.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    settings: ciclos.settings,
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 ]);

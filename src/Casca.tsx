@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Atualizacao } from './api/atualizacao';
 import type { AppEstado } from './appEstado';
 import { LimiteErro } from './navegacao/LimiteErro';
+import type { ComServicos, Recarregavel } from './navegacao/abas';
 import { useFocada } from './navegacao/useFocada';
 import { useMontado } from './navegacao/useMontado';
 import { ClientesTela } from './telas/ClientesTela';
@@ -17,18 +18,6 @@ import { NotasTela } from './telas/NotasTela';
 import { useMargemMensagens } from './widgets/comuns';
 import { Icone, type NomeIcone } from './widgets/Icone';
 import { Cores, estilosTema } from './tema';
-
-// What the shell asks of the tab screens it reloads on every selection.
-export interface Recarregavel {
-  recarregar(): void;
-}
-export interface ComServicos {
-  recarregarServicos(): void;
-  /** The "me" record read again: the plan's count moves with every invoice. */
-  recarregarPerfil(): Promise<void>;
-  /** An untouched competence moves to today's date. */
-  seguirHoje(): void;
-}
 
 interface Aba {
   key: string;

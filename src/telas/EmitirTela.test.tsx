@@ -7,7 +7,7 @@ import { pt, registerTranslation } from 'react-native-paper-dates';
 import { ApiException } from '../api/apiException';
 import type { ServicosParaEmitir } from '../api/apiClient';
 import { AppEstado } from '../appEstado';
-import type { ComServicos } from '../Casca';
+import type { ComServicos } from '../navegacao/abas';
 import { fecharTodos, HospedeDialogos } from '../navegacao/dialogos';
 import { abrirPagina } from '../navegacao/paginas';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';

@@ -11,7 +11,7 @@ import {
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ComServicos } from '../Casca';
+import type { ComServicos } from '../navegacao/abas';
 import { useEstado } from '../navegacao/estadoContexto';
 import { usePagina, useTitulo } from '../navegacao/paginas';
 import { useAlteracao, useDescartar } from '../navegacao/useDescartar';

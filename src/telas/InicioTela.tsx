@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../appEstado';
-import type { Recarregavel } from '../Casca';
+import type { Recarregavel } from '../navegacao/abas';
 import { Cores, estilosTema } from '../tema';
 import { dataCurta, isoDia } from '../util/formato';
 import { Alerta, BotaoIcone, Marca } from '../widgets/comuns';

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, type Registro } from '../api/apiClient';
 import { AppEstado } from '../appEstado';
-import type { Recarregavel } from '../Casca';
+import type { Recarregavel } from '../navegacao/abas';
 import { abrirPagina } from '../navegacao/paginas';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { adiado } from '../testes/adiado';

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Vi
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../appEstado';
-import type { Recarregavel } from '../Casca';
+import type { Recarregavel } from '../navegacao/abas';
 import { Cores, estilosTema } from '../tema';
 import { idDe, type Registro } from '../util/registro';
 import { MAXIMO_BUSCA } from '../util/texto';

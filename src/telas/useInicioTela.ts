@@ -2,7 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 
 import { ApiException } from '../api/apiClient';
 import type { AppEstado } from '../appEstado';
-import type { Recarregavel } from '../Casca';
+import type { Recarregavel } from '../navegacao/abas';
 import { abrirPagina } from '../navegacao/paginas';
 import { useAtualizar } from '../navegacao/useAtualizar';
 import { useMontado } from '../navegacao/useMontado';

@@ -1,0 +1,13 @@
+// What the shell asks of the tab screens it reloads on every selection. Here,
+// and not in the shell, so that the tabs can name it without importing the
+// shell that imports them.
+export interface Recarregavel {
+  recarregar(): void;
+}
+export interface ComServicos {
+  recarregarServicos(): void;
+  /** The "me" record read again: the plan's count moves with every invoice. */
+  recarregarPerfil(): Promise<void>;
+  /** An untouched competence moves to today's date. */
+  seguirHoje(): void;
+}
