@@ -5,7 +5,7 @@ import type { Registro } from '../src/api/apiClient';
 import { AppEstado } from '../src/appEstado';
 import { ArmazemMemoria } from '../src/plataforma/armazemSeguro';
 import { definirModoEscuro, temaApp } from '../src/tema';
-import { NotasTela } from '../src/telas/NotasTela';
+import { NotasTela } from '../src/telas/notas/NotasTela';
 import type { PropsLinhaNota } from '../src/widgets/LinhaNota';
 
 jest.mock('../src/plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));

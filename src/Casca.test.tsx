@@ -11,13 +11,13 @@ import { HospedeMensagens, mostrarMensagem } from './widgets/comuns';
 
 // The shell on its own: its tab screens load from the server and are tested apart.
 // Each stand-in draws an empty page and hands the shell its reload.
-jest.mock('./telas/InicioTela', () => mockAba('inicio', { recarregar: 'inicio' }));
-jest.mock('./telas/NotasTela', () => mockAba('notas', { recarregar: 'notas' }));
-jest.mock('./telas/EmitirTela', () =>
+jest.mock('./telas/inicio/InicioTela', () => mockAba('inicio', { recarregar: 'inicio' }));
+jest.mock('./telas/notas/NotasTela', () => mockAba('notas', { recarregar: 'notas' }));
+jest.mock('./telas/emissao/EmitirTela', () =>
   mockAba('emitir', { recarregarServicos: 'emitir', seguirHoje: 'hojeEmitir', recarregarPerfil: 'perfilEmitir' }),
 );
-jest.mock('./telas/ClientesTela', () => mockAba('clientes'));
-jest.mock('./telas/ContaTela', () => mockAba('conta'));
+jest.mock('./telas/clientes/ClientesTela', () => mockAba('clientes'));
+jest.mock('./telas/conta/ContaTela', () => mockAba('conta'));
 const mockRecargas = { inicio: jest.fn(), notas: jest.fn(), emitir: jest.fn(), hojeEmitir: jest.fn(), perfilEmitir: jest.fn() };
 
 /** A stand-in whose handle maps each method the shell calls to a counter in mockRecargas. */

@@ -7,8 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
 
 import { useAppEstado } from '../appEstado';
-import { CodigoTela, TITULO_CODIGO } from '../telas/CodigoTela';
-import { LoginTela } from '../telas/LoginTela';
+import { CodigoTela, TITULO_CODIGO } from '../telas/entrada/CodigoTela';
+import { LoginTela } from '../telas/entrada/LoginTela';
 import { opcoesCabecalho, temaNavegacao } from '../tema';
 import { useEstado } from './estadoContexto';
 import { opcoesFolha } from './Folha';
@@ -23,13 +23,13 @@ const Pilha = createNativeStackNavigator<ParametrosPilha>();
 // The shell and the pages are loaded when first shown: a start without a
 // session runs only the sign-in screen's code, the rest of the bundle waits.
 const casca = () => (require('../Casca') as typeof import('../Casca')).Casca;
-const cliente = () => require('../telas/ClienteFormTela') as typeof import('../telas/ClienteFormTela');
-const emitir = () => require('../telas/EmitirTela') as typeof import('../telas/EmitirTela');
-const nota = () => require('../telas/NotaTela') as typeof import('../telas/NotaTela');
-const servicoForm = () => require('../telas/ServicoFormTela') as typeof import('../telas/ServicoFormTela');
-const servicos = () => require('../telas/ServicosTela') as typeof import('../telas/ServicosTela');
-const escolher = () => require('../telas/escolherCliente') as typeof import('../telas/escolherCliente');
-const buscaCodigo = () => require('../telas/BuscaCodigo') as typeof import('../telas/BuscaCodigo');
+const cliente = () => require('../telas/clientes/ClienteFormTela') as typeof import('../telas/clientes/ClienteFormTela');
+const emitir = () => require('../telas/emissao/EmitirTela') as typeof import('../telas/emissao/EmitirTela');
+const nota = () => require('../telas/notas/NotaTela') as typeof import('../telas/notas/NotaTela');
+const servicoForm = () => require('../telas/servicos/ServicoFormTela') as typeof import('../telas/servicos/ServicoFormTela');
+const servicos = () => require('../telas/servicos/ServicosTela') as typeof import('../telas/servicos/ServicosTela');
+const escolher = () => require('../telas/emissao/escolherCliente') as typeof import('../telas/emissao/escolherCliente');
+const buscaCodigo = () => require('../telas/servicos/BuscaCodigo') as typeof import('../telas/servicos/BuscaCodigo');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Only in the browser journeys' build; a release build folds this away with its module.

@@ -13,7 +13,7 @@ const { TarvioApp } = require('../main') as typeof import('../main');
 // The service list's route, drawn by a page that never asks for its parameters
 // or its result; `mockModoServicos` makes it fail to draw instead.
 let mockModoServicos: 'mudo' | 'quebra' = 'mudo';
-jest.mock('../telas/ServicosTela', () => {
+jest.mock('../telas/servicos/ServicosTela', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     PaginaServicos: () => {

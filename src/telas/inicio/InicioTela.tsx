@@ -1,0 +1,121 @@
+import type { RefObject } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+
+import type { AppEstado } from '../../appEstado';
+import type { Recarregavel } from '../../navegacao/abas';
+import { Cores, estilosTema } from '../../tema';
+import { dataCurta, isoDia } from '../../util/formato';
+import { Alerta, BotaoIcone, Marca } from '../../widgets/comuns';
+import { _saudacao } from './inicio';
+import { _conteudo } from './painelInicio';
+import { useInicioTela } from './useInicioTela';
+
+export interface PropsInicioTela {
+  estado: AppEstado;
+  trocarAba: (indice: number) => void;
+  chave?: RefObject<Recarregavel | null>;
+}
+
+function BarraTopo({ nomeEmpresa, abrirPainel }: { nomeEmpresa: string | undefined; abrirPainel: () => void }) {
+  useTheme();
+  const { barraTopo } = estilosTema();
+  return (
+    <Appbar.Header style={[barraTopo.estilo, estilos.barraTopo]}>
+      <Marca tamanho={36} />
+      <View style={estilos.titulos}>
+        <Text testID="inicio-app" style={[estilos.titulo, { color: Cores.branco }]}>
+          Tarvio
+        </Text>
+        {nomeEmpresa ? (
+          <Text
+            testID="inicio-empresa"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[estilos.empresa, { color: Cores.textoMarinho }]}
+          >
+            {nomeEmpresa}
+          </Text>
+        ) : null}
+      </View>
+      <BotaoIcone icone="web" dica="Abrir o painel web" cor={Cores.branco} onPress={abrirPainel} testID="inicio-painel-web" />
+    </Appbar.Header>
+  );
+}
+
+export function InicioTela({ estado, trocarAba, chave }: PropsInicioTela) {
+  useTheme();
+  const tela = useInicioTela(estado, chave);
+  const { _resumo: resumo, _erro: erro, _carregando: carregando } = tela;
+  const agora = new Date();
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="tela-inicio">
+      <BarraTopo nomeEmpresa={estado.sessao.nomeEmpresa} abrirPainel={() => void tela.painel()} />
+      <ScrollView
+        testID="inicio-rolagem"
+        contentContainerStyle={estilos.corpo}
+        refreshControl={
+          <RefreshControl
+            testID="inicio-atualizar"
+            refreshing={tela.atualizando}
+            onRefresh={() => void tela.atualizar()}
+            colors={[Cores.primaria]}
+            tintColor={Cores.primaria}
+            progressBackgroundColor={Cores.superficie}
+          />
+        }
+      >
+        <Text testID="inicio-saudacao" accessibilityRole="header" style={[estilos.saudacao, { color: Cores.texto }]}>
+          {_saudacao(estado.sessao.nomeUsuario, agora)}
+        </Text>
+        <Text testID="inicio-hoje" style={[estilos.hoje, { color: Cores.apagado }]}>
+          {`Hoje, ${dataCurta(isoDia(agora))}`}
+        </Text>
+        {carregando && resumo === undefined ? (
+          <ActivityIndicator testID="inicio-carregando" size="large" color={Cores.primaria} style={estilos.carregando} />
+        ) : null}
+        {erro !== undefined ? (
+          <View style={estilos.erro}>
+            <Alerta tipo="perigo" mensagem={erro} testID="inicio-erro" />
+            <Button
+              {...estilosTema().botaoContorno}
+              icon="refresh"
+              testID="inicio-tentar"
+              accessibilityLabel="Tentar de novo"
+              onPress={() => void tela._carregar()}
+            >
+              Tentar de novo
+            </Button>
+          </View>
+        ) : null}
+        {resumo !== undefined
+          ? _conteudo({
+              resumo,
+              mes: tela._mes,
+              carregando,
+              irParaMes: tela._irParaMes,
+              abrirPainel: (destino) => void tela.painel(destino),
+              abrirNota: (nota) => void tela._abrirNota(nota),
+              novoCliente: () => void tela._novoCliente(),
+              trocarAba,
+            })
+          : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  // The toolkit's small bar is already 64 high.
+  barraTopo: { paddingLeft: 16, paddingRight: 4 },
+  titulos: { flex: 1, marginLeft: 12 },
+  titulo: { fontSize: 17, fontWeight: '800' },
+  empresa: { fontSize: 12, fontWeight: '500' },
+  corpo: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 24 },
+  saudacao: { fontSize: 20, fontWeight: '800' },
+  hoje: { marginTop: 2, marginBottom: 16 },
+  carregando: { marginVertical: 32 },
+  erro: { gap: 12, marginBottom: 16 },
+});

@@ -1,0 +1,166 @@
+// What the invoice detail shows and says, read from the invoice record as the
+// server sends it. Pure, so every rule is a table of cases.
+import type { ApiException } from '../../api/apiException';
+import { cpfCnpj, dataCurta, dataHora, moeda, rotuloStatus } from '../../util/formato';
+import { idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../../util/registro';
+import { LIMITE_JUSTIFICATIVA_CANCELAMENTO } from '../../util/limites';
+import { contarVisiveis } from '../../util/texto';
+import { podeRepetir } from '../emissao/emitirDeNovo';
+
+/** The NFS-e number as it comes; an empty one counts as none. */
+export function _numeroNfse(nota: Registro | undefined): string | undefined {
+  const n = textoOuNumero(mapa(nota, 'nfse'), 'numero');
+  return n === '' ? undefined : n;
+}
+
+export function _titulo(nota: Registro | undefined): string {
+  const n = _numeroNfse(nota);
+  return n === undefined ? 'Nota' : `NFS-e nº ${n}`;
+}
+
+/** The DANFSe address of the record, when it has one. */
+export function _danfse(nota: Registro | undefined): string | undefined {
+  const endereco = texto(mapa(nota, 'links'), 'danfse');
+  return endereco === '' ? undefined : endereco;
+}
+
+export interface Compartilhado {
+  texto: string;
+  assunto: string;
+}
+
+/** The share text and subject; without a number they say "Nota" instead of an empty one. */
+export function _textoCompartilhar(nota: Registro, danfse: string): Compartilhado {
+  const n = _numeroNfse(nota);
+  const nome = n === undefined ? 'Nota' : `NFS-e nº ${n}`;
+  return { texto: `${nome} — ${moeda(numero(nota, 'valor'))}\nDANFSe: ${danfse}`, assunto: nome };
+}
+
+export interface Info {
+  rotulo: string;
+  valor: string;
+  pequeno?: boolean;
+}
+
+export interface CorpoNota {
+  status: string | undefined;
+  rotuloStatus: string;
+  homologacao: boolean;
+  valor: string;
+  tomador: string;
+  documento: string;
+  descricao: string;
+  infos: Info[];
+  /** The texts of the notices, each only when the record calls for it. */
+  cancelamento?: string;
+  erros?: string;
+  reenvio?: string;
+  danfse?: string;
+  acoes: { enviar: boolean; repetir: boolean; substituir: boolean; cancelar: boolean };
+}
+
+function _infos(nota: Registro): Info[] {
+  const nfse = mapa(nota, 'nfse');
+  const infos: Info[] = [];
+  if (nfse) infos.push({ rotulo: 'Emissão', valor: dataHora(texto(nfse, 'data_emissao')) });
+  const competencia = texto(nota, 'competencia');
+  if (competencia !== undefined) infos.push({ rotulo: 'Competência', valor: dataCurta(competencia) });
+  infos.push({
+    rotulo: 'DPS',
+    valor: `${textoOuNumero(nota, 'serie_dps') ?? ''} / ${textoOuNumero(nota, 'numero_dps') ?? ''}`,
+  });
+  const retencoes = mapa(nota, 'retencoes');
+  for (const codigo of Object.keys(retencoes ?? {})) {
+    const valor = numero(retencoes, codigo) ?? 0;
+    if (valor > 0) infos.push({ rotulo: `${codigo.toUpperCase()} retido`, valor: moeda(valor) });
+  }
+  const chave = texto(nfse, 'chave');
+  if (chave !== undefined) infos.push({ rotulo: 'Chave', valor: chave, pequeno: true });
+  return infos;
+}
+
+function _textoCancelamento(nota: Registro, cancelamento: Registro): string {
+  const situacao = texto(cancelamento, 'tipo') === 'substituicao' ? 'Substituída' : 'Cancelada';
+  // Shown as it comes: the server may name the substitute by text, not only by id.
+  const por = textoOuNumero(nota, 'substituida_por');
+  const substituicao = por === undefined || por.trim() === '' ? '' : ` pela nota #${por}`;
+  const justificativa = texto(cancelamento, 'justificativa');
+  const fim = justificativa === undefined ? '' : `\n${justificativa}`;
+  return `${situacao} em ${dataHora(texto(cancelamento, 'em'))}${substituicao}.${fim}`;
+}
+
+function _textoErros(erros: unknown[]): string {
+  return erros
+    .map((erro) => `${textoOuNumero(erro, 'codigo') ?? ''} ${texto(erro, 'descricao') ?? ''}`.trim())
+    .join('\n');
+}
+
+export function _corpo(nota: Registro): CorpoNota {
+  const status = texto(nota, 'status');
+  const cancelamento = mapa(nota, 'cancelamento');
+  const tomador = mapa(nota, 'tomador');
+  const erros = nota.erros;
+  const reenvio = mapa(nota, 'reenvio_automatico');
+  // Every action on the invoice takes its id in the request path.
+  const emitida = status === 'emitida' && idDe(nota) !== undefined;
+  return {
+    status,
+    rotuloStatus: texto(cancelamento, 'tipo') === 'substituicao' ? 'Substituída' : rotuloStatus(status),
+    homologacao: texto(mapa(nota, 'nfse'), 'ambiente') === 'homologacao',
+    valor: moeda(numero(nota, 'valor')),
+    tomador: texto(tomador, 'nome') ?? '-',
+    documento: cpfCnpj(texto(tomador, 'cpf_cnpj')),
+    descricao: texto(nota, 'descricao') ?? '',
+    infos: _infos(nota),
+    cancelamento: cancelamento ? _textoCancelamento(nota, cancelamento) : undefined,
+    erros: Array.isArray(erros) && erros.length > 0 ? _textoErros(erros) : undefined,
+    reenvio: reenvio ? (texto(reenvio, 'mensagem') ?? 'Reenvio automático agendado.') : undefined,
+    danfse: _danfse(nota),
+    acoes: {
+      enviar: emitida,
+      // Also a cancelled one: a wrong amount is the usual reason to cancel.
+      repetir: podeRepetir(nota),
+      substituir: emitida && texto(nota, 'origem') !== 'portal',
+      cancelar: emitida,
+    },
+  };
+}
+
+// ---- Cancellation ----
+
+export const MOTIVOS: readonly { codigo: string; rotulo: string }[] = [
+  { codigo: '1', rotulo: 'Erro na emissão' },
+  { codigo: '2', rotulo: 'Serviço não prestado' },
+  { codigo: '9', rotulo: 'Outros' },
+];
+
+export const MINIMO_JUSTIFICATIVA = 15;
+export const MAXIMO_JUSTIFICATIVA = LIMITE_JUSTIFICATIVA_CANCELAMENTO;
+
+// Zero-width spaces, joiners and controls would pass a plain length and reach SEFIN as nothing.
+export function justificativaValida(justificativa: string): boolean {
+  return contarVisiveis(justificativa) >= MINIMO_JUSTIFICATIVA;
+}
+
+/** What the refusal dialog says; past the deadline it points to substitution. */
+export function _textoRecusa(erro: ApiException): string {
+  if (erro.codigoErro !== 'prazo_expirado') return erro.texto;
+  return `${erro.texto}\n\nPassado o prazo do município, use "Substituir" para corrigir a nota.`;
+}
+
+/**
+ * A time-out or a lost connection: the server may have cancelled the invoice
+ * without the answer ever arriving.
+ */
+export function _semResposta(erro: ApiException): boolean {
+  return erro.status === undefined && erro.resposta === undefined;
+}
+
+/**
+ * Whether the sheet opens again, with what was chosen and typed, once the
+ * dialog is closed: not past the deadline (substitution is the way then), nor
+ * when the session is over.
+ */
+export function _reabrirFolha(erro: ApiException): boolean {
+  return erro.codigoErro !== 'prazo_expirado' && erro.status !== 401;
+}

@@ -1,0 +1,53 @@
+import { ehRegistro, numero, type Registro } from '../../util/registro';
+
+/** The status filters, in the order the chip row shows them; undefined lists every status. */
+export const FILTROS: readonly { rotulo: string; status: string | undefined }[] = [
+  { rotulo: 'Todas', status: undefined },
+  { rotulo: 'Emitidas', status: 'emitida' },
+  { rotulo: 'Com erro', status: 'erro' },
+  { rotulo: 'Na fila', status: 'na_fila' },
+  { rotulo: 'Canceladas', status: 'cancelada' },
+];
+
+/** How near the end of the list (in px) a scroll asks for the next page. */
+export const MARGEM_FIM = 300;
+
+export function contagemNotas(total: number): string {
+  return total === 1 ? `${total} nota` : `${total} notas`;
+}
+
+export type Rodape =
+  | { tipo: 'erro'; texto: string }
+  | { tipo: 'carregando' }
+  | { tipo: 'vazio'; texto: string }
+  | { tipo: 'contagem'; texto: string };
+
+/** What stands under the rows: the first of error, spinner, empty text and count that applies. */
+export function rodapeNotas(s: { erro?: string; carregando: boolean; quantidade: number; total: number }): Rodape {
+  if (s.erro !== undefined) return { tipo: 'erro', texto: s.erro };
+  if (s.carregando) return { tipo: 'carregando' };
+  if (s.quantidade === 0) return { tipo: 'vazio', texto: 'Nenhuma nota encontrada.' };
+  return { tipo: 'contagem', texto: contagemNotas(s.total) };
+}
+
+export interface Rolagem {
+  contentOffset: { y: number };
+  contentSize: { height: number };
+  layoutMeasurement: { height: number };
+}
+
+/** True when the scroll offset has passed the furthest it can go, less the margin. */
+export function pertoDoFim(r: Rolagem, margem = MARGEM_FIM): boolean {
+  const maximo = Math.max(0, r.contentSize.height - r.layoutMeasurement.height);
+  return r.contentOffset.y > maximo - margem;
+}
+
+/** A page answer read with its fallbacks: the total as an integer, each item copied. */
+export function lerPagina(resposta: Registro): { total: number; itens: Registro[] } {
+  const total = numero(resposta, 'total');
+  const itens = resposta.itens;
+  return {
+    total: total === undefined || !Number.isFinite(total) ? 0 : Math.trunc(total),
+    itens: Array.isArray(itens) ? itens.filter(ehRegistro).map((n) => ({ ...n })) : [],
+  };
+}
