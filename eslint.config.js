@@ -17,4 +17,12 @@ module.exports = defineConfig([
     settings: ciclos.settings,
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // Navigation knows the screens only through its route table.
+  {
+    files: ['src/navegacao/**/*.ts', 'src/navegacao/**/*.tsx'],
+    ignores: ['src/navegacao/Navegador.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../telas', '../telas/**', '../Casca'], message: 'Só o Navegador abre telas.' }] }],
+    },
+  },
 ]);
