@@ -1,7 +1,7 @@
 import { MascaraMoeda } from '../../util/formato';
 import type { Registro } from '../../util/registro';
 import { modeloDeLinha } from '../servicos/servicoRegras';
-import { podeRepetir, repetirNota, servicoDaNota, type Repeticao } from './emitirDeNovo';
+import { repetirNota, servicoDaNota, type Repeticao } from './emitirDeNovo';
 
 const SUPORTE: Registro = {
   id: 7,
@@ -108,14 +108,4 @@ describe('servicoDaNota', () => {
   ])('%s', (_caso, descricao, cadastrados, recentes, chave) => {
     expect(servicoDaNota(descricao, cadastrados, recentes)?.chave).toBe(chave);
   });
-});
-
-test.each<[string, Registro, boolean]>([
-  ['a registered client', { tomador: { id: 3 } }, true],
-  ['a client id sent as text', { tomador: { id: '3' } }, true],
-  ['a taker without an id', { tomador: { nome: 'Avulso' } }, false],
-  ['a taker that is not an object', { tomador: 'Avulso' }, false],
-  ['no taker', {}, false],
-])('podeRepetir: %s', (_caso, nota, pode) => {
-  expect(podeRepetir(nota)).toBe(pode);
 });

@@ -50,8 +50,3 @@ export function repetirNota(nota: Registro, cadastrados: readonly Registro[], re
     servico: servicoDaNota(descricao, cadastrados, recentes),
   };
 }
-
-/** Only a taker registered as a client can be loaded into the form. */
-export function podeRepetir(nota: Registro): boolean {
-  return idDe(mapa(nota, 'tomador')) !== undefined;
-}

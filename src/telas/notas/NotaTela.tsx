@@ -25,8 +25,8 @@ import {
   _textoCompartilhar,
   _textoRecusa,
   _titulo,
+  podeRepetir,
 } from './notaTexto';
-import { podeRepetir } from '../emissao/emitirDeNovo';
 import { NotaCorpo } from './NotaCorpo';
 
 export { FolhaCancelar } from './CancelarFolha';

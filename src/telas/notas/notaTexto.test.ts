@@ -9,6 +9,7 @@ import {
   _textoRecusa,
   _titulo,
   justificativaValida,
+  podeRepetir,
   type CorpoNota,
 } from './notaTexto';
 
@@ -215,6 +216,16 @@ describe('_corpo', () => {
   ])('actions: %s', (_caso, nota, acoes) => {
     expect(_corpo(nota).acoes).toEqual(acoes);
   });
+});
+
+test.each<[string, Registro, boolean]>([
+  ['a registered client', { tomador: { id: 3 } }, true],
+  ['a client id sent as text', { tomador: { id: '3' } }, true],
+  ['a taker without an id', { tomador: { nome: 'Avulso' } }, false],
+  ['a taker that is not an object', { tomador: 'Avulso' }, false],
+  ['no taker', {}, false],
+])('podeRepetir: %s', (_caso, nota, pode) => {
+  expect(podeRepetir(nota)).toBe(pode);
 });
 
 describe('justificativaValida', () => {

@@ -5,7 +5,6 @@ import { cpfCnpj, dataCurta, dataHora, moeda, rotuloStatus } from '../../util/fo
 import { idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../../util/registro';
 import { LIMITE_JUSTIFICATIVA_CANCELAMENTO } from '../../util/limites';
 import { contarVisiveis } from '../../util/texto';
-import { podeRepetir } from '../emissao/emitirDeNovo';
 
 /** The NFS-e number as it comes; an empty one counts as none. */
 export function _numeroNfse(nota: Registro | undefined): string | undefined {
@@ -93,6 +92,11 @@ function _textoErros(erros: unknown[]): string {
   return erros
     .map((erro) => `${textoOuNumero(erro, 'codigo') ?? ''} ${texto(erro, 'descricao') ?? ''}`.trim())
     .join('\n');
+}
+
+/** Only a taker registered as a client can be loaded into the form. */
+export function podeRepetir(nota: Registro): boolean {
+  return idDe(mapa(nota, 'tomador')) !== undefined;
 }
 
 export function _corpo(nota: Registro): CorpoNota {
