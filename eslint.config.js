@@ -5,17 +5,18 @@ const importPlugin = require('eslint-plugin-import');
 
 const { ciclosComTipos } = require('./scripts/ciclosComTipos');
 
+// The import plugin's own cycle rule, made to count type-only imports too.
 const ciclos = ciclosComTipos(importPlugin);
 importPlugin.rules['no-cycle'] = ciclos.regra;
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'sandbox/*', 'node_modules/*', '.expo/*'] },
-  // No module of the app may reach itself again through its imports, types included.
+  // No module may reach itself again through its imports, types included.
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'e2e/**/*.ts', 'bench/**/*.ts', 'bench/**/*.tsx'],
     settings: ciclos.settings,
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import/no-cycle': ['error', ciclos.opcoes] },
   },
   // Navigation knows the screens only through its route table.
   {

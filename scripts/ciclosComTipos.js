@@ -26,7 +26,7 @@ const parserDoGrafo = {
 
 /**
  * The rule's module, as `import/no-cycle` with type-only imports counted,
- * plus the settings that make the graph see them.
+ * its options, and the settings that make the graph see them.
  */
 function ciclosComTipos(importPlugin) {
   const regra = importPlugin.rules['no-cycle'];
@@ -40,6 +40,10 @@ function ciclosComTipos(importPlugin) {
   };
   return {
     regra: comTipos,
+    // The rule's first pass maps the components of the whole graph, packages
+    // included, and doubled the lint's time; the walk from each import stays
+    // inside the project.
+    opcoes: { ignoreExternal: true, disableScc: true },
     settings: { 'import/parsers': { '@typescript-eslint/parser': [], [require.resolve('./ciclosComTipos')]: ['.ts', '.tsx'] } },
   };
 }

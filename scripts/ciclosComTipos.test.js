@@ -25,7 +25,7 @@ async function ciclosEm(arquivos) {
           languageOptions: { parser: tsParser },
           plugins: { ciclos: { rules: { 'no-cycle': ciclos.regra } } },
           settings: { ...ciclos.settings, 'import/resolver': { node: { extensions: ['.ts'] } } },
-          rules: { 'ciclos/no-cycle': 'error' },
+          rules: { 'ciclos/no-cycle': ['error', ciclos.opcoes] },
         },
       ],
     });
