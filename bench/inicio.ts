@@ -7,8 +7,10 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { caminhoChromium, guardarSessao, iniciarSandbox, sandbox, site } from '../e2e/apoio';
+import { caminhoChromium } from '../e2e/jornada';
+import { iniciarSandbox, sandbox, site } from '../e2e/sandbox';
 import { enderecoDoServidor, servirEstatico } from '../e2e/servidorEstatico';
+import { guardarSessao } from '../e2e/sessao';
 
 const PORTA_WEB = Number(process.env.E2E_PORTA_WEB || 0);
 // One port, two origins: the host name picks the export.

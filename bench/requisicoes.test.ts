@@ -5,8 +5,11 @@
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo, type ItemLog } from '../e2e/apoio';
-import { abrirPaginaDeFora, lerApi, MEI } from '../e2e/passos';
+import { lerApi } from '../e2e/api';
+import { jornadaDoArquivo } from '../e2e/jornada';
+import { abrirPaginaDeFora } from '../e2e/paginas';
+import type { ItemLog } from '../e2e/sandbox';
+import { MEI } from '../e2e/sessao';
 
 const jornada = jornadaDoArquivo();
 const figuras: [string, string][] = [];

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { controlesSemNome, jornadaDoArquivo } from './apoio';
-import { codigoEnviado, esperar, lerApi, MEI, quadros } from './passos';
+import { controlesSemNome, esperar, quadros } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { codigoEnviado, MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

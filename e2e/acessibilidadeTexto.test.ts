@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo } from './apoio';
-import { abrirPaginaDeFora, lerApi, MEI, quadros } from './passos';
+import { quadros } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { abrirPaginaDeFora } from './paginas';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { CHAVES_DA_SESSAO, jornadaDoArquivo, SENHA, sessaoForaDoArmazem, sessaoGuardada } from './apoio';
-import { entrarComCodigo, esperar } from './passos';
+import { esperar } from './achar';
+import { jornadaDoArquivo } from './jornada';
+import { CHAVES_DA_SESSAO, entrarComCodigo, SENHA, sessaoForaDoArmazem, sessaoGuardada } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

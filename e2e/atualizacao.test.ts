@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { jornadaDoArquivo, sandbox } from './apoio';
-import { MEI, permaneceVisivel } from './passos';
+import { permaneceVisivel } from './achar';
+import { jornadaDoArquivo } from './jornada';
+import { sandbox } from './sandbox';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { jornadaDoArquivo, sandbox, type Falha } from './apoio';
+import { emitidaRecente, lerApi } from './api';
 import { requisicoesAteParar, SEM_CONEXAO } from './falhas';
-import { abrirPaginaDeFora, emitidaRecente, lerApi, MEI, resultadoDaPagina } from './passos';
+import { jornadaDoArquivo } from './jornada';
+import { abrirPaginaDeFora, resultadoDaPagina } from './paginas';
+import { sandbox, type Falha } from './sandbox';
+import { MEI } from './sessao';
 
 // A cancellation that failed keeps what the user chose and typed: once the
 // dialog is closed the sheet opens again with it, and one tap tries again.

@@ -5,8 +5,9 @@ import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo } from './apoio';
-import { esperar, MEI, quadros } from './passos';
+import { esperar, quadros } from './achar';
+import { jornadaDoArquivo } from './jornada';
+import { MEI } from './sessao';
 
 // The pictures of the main screens, light and dark, at a phone's size. With
 // CAPTURAS_DESTINO (npm run capturas) they land there; in the normal journeys

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo, type ItemLog } from './apoio';
-import { esperar, MEI, quadros } from './passos';
+import { esperar, quadros } from './achar';
+import { jornadaDoArquivo } from './jornada';
+import type { ItemLog } from './sandbox';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo } from './apoio';
-import { abrirPaginaDeFora, lerApi, MEI, resultadoDaPagina } from './passos';
+import { conferirNomes } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { abrirPaginaDeFora, resultadoDaPagina } from './paginas';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -3,9 +3,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { jornadaDoArquivo } from './apoio';
-import { abrirClienteNovo } from './falhas';
-import { esperar, MEI, resultadoDaPagina } from './passos';
+import { esperar } from './achar';
+import { abrirClienteNovo } from './formularios';
+import { jornadaDoArquivo } from './jornada';
+import { resultadoDaPagina } from './paginas';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, site } from './apoio';
-import { esperar, lerApi, MEI, quadros } from './passos';
+import { conferirNomes, esperar, quadros } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { site } from './sandbox';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

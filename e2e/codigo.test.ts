@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { jornadaDoArquivo, sandbox } from './apoio';
-import { codigoEnviado, esperar, MEI, preencherLogin } from './passos';
+import { esperar } from './achar';
+import { jornadaDoArquivo } from './jornada';
+import { sandbox } from './sandbox';
+import { codigoEnviado, MEI, preencherLogin } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

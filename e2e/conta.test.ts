@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox, sessaoForaDoArmazem, sessaoGuardada, site } from './apoio';
-import { esperar, MEI } from './passos';
+import { conferirNomes, esperar } from './achar';
+import { jornadaDoArquivo } from './jornada';
+import { sandbox, site } from './sandbox';
+import { MEI, sessaoForaDoArmazem, sessaoGuardada } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -3,8 +3,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contraste, contrasteMinimo, corVista, tamanhoTexto } from '../src/util/contraste';
-import { jornadaDoArquivo } from './apoio';
-import { esperar, lerApi, MEI, quadros } from './passos';
+import { esperar, quadros } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

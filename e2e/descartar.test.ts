@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, web } from './apoio';
-import { abrirPaginaDeFora, lerApi, MEI } from './passos';
+import { conferirNomes } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo, web } from './jornada';
+import { abrirPaginaDeFora } from './paginas';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { guardarSessao, jornadaDoArquivo, sandbox, web } from './apoio';
-import { lerApi, MEI, quadros } from './passos';
+import { quadros } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo, web } from './jornada';
+import { sandbox } from './sandbox';
+import { guardarSessao, MEI } from './sessao';
 
 // Two minutes before midnight on the last day of March, local time. The
 // browser and the sandbox both take the zone of this process, so a local

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo } from './apoio';
-import { lerApi, MEI } from './passos';
+import { conferirNomes } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -2,8 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox } from './apoio';
-import { abrirPaginaDeFora, esperar, lerApi, MEI } from './passos';
+import { conferirNomes, esperar } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { abrirPaginaDeFora } from './paginas';
+import { sandbox } from './sandbox';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 const ME = 'me@demo.tarvio';

@@ -2,10 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox } from './apoio';
+import { conferirNomes, esperar } from './achar';
+import { lerApi, postarApi } from './api';
 import { SEM_CONEXAO } from './falhas';
+import { jornadaDoArquivo } from './jornada';
 import { escolherNotas, idsNaLista } from './listaNotas';
-import { abrirPaginaDeFora, esperar, lerApi, MEI, postarApi, resultadoDaPagina } from './passos';
+import { abrirPaginaDeFora, resultadoDaPagina } from './paginas';
+import { sandbox } from './sandbox';
+import { MEI } from './sessao';
 
 // A new invoice made from an old one, from its detail; and one for a client,
 // from the client list and the client form.

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { conferirNomes, jornadaDoArquivo } from './apoio';
-import { escolherPrimeiros } from './falhas';
-import { abrirPaginaDeFora, lerApi, MEI } from './passos';
+import { conferirNomes } from './achar';
+import { lerApi } from './api';
+import { escolherPrimeiros } from './formularios';
+import { jornadaDoArquivo } from './jornada';
+import { abrirPaginaDeFora } from './paginas';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -2,19 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox, site } from './apoio';
-import {
-  AVISO_SESSAO_EXPIRADA,
-  emitir,
-  enviosPara,
-  escolherPrimeiros,
-  estadoEmissao,
-  gravarEnvios,
-  prepararEmissao,
-  requisicoesAteParar,
-  SEM_CONEXAO,
-} from './falhas';
-import { lerApi, MEI, permaneceVisivel, preencherLogin } from './passos';
+import { conferirNomes, permaneceVisivel } from './achar';
+import { lerApi } from './api';
+import { AVISO_SESSAO_EXPIRADA, enviosPara, gravarEnvios, requisicoesAteParar, SEM_CONEXAO } from './falhas';
+import { emitir, escolherPrimeiros, estadoEmissao, prepararEmissao } from './formularios';
+import { jornadaDoArquivo } from './jornada';
+import { sandbox, site } from './sandbox';
+import { MEI, preencherLogin } from './sessao';
 
 // The issue tab on a weak network, after the session ended under it, and with
 // the plan used up.

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { jornadaDoArquivo } from './apoio';
-import { entrarComCodigo, MEI, preencherLogin, quadros } from './passos';
+import { quadros } from './achar';
+import { jornadaDoArquivo } from './jornada';
+import { entrarComCodigo, MEI, preencherLogin } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { jornadaDoArquivo } from './apoio';
+import { jornadaDoArquivo } from './jornada';
 
 const jornada = jornadaDoArquivo();
 

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { sandbox, type Falha, type ItemLog, type Jornada } from './apoio';
-import { abrirPaginaDeFora, lerApi, MEI } from './passos';
-
-type Registro = Record<string, unknown>;
+import type { Jornada } from './jornada';
+import { sandbox, type Falha, type ItemLog } from './sandbox';
 
 export const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
 export const DEMOROU = 'O servidor demorou a responder. Tente de novo.';
@@ -106,95 +104,3 @@ export async function requisicoesAteParar(jornada: Jornada, marca: string): Prom
     antes = itens.length;
   }
 }
-
-// ---- the forms, filled in as a user would
-
-/** Every field of a form as the user sees it, by testID: each input's text, each switch's state. */
-export async function campos(form: Locator): Promise<Record<string, string>> {
-  return form.evaluate((raiz) => {
-    const valores: Record<string, string> = {};
-    raiz.querySelectorAll('input, textarea').forEach((el, i) => {
-      const campo = el as HTMLInputElement;
-      const nome = campo.closest('[data-testid]')?.getAttribute('data-testid') ?? `campo-${i}`;
-      valores[nome] = campo.type === 'checkbox' ? String(campo.checked) : campo.value;
-    });
-    return valores;
-  });
-}
-
-export const linhas = async (lista: Promise<Registro>) => ((await lista).itens ?? []) as Registro[];
-
-/** On the issue form: the picker's first client and the first service offered. */
-export async function escolherPrimeiros(page: Page): Promise<void> {
-  await page.getByTestId('emitir-cliente').click();
-  const linha = page.getByTestId('escolher-cliente-linha').first();
-  await linha.waitFor();
-  await linha.click();
-  await page.getByTestId('escolher-cliente').waitFor({ state: 'detached' });
-  await page.getByTestId('emitir-servico').click();
-  await page.getByRole('menuitem').first().click();
-  await page.getByTestId('emitir-servico-lista').waitFor({ state: 'detached' });
-}
-
-/** The issue tab with a client and a service chosen, a description and an amount typed, the ISS retained. */
-export async function prepararEmissao(page: Page): Promise<void> {
-  await page.getByTestId('aba-emitir').click();
-  await page.getByTestId('emitir-enviar').waitFor();
-  await escolherPrimeiros(page);
-  await page.getByTestId('emitir-descricao').fill('Manutenção da rede, março');
-  const valor = page.getByTestId('emitir-valor');
-  await valor.fill('');
-  await valor.pressSequentially('123456');
-  await page.getByTestId('emitir-iss').click();
-}
-
-export async function emitir(page: Page): Promise<void> {
-  await page.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
-}
-
-/** The issue form's state: what is chosen and typed. */
-export async function estadoEmissao(page: Page): Promise<Record<string, string>> {
-  return {
-    ...(await campos(page.getByTestId('emitir-formulario'))),
-    cliente: await page.getByTestId('emitir-cliente-nome').innerText(),
-    documento: await page.getByTestId('emitir-cliente-documento').innerText(),
-    servico: await page.getByTestId('emitir-servico-texto').innerText(),
-  };
-}
-
-export const CPF = '52998224725';
-
-/** A new client's form, opened as the client picker opens it, with a CPF and the contact typed. */
-export async function abrirClienteNovo(page: Page): Promise<Locator> {
-  await abrirPaginaDeFora(page, 'ClienteForm', {});
-  const form = page.getByTestId('cliente-form');
-  await form.waitFor();
-  await page.getByTestId('cliente-cpf_cnpj').fill(CPF);
-  await page.getByTestId('cliente-nome').fill('Carla Mendes');
-  await page.getByTestId('cliente-email').fill('carla@email.com');
-  await page.getByTestId('cliente-telefone').fill('11988887777');
-  await page.getByTestId('cliente-numero').fill('1578');
-  await page.getByTestId('cliente-retem-iss').click();
-  return form;
-}
-
-export const clientesComCpf = async () =>
-  (await linhas(lerApi(MEI, `app/clientes?limit=100&offset=0&busca=${CPF}`))).filter((c) => c.cpf_cnpj === CPF);
-
-export const DESCRICAO_SERVICO = 'Suporte técnico mensal';
-
-export async function abrirServicoNovo(page: Page): Promise<Locator> {
-  // As "Cadastrar" on a recent line opens it: the national code comes filled in.
-  await abrirPaginaDeFora(page, 'ServicoForm', { modelo: { codigo_tributacao_nacional: '01.07.01' } });
-  const form = page.getByTestId('servico-form');
-  await form.waitFor();
-  await page.getByTestId('servico-descricao').fill(DESCRICAO_SERVICO);
-  await page.getByTestId('servico-valor').pressSequentially('35000');
-  await page.getByTestId('servico-aliquota').fill('2,5');
-  await page.getByTestId('servico-municipal').fill('0107');
-  return form;
-}
-
-export const servicosComDescricao = async () =>
-  (await linhas(lerApi(MEI, 'app/servicos?todos=1'))).filter((s) => s.descricao === DESCRICAO_SERVICO);

@@ -1,25 +1,22 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { jornadaDoArquivo } from './apoio';
+import { campos } from './achar';
+import { lerApi } from './api';
+import { CASOS, depoisDaFalha, enviosPara, esperarTexto, gravarEnvios, injetar } from './falhas';
 import {
   abrirClienteNovo,
   abrirServicoNovo,
-  campos,
-  CASOS,
   clientesComCpf,
-  depoisDaFalha,
   emitir,
-  enviosPara,
   estadoEmissao,
-  esperarTexto,
-  gravarEnvios,
-  injetar,
   linhas,
   prepararEmissao,
   servicosComDescricao,
-} from './falhas';
-import { lerApi, MEI, resultadoDaPagina } from './passos';
+} from './formularios';
+import { jornadaDoArquivo } from './jornada';
+import { resultadoDaPagina } from './paginas';
+import { MEI } from './sessao';
 
 // A form whose request fails keeps everything typed, and the same request goes
 // out again when the user retries.

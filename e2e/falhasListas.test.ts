@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo } from './apoio';
+import { esperar } from './achar';
+import { lerApi } from './api';
 import { CASOS, depoisDaFalha, esperarTexto, injetar, requisicoesAteParar } from './falhas';
-import { esperar, lerApi, MEI } from './passos';
+import { jornadaDoArquivo } from './jornada';
+import { MEI } from './sessao';
 
 // A list whose load fails says why in its danger notice, keeps what it showed
 // and what the user typed in its search, and the next load asks again. (A 503

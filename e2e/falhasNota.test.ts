@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo } from './apoio';
+import { lerApi } from './api';
 import { CASOS, depoisDaFalha, enviosPara, esperarTexto, gravarEnvios, injetar, requisicoesAteParar } from './falhas';
-import { abrirPaginaDeFora, lerApi, MEI, resultadoDaPagina } from './passos';
+import { jornadaDoArquivo } from './jornada';
+import { abrirPaginaDeFora, resultadoDaPagina } from './paginas';
+import { MEI } from './sessao';
 
 // The invoice detail's actions when the server fails them: sending shows the
 // failure as a transient message, a cancellation in a dialog; the invoice on

@@ -2,23 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { jornadaDoArquivo, sandbox } from './apoio';
-import {
-  abrirClienteNovo,
-  abrirServicoNovo,
-  AVISO_SESSAO_EXPIRADA,
-  campos,
-  clientesComCpf,
-  emitir,
-  enviosPara,
-  gravarEnvios,
-  linhas,
-  prepararEmissao,
-  requisicoesAteParar,
-  servicosComDescricao,
-  SESSAO_TERMINOU,
-} from './falhas';
-import { lerApi, MEI, preencherLogin, resultadoDaPagina } from './passos';
+import { campos } from './achar';
+import { lerApi } from './api';
+import { AVISO_SESSAO_EXPIRADA, enviosPara, gravarEnvios, requisicoesAteParar, SESSAO_TERMINOU } from './falhas';
+import { abrirClienteNovo, abrirServicoNovo, clientesComCpf, emitir, linhas, prepararEmissao, servicosComDescricao } from './formularios';
+import { jornadaDoArquivo } from './jornada';
+import { resultadoDaPagina } from './paginas';
+import { sandbox } from './sandbox';
+import { MEI, preencherLogin } from './sessao';
 
 // The session ends while the user is filling a form: the server refuses the
 // renewal. The sign-in screen comes back with its notice, the request is not

@@ -4,10 +4,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo, sandbox } from './apoio';
-import { emitir, prepararEmissao } from './falhas';
+import { esperar } from './achar';
+import { lerApi } from './api';
+import { emitir, prepararEmissao } from './formularios';
+import { jornadaDoArquivo } from './jornada';
 import { escolherNotas } from './listaNotas';
-import { esperar, lerApi } from './passos';
+import { sandbox } from './sandbox';
 
 const jornada = jornadaDoArquivo();
 const ME = 'me@demo.tarvio';

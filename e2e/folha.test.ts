@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo } from './apoio';
-import { MEI } from './passos';
+import { conferirNomes } from './achar';
+import { jornadaDoArquivo } from './jornada';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

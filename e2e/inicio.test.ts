@@ -3,8 +3,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { dataCurta, moeda } from '../src/util/formato';
-import { conferirNomes, jornadaDoArquivo, sandbox } from './apoio';
-import { esperar, lerApi, MEI, quadros } from './passos';
+import { conferirNomes, esperar, quadros } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { sandbox } from './sandbox';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import type { ItemLog, Jornada } from './apoio';
-import { esperar, quadros } from './passos';
+import { esperar, quadros } from './achar';
+import type { Jornada } from './jornada';
+import type { ItemLog } from './sandbox';
 
 export const pedidosNotas = async (jornada: Jornada, marca: string): Promise<ItemLog[]> =>
   (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'GET' && /^\/api\/v1\/nfse\?/.test(r.caminho));

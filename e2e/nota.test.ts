@@ -2,8 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, sandbox, site } from './apoio';
-import { abrirPaginaDeFora, esperar, lerApi, MEI, resultadoDaPagina } from './passos';
+import { conferirNomes, esperar } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { abrirPaginaDeFora, resultadoDaPagina } from './paginas';
+import { sandbox, site } from './sandbox';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, type ItemLog } from './apoio';
+import { conferirNomes, esperar, quadros } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
 import { escolherNotas, idsNaLista, parado, pedidosNotas } from './listaNotas';
-import { esperar, lerApi, quadros } from './passos';
+import type { ItemLog } from './sandbox';
 
 const jornada = jornadaDoArquivo();
 

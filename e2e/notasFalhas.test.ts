@@ -2,10 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo, sandbox, site } from './apoio';
-import { abrirServicoNovo, CPF, DEMOROU, LIMITE_ESPERA_MS, SEM_CONEXAO, servicosComDescricao } from './falhas';
+import { esperar, quadros } from './achar';
+import { lerApi } from './api';
+import { DEMOROU, LIMITE_ESPERA_MS, SEM_CONEXAO } from './falhas';
+import { abrirServicoNovo, CPF, servicosComDescricao } from './formularios';
+import { jornadaDoArquivo } from './jornada';
 import { escolherNotas, idsNaLista } from './listaNotas';
-import { esperar, lerApi, MEI, quadros, resultadoDaPagina } from './passos';
+import { resultadoDaPagina } from './paginas';
+import { sandbox, site } from './sandbox';
+import { MEI } from './sessao';
 
 // The invoices tab and its detail when the network or the server's list shifts
 // under them: what the user is shown stays what the server holds.

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo } from './apoio';
-import { abrirPaginaDeFora, lerApi, MEI } from './passos';
+import { lerApi } from './api';
+import { jornadaDoArquivo } from './jornada';
+import { abrirPaginaDeFora } from './paginas';
+import { MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

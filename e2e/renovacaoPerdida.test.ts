@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo, sandbox, sessaoGuardada } from './apoio';
 import { AVISO_SESSAO_EXPIRADA, requisicoesAteParar, SESSAO_TERMINOU } from './falhas';
+import { jornadaDoArquivo } from './jornada';
 import { parado } from './listaNotas';
-import { MEI } from './passos';
+import { sandbox } from './sandbox';
+import { MEI, sessaoGuardada } from './sessao';
 
 // The answer to a renewal is lost on the way: the server has rotated the
 // refresh token, the app still holds the old one. The server takes the old one

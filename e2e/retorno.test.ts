@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, jornadaDoArquivo, web, type Aba } from './apoio';
-import { abrirPaginaDeFora, entrarComCodigo, lerApi, MEI } from './passos';
+import { conferirNomes } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo, web, type Aba } from './jornada';
+import { abrirPaginaDeFora } from './paginas';
+import { entrarComCodigo, MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 

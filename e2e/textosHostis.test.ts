@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { jornadaDoArquivo } from './apoio';
+import { esperar } from './achar';
+import { postarApi } from './api';
 import { requisicoesAteParar } from './falhas';
-import { abrirPaginaDeFora, esperar, MEI, postarApi } from './passos';
+import { jornadaDoArquivo } from './jornada';
+import { abrirPaginaDeFora } from './paginas';
+import { MEI } from './sessao';
 
 // Text the app did not type itself: a name that carries direction controls is
 // shown isolated in every list, so it cannot turn the text beside it around;
