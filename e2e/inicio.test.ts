@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { dataCurta, moeda } from '../src/util/formato';
+import { dataCurta } from '../src/util/datas';
+import { moeda } from '../src/util/formato';
 import { conferirNomes, esperar, quadros } from './achar';
 import { lerApi } from './api';
 import { jornadaDoArquivo } from './jornada';

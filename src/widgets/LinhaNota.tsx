@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Cores } from '../tema';
-import { dataCurta, moeda, rotuloStatus } from '../util/formato';
+import { dataCurta } from '../util/datas';
+import { moeda, rotuloStatus } from '../util/formato';
 import { mapa, numero, texto, textoOuNumero, type Registro } from '../util/registro';
 import { nomeIsolado } from '../util/texto';
 import { Selo } from './comuns';

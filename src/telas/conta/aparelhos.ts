@@ -1,5 +1,5 @@
 // The texts of the account screen's device list and disconnect actions.
-import { dataHora } from '../../util/formato';
+import { dataHora } from '../../util/datas';
 import { texto, type Registro } from '../../util/registro';
 import { nomeIsolado } from '../../util/texto';
 import type { NomeIcone } from '../../widgets/comuns';

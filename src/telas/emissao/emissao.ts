@@ -2,7 +2,8 @@
 // validators, the service selector's keys and the error lines.
 import type { ApiException } from '../../api/apiException';
 import { bytesAleatorios, type FonteAleatoria } from '../../plataforma/aleatorio';
-import { dataCurta, isoDia, lerData, MascaraMoeda } from '../../util/formato';
+import { dataCurta, isoDia, lerData } from '../../util/datas';
+import { MascaraMoeda } from '../../util/formato';
 import { ehRegistro, idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../../util/registro';
 
 export const MOTIVOS_SUBSTITUICAO: readonly { codigo: string; texto: string }[] = [

@@ -7,7 +7,8 @@ import { abrirDialogo } from '../../navegacao/dialogos';
 import { abrirPagina } from '../../navegacao/paginas';
 import { useMontado } from '../../navegacao/useMontado';
 import { useUmaVez } from '../../navegacao/useUmaVez';
-import { dataCurta, MascaraMoeda } from '../../util/formato';
+import { dataCurta } from '../../util/datas';
+import { MascaraMoeda } from '../../util/formato';
 import { idDe, mapa, numero, texto, type Registro } from '../../util/registro';
 import {
   Confirmacao,

@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-
 import type { AppEstado } from '../../appEstado';
 import type { Recarregavel } from '../../navegacao/abas';
 import { Cores, estilosTema } from '../../tema';
-import { dataCurta, isoDia } from '../../util/formato';
+import { dataCurta, isoDia } from '../../util/datas';
 import { Alerta, BotaoIcone, Marca } from '../../widgets/comuns';
 import { _saudacao } from './inicio';
 import { _conteudo } from './painelInicio';

@@ -1,7 +1,8 @@
 // The home's month arithmetic and the texts and figures its panels draw from
 // the monthly summary. Plain functions over the record; colours are named by
 // their palette role so the screen reads them at each build.
-import { dataCurta, moeda, nomeMes } from '../../util/formato';
+import { dataCurta, nomeMes } from '../../util/datas';
+import { moeda } from '../../util/formato';
 import { ehRegistro, mapa, numero, texto, type Registro } from '../../util/registro';
 
 /** A palette role of `Cores` the panels colour with. */

@@ -1,7 +1,8 @@
 // What the invoice detail shows and says, read from the invoice record as the
 // server sends it. Pure, so every rule is a table of cases.
 import type { ApiException } from '../../api/apiException';
-import { cpfCnpj, dataCurta, dataHora, moeda, rotuloStatus } from '../../util/formato';
+import { dataCurta, dataHora } from '../../util/datas';
+import { cpfCnpj, moeda, rotuloStatus } from '../../util/formato';
 import { idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../../util/registro';
 import { LIMITE_JUSTIFICATIVA_CANCELAMENTO } from '../../util/limites';
 import { contarVisiveis } from '../../util/texto';
