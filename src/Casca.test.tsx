@@ -60,12 +60,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function montar() {
+async function montar() {
   const resultado = render(
     <PaperProvider theme={temaApp()}>
       <Casca estado={new AppEstado({ armazem: new ArmazemMemoria() })} />
     </PaperProvider>,
   );
+  // Each tab's screen is a piece of its own, in within the same turn.
+  await act(async () => undefined);
   // The bar ignores touches until it has been measured.
   fireEvent(screen.getByTestId('abas'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
   return resultado;
@@ -73,16 +75,16 @@ function montar() {
 
 const todas = { includeHiddenElements: true };
 
-test('the five tabs are labelled in order and tab 0 is shown first', () => {
-  montar();
+test('the five tabs are labelled in order and tab 0 is shown first', async () => {
+  await montar();
   expect(ABAS.map((a) => a.title)).toEqual(['Início', 'Notas', 'Emitir', 'Clientes', 'Conta']);
   ABAS.forEach((aba) => expect(screen.getAllByText(aba.title).length).toBeGreaterThan(0));
   expect(screen.getByTestId('tela-inicio')).toBeTruthy();
   expect(screen.queryByTestId('tela-notas')).toBeNull();
 });
 
-test('choosing a tab shows its screen and keeps the others mounted', () => {
-  montar();
+test('choosing a tab shows its screen and keeps the others mounted', async () => {
+  await montar();
   fireEvent.press(screen.getByTestId('aba-clientes'));
   expect(screen.getByTestId('tela-clientes')).toBeTruthy();
   expect(screen.queryByTestId('tela-inicio')).toBeNull();
@@ -100,8 +102,8 @@ test.each([
   ['emitir', { inicio: 0, notas: 0, emitir: 2, hojeEmitir: 2, perfilEmitir: 2 }],
   ['clientes', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
   ['conta', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
-])('tapping the %s tab twice reloads %j', (aba, esperado) => {
-  montar();
+])('tapping the %s tab twice reloads %j', async (aba, esperado) => {
+  await montar();
   Object.values(mockRecargas).forEach((f) => f.mockClear());
   fireEvent.press(screen.getByTestId(`aba-${aba}`));
   fireEvent.press(screen.getByTestId(`aba-${aba}`));
@@ -114,8 +116,8 @@ test.each([
   }).toEqual(esperado);
 });
 
-test('the issue tab\'s "Ver notas" shows the invoice list and reloads it', () => {
-  montar();
+test('the issue tab\'s "Ver notas" shows the invoice list and reloads it', async () => {
+  await montar();
   fireEvent.press(screen.getByTestId('aba-emitir'));
   Object.values(mockRecargas).forEach((f) => f.mockClear());
   fireEvent.press(screen.getByTestId('emitir-ver-notas'));
@@ -124,8 +126,8 @@ test('the issue tab\'s "Ver notas" shows the invoice list and reloads it', () =>
   expect(mockRecargas.notas).toHaveBeenCalledTimes(1);
 });
 
-test('the update check runs after the first frame and on every return to the foreground', () => {
-  const { unmount } = montar();
+test('the update check runs after the first frame and on every return to the foreground', async () => {
+  const { unmount } = await montar();
   expect(conferir).not.toHaveBeenCalled();
   act(() => jest.runOnlyPendingTimers());
   expect(conferir).toHaveBeenCalledTimes(1);

@@ -6,15 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Atualizacao } from './api/atualizacao';
 import type { AppEstado } from './appEstado';
+import { ComParte } from './navegacao/ComParte';
 import { LimiteErro } from './navegacao/LimiteErro';
 import type { ComServicos, Recarregavel } from './navegacao/abas';
 import { useFocada } from './navegacao/useFocada';
 import { useMontado } from './navegacao/useMontado';
-import { ClientesTela } from './telas/clientes/ClientesTela';
-import { ContaTela } from './telas/conta/ContaTela';
-import { EmitirTela } from './telas/emissao/EmitirTela';
-import { InicioTela } from './telas/inicio/InicioTela';
-import { NotasTela } from './telas/notas/NotasTela';
+import { parte } from './navegacao/parte';
 import { useMargemMensagens } from './widgets/comuns';
 import { Icone, type NomeIcone } from './widgets/Icone';
 import { Cores, estilosTema } from './tema';
@@ -41,20 +38,43 @@ export interface Chaves {
   chaveEmitir: RefObject<ComServicos | null>;
 }
 
+// Each tab's screen is a piece of its own. All five mount with the shell, so the
+// hidden ones arrive while the first is already shown.
+const telas = {
+  inicio: parte(() => import('./telas/inicio/InicioTela')),
+  notas: parte(() => import('./telas/notas/NotasTela')),
+  emitir: parte(() => import('./telas/emissao/EmitirTela')),
+  clientes: parte(() => import('./telas/clientes/ClientesTela')),
+  conta: parte(() => import('./telas/conta/ContaTela')),
+};
+
+/** The first tab's piece, which the shell's first frame needs. */
+export async function prepararAbaInicial(): Promise<void> {
+  await telas.inicio.carregar();
+}
+
 type PropsAba = { indice: number; estado: AppEstado; trocarAba: (i: number) => void } & Chaves;
 
 function TelaDaAba({ indice, estado, trocarAba, chaveInicio, chaveNotas, chaveEmitir }: PropsAba) {
   switch (ABAS[indice].key) {
     case 'inicio':
-      return <InicioTela estado={estado} trocarAba={trocarAba} chave={chaveInicio} />;
+      return (
+        <ComParte parte={telas.inicio}>
+          {({ InicioTela }) => <InicioTela estado={estado} trocarAba={trocarAba} chave={chaveInicio} />}
+        </ComParte>
+      );
     case 'notas':
-      return <NotasTela estado={estado} chave={chaveNotas} />;
+      return <ComParte parte={telas.notas}>{({ NotasTela }) => <NotasTela estado={estado} chave={chaveNotas} />}</ComParte>;
     case 'emitir':
-      return <EmitirTela estado={estado} emAba chave={chaveEmitir} verNotas={() => trocarAba(1)} />;
+      return (
+        <ComParte parte={telas.emitir}>
+          {({ EmitirTela }) => <EmitirTela estado={estado} emAba chave={chaveEmitir} verNotas={() => trocarAba(1)} />}
+        </ComParte>
+      );
     case 'clientes':
-      return <ClientesTela estado={estado} />;
+      return <ComParte parte={telas.clientes}>{({ ClientesTela }) => <ClientesTela estado={estado} />}</ComParte>;
     default:
-      return <ContaTela estado={estado} />;
+      return <ComParte parte={telas.conta}>{({ ContaTela }) => <ContaTela estado={estado} />}</ComParte>;
   }
 }
 

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, useColorScheme } from 'react-native';
 
-import { ErroInicio } from './ErroInicio';
+import { ErroCarga, ErroInicio } from './ErroInicio';
 import Principal from './main';
 
 const ENDERECO_RUIM = 'https://app.tarvio.com.br/api/v1/';
@@ -63,6 +63,17 @@ describe('ErroInicio', () => {
     for (const texto of ['erro-inicio-titulo', 'erro-inicio-mensagem']) {
       expect(contraste(estilo(texto).color ?? '', fundo)).toBeGreaterThanOrEqual(4.5);
     }
+  });
+
+  test.each(['light', 'dark'] as const)('a parte que não chegou, no modo %s: o botão "Tentar de novo" é legível e se destaca do fundo', (esquema) => {
+    jest.mocked(useColorScheme).mockReturnValue(esquema);
+    render(<ErroCarga tentarDeNovo={() => undefined} />);
+    const fundo = estilo('erro-carga').backgroundColor ?? '';
+    const botao = StyleSheet.flatten(screen.getByRole('button', { name: 'Tentar de novo' }).props.style);
+    const rotulo = StyleSheet.flatten(screen.getByText('Tentar de novo').props.style);
+    expect(contraste(rotulo.color ?? '', botao.backgroundColor ?? '')).toBeGreaterThanOrEqual(4.5);
+    // The button's edge against the page, as for any control (non-text contrast).
+    expect(contraste(botao.backgroundColor ?? '', fundo)).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -5,7 +5,7 @@ import { Appearance, DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { Conexao } from './api/apiClient';
 import { AVISO_SESSAO_EXPIRADA, AppEstado } from './appEstado';
 import { TarvioApp } from './main';
-import { abrirPagina, navegacaoRef } from './navegacao/paginas';
+import { abrirPagina, navegacaoRaiz } from './navegacao/paginas';
 import { ArmazemMemoria } from './plataforma/armazemSeguro';
 
 type Ouvinte = Parameters<typeof Appearance.addChangeListener>[0];
@@ -127,7 +127,7 @@ describe('sign-in with a code', () => {
     fireEvent.press(screen.getByTestId('login-entrar'));
     fireEvent.changeText(await screen.findByTestId('codigo-campo'), '123456');
 
-    act(() => navegacaoRef.goBack());
+    act(() => navegacaoRaiz().goBack());
     await waitFor(() => expect(screen.queryByTestId('codigo-campo')).toBeNull());
     await act(async () => responderConfirmacao({ access_token: 'a1', refresh_token: 'r1' }));
 
@@ -137,7 +137,7 @@ describe('sign-in with a code', () => {
 
 describe('pages that hand back a result', () => {
   test.each([
-    ["the stack's back action", () => navegacaoRef.goBack()],
+    ["the stack's back action", () => navegacaoRaiz().goBack()],
     ["the phone's back button", () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('leaving with %s closes the page and resolves undefined', async (_caso, voltar) => {
     render(<TarvioApp estado={await estadoCom()} />);

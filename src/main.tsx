@@ -3,14 +3,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { pt, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppEstado } from './appEstado';
 import { ErroInicio } from './ErroInicio';
 import { HospedeDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
-import { Navegador } from './navegacao/Navegador';
+import { prepararInicio, PrimeiraTela } from './navegacao/PrimeiraTela';
 import { validarEnderecoApi, enderecoApi } from './plataforma/configuracao';
 import { definirModoEscuro, modoEscuro, temaApp } from './tema';
 import { HospedeMensagens } from './widgets/comuns';
@@ -21,10 +20,11 @@ import { iconePaper } from './widgets/Icone';
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export async function iniciarApp(): Promise<AppEstado> {
-  registerTranslation('pt', pt);
   validarEnderecoApi(enderecoApi, __DEV__);
   const estado = new AppEstado();
   await estado.iniciar();
+  // A piece that failed here is fetched again, and its failure shown, in its place.
+  await prepararInicio(estado.conectado).catch(() => undefined);
   return estado;
 }
 
@@ -60,7 +60,7 @@ export function TarvioApp({ estado }: { estado: AppEstado }) {
       <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
         <EstadoContexto.Provider value={estado}>
           <StatusBar style="light" />
-          <Navegador />
+          <PrimeiraTela />
           <HospedeDialogos />
           <HospedeMensagens />
         </EstadoContexto.Provider>

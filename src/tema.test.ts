@@ -5,11 +5,11 @@ import {
   modoEscuro,
   propsCampo,
   temaApp,
-  temaNavegacao,
 } from './tema';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 
 import { gerarEsquema, legivel, TEXTOS_LEGIVEIS, type PapelLegivel } from '../scripts/temaGerador';
+import { temaNavegacao } from './navegacao/temaNavegacao';
 import { TEXTOS_GERADOS } from './temaGerado';
 import { contraste, luminancia, lerCor } from './util/contraste';
 

@@ -1,5 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { DarkTheme, DefaultTheme, type Theme as TemaNavegacao } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import {
@@ -89,7 +87,7 @@ export const Cores = {
 };
 
 // The palette is fixed per appearance, so each derived object is built once per mode.
-function _porModo<T>(construir: () => T): () => T {
+export function porModo<T>(construir: () => T): () => T {
   const feitos: { claro?: T; escuro?: T } = {};
   return () => {
     const chave = _escuro ? 'escuro' : 'claro';
@@ -110,7 +108,7 @@ function _comAlfa(hex: string, alfa: number): string {
  * The toolkit theme for the current appearance, its scheme generated from the
  * seed `Cores.primaria` (the generator runs at build time: scripts/tema.ts).
  */
-export const temaApp = _porModo((): MD3Theme => {
+export const temaApp = porModo((): MD3Theme => {
   const base = _escuro ? MD3DarkTheme : MD3LightTheme;
   const primaria = Cores.primaria;
   const esquema = (ESQUEMAS_GERADOS as Record<string, (typeof ESQUEMAS_GERADOS)[keyof typeof ESQUEMAS_GERADOS]>)[primaria];
@@ -199,7 +197,7 @@ export interface EstilosTema {
 }
 
 /** Component settings the toolkit's theme has no slot for. */
-export const estilosTema = _porModo((): EstilosTema => {
+export const estilosTema = porModo((): EstilosTema => {
   const branco = Cores.branco;
   return {
     barraTopo: {
@@ -248,8 +246,8 @@ export const estilosTema = _porModo((): EstilosTema => {
 });
 
 const _camposPorModo = {
-  normal: _porModo(() => _propsCampo(1)),
-  focado: _porModo(() => _propsCampo(1.6)),
+  normal: porModo(() => _propsCampo(1)),
+  focado: porModo(() => _propsCampo(1.6)),
 };
 
 function _propsCampo(largura: number): PropsCampo {
@@ -274,49 +272,3 @@ function _propsCampo(largura: number): PropsCampo {
 export function propsCampo(focado = false): PropsCampo {
   return focado ? _camposPorModo.focado() : _camposPorModo.normal();
 }
-
-/** The typeface of the toolkit's text, for the pieces the toolkit does not draw. */
-function _familia(): string {
-  return temaApp().fonts.titleMedium.fontFamily ?? DefaultTheme.fonts.bold.fontFamily;
-}
-
-/** Screen options for the native stack, so every pushed page gets the themed top bar. */
-export const opcoesCabecalho = _porModo(
-  (): NativeStackNavigationOptions => ({
-    headerStyle: { backgroundColor: Cores.marinho },
-    headerTintColor: Cores.branco,
-    headerShadowVisible: false,
-    headerTitleAlign: 'left',
-    // The navigator's own header font differs from the toolkit's on the web.
-    headerTitleStyle: { color: Cores.branco, fontSize: 17, fontWeight: '700', fontFamily: _familia() },
-    contentStyle: { backgroundColor: Cores.fundo },
-  }),
-);
-
-/**
- * Navigation theme. `card` is the header colour; header text stays white
- * through `opcoesCabecalho`, not through `text`.
- */
-export const temaNavegacao = _porModo((): TemaNavegacao => {
-  const base = _escuro ? DarkTheme : DefaultTheme;
-  const fontFamily = _familia();
-  return {
-    ...base,
-    dark: _escuro,
-    fonts: {
-      regular: { fontFamily, fontWeight: '400' },
-      medium: { fontFamily, fontWeight: '500' },
-      bold: { fontFamily, fontWeight: '700' },
-      heavy: { fontFamily, fontWeight: '800' },
-    },
-    colors: {
-      ...base.colors,
-      primary: Cores.primaria,
-      background: Cores.fundo,
-      card: Cores.marinho,
-      text: Cores.texto,
-      border: Cores.borda,
-      notification: Cores.perigo,
-    },
-  };
-});

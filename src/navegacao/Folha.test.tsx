@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { AppEstado } from '../appEstado';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
-import { abrirFolha, abrirPagina, navegacaoRef } from './paginas';
+import { abrirFolha, abrirPagina, navegacaoRaiz } from './paginas';
 
 // The demo sheet and page are routes only in the journeys' build.
 process.env.EXPO_PUBLIC_PROVAS = '1';
@@ -57,7 +57,7 @@ describe('a sheet', () => {
 
   test.each([
     ['a tap outside it', () => fireEvent.press(screen.getByTestId('folha-fora'))],
-    ['the back action', () => act(() => navegacaoRef.goBack())],
+    ['the back action', () => act(() => navegacaoRaiz().goBack())],
   ])('closes with nothing on %s, over the screen that opened it', async (_via, fechar) => {
     await mostrar();
     const folha = abrir();

@@ -1,7 +1,15 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { NavigationContainer } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { useEffect } from 'react';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  NavigationContext,
+  StackActions,
+  useNavigation,
+  usePreventRemove,
+  useRoute,
+} from '@react-navigation/native';
+import type { ComponentType, ReactNode } from 'react';
+import { createElement, useEffect } from 'react';
 import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
@@ -9,28 +17,63 @@ import { useTheme } from 'react-native-paper';
 import { useAppEstado } from '../appEstado';
 import { CodigoTela, TITULO_CODIGO } from '../telas/entrada/CodigoTela';
 import { LoginTela } from '../telas/entrada/LoginTela';
-import { opcoesCabecalho, temaNavegacao } from '../tema';
 import { useEstado } from './estadoContexto';
+import { entregarBiblioteca } from './biblioteca';
+import { ComParte } from './ComParte';
 import { opcoesFolha } from './Folha';
 import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
-import { navegacaoRef, useEntregarAoSair, usePagina } from './paginas';
+import { ENTRADA_FORA_DA_PILHA, registrarNavegador } from './navegadorAdiado';
+import { abrirPagina, navegacaoRaiz, useEntregarAoSair, usePagina } from './paginas';
+import { adiantar, parte, type Parte } from './parte';
 import type { ParametrosPilha } from './rotas';
+import { opcoesCabecalho, temaNavegacao } from './temaNavegacao';
+
+// Before any page draws: the pages' hooks reach the library through this.
+entregarBiblioteca({ createNavigationContainerRef, NavigationContext, StackActions, useNavigation, usePreventRemove, useRoute });
 
 const Pilha = createNativeStackNavigator<ParametrosPilha>();
 
-/* eslint-disable @typescript-eslint/no-require-imports -- a static import would run at start */
-// The shell and the pages are loaded when first shown: a start without a
-// session runs only the sign-in screen's code, the rest of the bundle waits.
-const casca = () => (require('../Casca') as typeof import('../Casca')).Casca;
-const cliente = () => require('../telas/clientes/ClienteFormTela') as typeof import('../telas/clientes/ClienteFormTela');
-const emitir = () => require('../telas/emissao/EmitirTela') as typeof import('../telas/emissao/EmitirTela');
-const nota = () => require('../telas/notas/NotaTela') as typeof import('../telas/notas/NotaTela');
-const servicoForm = () => require('../telas/servicos/ServicoFormTela') as typeof import('../telas/servicos/ServicoFormTela');
-const servicos = () => require('../telas/servicos/ServicosTela') as typeof import('../telas/servicos/ServicosTela');
-const escolher = () => require('../telas/emissao/escolherCliente') as typeof import('../telas/emissao/escolherCliente');
-const buscaCodigo = () => require('../telas/servicos/BuscaCodigo') as typeof import('../telas/servicos/BuscaCodigo');
-/* eslint-enable @typescript-eslint/no-require-imports */
+// The shell and the pages come as pieces of their own, fetched when first
+// shown: a start without a session fetches only what sign-in draws.
+const casca = parte(() => import('../Casca'));
+const cliente = parte(() => import('../telas/clientes/ClienteFormTela'));
+const emitir = parte(() => import('../telas/emissao/EmitirTela'));
+const nota = parte(() => import('../telas/notas/NotaTela'));
+const servicoForm = parte(() => import('../telas/servicos/ServicoFormTela'));
+const servicos = parte(() => import('../telas/servicos/ServicosTela'));
+const escolher = parte(() => import('../telas/emissao/escolherCliente'));
+const buscaCodigo = parte(() => import('../telas/servicos/BuscaCodigo'));
+
+// A route's component made once, so the stack never sees a new one per render.
+function adiada<T>(p: Parte<T>, escolherComponente: (modulo: T) => ComponentType): ComponentType {
+  return function Adiada() {
+    return <ComParte parte={p}>{(modulo) => createElement(escolherComponente(modulo))}</ComParte>;
+  };
+}
+
+const PaginaClienteForm = adiada(cliente, (m) => m.PaginaClienteForm);
+const PaginaNota = adiada(nota, (m) => m.PaginaNota);
+const PaginaSubstituir = adiada(emitir, (m) => m.PaginaSubstituir);
+const PaginaEmitirDeNovo = adiada(emitir, (m) => m.PaginaEmitirDeNovo);
+const PaginaServicos = adiada(servicos, (m) => m.PaginaServicos);
+const PaginaServicoForm = adiada(servicoForm, (m) => m.PaginaServicoForm);
+const FolhaEscolherCliente = adiada(escolher, (m) => m.FolhaEscolherCliente);
+const FolhaCancelar = adiada(nota, (m) => m.FolhaCancelar);
+const FolhaBuscaCodigo = adiada(buscaCodigo, (m) => m.FolhaBuscaCodigo);
+
+// Time for the sign-in screen to settle before the shell is fetched behind it.
+const ADIANTAR_CASCA_MS = 1000;
+
+/**
+ * With a stored session the first frame is the shell: the start waits for its
+ * piece and the first tab's (the splash is still up), as it waits for the
+ * session itself. A failure here shows on the shell's place, with its retry.
+ */
+export async function prepararCasca(): Promise<void> {
+  const modulo = await casca.carregar();
+  await modulo.prepararAbaInicial();
+}
 
 // Only in the browser journeys' build; a release build folds this away with its module.
 const provas: typeof import('./provas') | null =
@@ -43,10 +86,15 @@ provas?.instalarProvas();
 function Raiz() {
   const estado = useEstado();
   useAppEstado(estado);
-  if (!estado.conectado) return <LoginTela estado={estado} />;
-  const Casca = casca();
-  // eslint-disable-next-line react-hooks/static-components -- the module's own export, the same on every call
-  return <Casca estado={estado} />;
+  const conectado = estado.conectado;
+  useEffect(() => {
+    if (conectado) return;
+    // Fetched while the user types, so signing in does not wait for it.
+    const relogio = setTimeout(() => adiantar(casca), ADIANTAR_CASCA_MS);
+    return () => clearTimeout(relogio);
+  }, [conectado]);
+  if (!conectado) return ENTRADA_FORA_DA_PILHA ? null : <LoginTela estado={estado} />;
+  return <ComParte parte={casca}>{(modulo) => createElement(modulo.Casca, { estado })}</ComParte>;
 }
 
 // Around every route: whatever the page does, its opener hears back when it
@@ -62,12 +110,20 @@ function PaginaCodigo() {
   return <CodigoTela estado={estado} {...params} fechar={fechar} />;
 }
 
-export function Navegador() {
+/** `aoCobrirRaiz` hears whether a page or sheet stands above the first route. */
+export function Navegador({ aoCobrirRaiz }: { aoCobrirRaiz?: (cobre: boolean) => void }) {
   useTheme();
   useEffect(() => seguirNoNavegador(), []);
+  useEffect(() => () => registrarNavegador(null), []);
+  const olharPilha = () => aoCobrirRaiz?.((navegacaoRaiz().getRootState()?.routes.length ?? 1) > 1);
   return (
     <NavigationContainer
-      ref={navegacaoRef}
+      ref={navegacaoRaiz()}
+      onReady={() => {
+        olharPilha();
+        registrarNavegador(abrirPagina);
+      }}
+      onStateChange={olharPilha}
       theme={temaNavegacao()}
       documentTitle={{ formatter: () => 'Tarvio' }}
     >
@@ -77,6 +133,8 @@ export function Navegador() {
         )}
         screenOptions={({ navigation }) => ({
           ...opcoesCabecalho(),
+          // Not the route's name while a page's piece is still on its way.
+          title: '',
           headerBackButtonDisplayMode: 'minimal',
           // On the phone the system draws the back arrow with its own label; the
           // web header's default one is in English.
@@ -98,15 +156,15 @@ export function Navegador() {
         <Pilha.Screen name="Raiz" component={Raiz} options={{ headerShown: false }} />
         <Pilha.Screen name="Codigo" component={PaginaCodigo} options={{ title: TITULO_CODIGO }} />
         {/* Pages whose title depends on what they show set it themselves (useTitulo). */}
-        <Pilha.Screen name="ClienteForm" getComponent={() => cliente().PaginaClienteForm} />
-        <Pilha.Screen name="Nota" getComponent={() => nota().PaginaNota} />
-        <Pilha.Screen name="Substituir" getComponent={() => emitir().PaginaSubstituir} />
-        <Pilha.Screen name="EmitirDeNovo" getComponent={() => emitir().PaginaEmitirDeNovo} />
-        <Pilha.Screen name="Servicos" getComponent={() => servicos().PaginaServicos} />
-        <Pilha.Screen name="ServicoForm" getComponent={() => servicoForm().PaginaServicoForm} />
-        <Pilha.Screen name="EscolherCliente" getComponent={() => escolher().FolhaEscolherCliente} options={opcoesFolha} />
-        <Pilha.Screen name="Cancelar" getComponent={() => nota().FolhaCancelar} options={opcoesFolha} />
-        <Pilha.Screen name="BuscaCodigo" getComponent={() => buscaCodigo().FolhaBuscaCodigo} options={opcoesFolha} />
+        <Pilha.Screen name="ClienteForm" component={PaginaClienteForm} />
+        <Pilha.Screen name="Nota" component={PaginaNota} />
+        <Pilha.Screen name="Substituir" component={PaginaSubstituir} />
+        <Pilha.Screen name="EmitirDeNovo" component={PaginaEmitirDeNovo} />
+        <Pilha.Screen name="Servicos" component={PaginaServicos} />
+        <Pilha.Screen name="ServicoForm" component={PaginaServicoForm} />
+        <Pilha.Screen name="EscolherCliente" component={FolhaEscolherCliente} options={opcoesFolha} />
+        <Pilha.Screen name="Cancelar" component={FolhaCancelar} options={opcoesFolha} />
+        <Pilha.Screen name="BuscaCodigo" component={FolhaBuscaCodigo} options={opcoesFolha} />
         {provas ? (
           <>
             <Pilha.Screen name="ProvaFolha" component={provas.ProvaFolha} options={opcoesFolha} />

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { bytesAleatorios } from '../plataforma/aleatorio';
 import { historicoDoNavegador, type HistoricoNavegador } from '../plataforma/historico';
 import { dispensarUltimo } from './dialogos';
-import { navegacaoRef } from './paginas';
+import { navegacaoRaiz } from './paginas';
 
 /** The page stack as the browser's history follows it. */
 export interface Pilha {
@@ -73,10 +73,10 @@ export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: 
 }
 
 const pilhaDoApp: Pilha = {
-  profundidade: () => (navegacaoRef.isReady() ? (navegacaoRef.getRootState()?.routes.length ?? 1) - 1 : 0),
+  profundidade: () => (navegacaoRaiz().isReady() ? (navegacaoRaiz().getRootState()?.routes.length ?? 1) - 1 : 0),
   // A dialog open over the page takes the back first, as the phone's back does; the page stays.
   voltar: (quantas) => {
-    if (!dispensarUltimo()) navegacaoRef.dispatch(StackActions.pop(quantas));
+    if (!dispensarUltimo()) navegacaoRaiz().dispatch(StackActions.pop(quantas));
   },
 };
 
@@ -85,7 +85,7 @@ export function seguirNoNavegador(historico = historicoDoNavegador()): (() => vo
   if (!historico) return undefined;
   const marca = Array.from(bytesAleatorios(6), (b) => b.toString(16).padStart(2, '0')).join('');
   const { sincronizar, parar } = seguirPilha(historico, pilhaDoApp, marca);
-  const pararPilha = navegacaoRef.addListener('state', sincronizar);
+  const pararPilha = navegacaoRaiz().addListener('state', sincronizar);
   sincronizar();
   return () => {
     parar();

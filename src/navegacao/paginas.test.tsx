@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { AppEstado } from '../appEstado';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
-import { abrirFolha, abrirPagina, navegacaoRef } from './paginas';
+import { abrirFolha, abrirPagina, navegacaoRaiz } from './paginas';
 
 // The demo sheet and page are routes only in the journeys' build.
 process.env.EXPO_PUBLIC_PROVAS = '1';
@@ -44,7 +44,7 @@ function acompanhar<T>(abrir: () => Promise<T>): () => T | typeof PENDENTE {
 }
 
 const voltas: [string, () => void][] = [
-  ["the stack's back action", () => act(() => navegacaoRef.goBack())],
+  ["the stack's back action", () => act(() => navegacaoRaiz().goBack())],
   ["the phone's back button", () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
 ];
 
@@ -73,7 +73,7 @@ describe('a page that never calls usePagina', () => {
     const pagina = acompanhar(() => abrirPagina('Servicos', {}));
     await screen.findByTestId('erro-tela');
 
-    act(() => navegacaoRef.goBack());
+    act(() => navegacaoRaiz().goBack());
 
     await waitFor(() => expect(pagina()).toBeUndefined());
     expect(screen.queryByTestId('erro-tela', tambemOcultos)).toBeNull();

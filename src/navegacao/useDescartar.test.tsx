@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { AppEstado } from '../appEstado';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { fecharTodos } from './dialogos';
-import { abrirPagina, navegacaoRef } from './paginas';
+import { abrirPagina, navegacaoRaiz } from './paginas';
 import type { NomePagina, Paginas } from './rotas';
 import { diferem, type Valores } from './useDescartar';
 
@@ -47,7 +47,7 @@ function abrir<N extends NomePagina>(nome: N, params: Paginas[N]['params']) {
 }
 
 const voltas: [string, () => void][] = [
-  ["the stack's back action", () => act(() => navegacaoRef.goBack())],
+  ["the stack's back action", () => act(() => navegacaoRaiz().goBack())],
   ["the phone's back button", () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
 ];
 
@@ -84,10 +84,10 @@ describe('a page with changes in its form', () => {
     await mostrar();
     const pagina = abrir('ProvaPagina', { valor: 'antes', guardada: true });
     fireEvent.changeText(await screen.findByTestId('prova-pagina-campo'), 'digitado');
-    act(() => navegacaoRef.goBack());
+    act(() => navegacaoRaiz().goBack());
     await screen.findByTestId('dialogo-descartar');
 
-    act(() => navegacaoRef.goBack());
+    act(() => navegacaoRaiz().goBack());
 
     await waitFor(() => expect(screen.queryByTestId('dialogo-descartar')).toBeNull());
     expect(screen.getByTestId('prova-pagina-campo').props.value).toBe('digitado');
@@ -130,13 +130,13 @@ describe('the forms of the app', () => {
     await mostrar();
     const intocado = abrirForm();
     await screen.findByTestId(campo);
-    act(() => navegacaoRef.goBack());
+    act(() => navegacaoRaiz().goBack());
     await waitFor(() => expect(intocado()).toBeUndefined());
     expect(screen.queryByTestId('dialogo-descartar')).toBeNull();
 
     const mudado = abrirForm();
     fireEvent.changeText(await screen.findByTestId(campo), 'Digitado agora');
-    act(() => navegacaoRef.goBack());
+    act(() => navegacaoRaiz().goBack());
     await screen.findByTestId('dialogo-descartar');
     expect(mudado()).toBe(PENDENTE);
     await descartar();

@@ -2,8 +2,7 @@
 // (iconesCaminhos.ts, written by scripts/icones.ts) instead of a whole icon font.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
-
+import { DesenhoIcone } from './DesenhoIcone';
 import { CAMINHOS } from './iconesCaminhos';
 
 export type NomeIcone = keyof typeof CAMINHOS;
@@ -33,18 +32,7 @@ export function Icone({ name, size, color, style, testID, accessibilityLabel }: 
     return <View testID={testID} style={[{ width: size, height: size }, style]} {...acessibilidade} />;
   }
   return (
-    <Svg
-      testID={testID}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      color={color}
-      style={style}
-      pointerEvents="none"
-      {...acessibilidade}
-    >
-      <Path d={caminho} fill="currentColor" />
-    </Svg>
+    <DesenhoIcone caminho={caminho} size={size} color={color} style={style} testID={testID} rotulo={accessibilityLabel} />
   );
 }
 

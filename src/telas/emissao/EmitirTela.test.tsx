@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createRef, type RefObject } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { pt, registerTranslation } from 'react-native-paper-dates';
 
 import { ApiException } from '../../api/apiException';
 import type { ServicosParaEmitir } from '../../api/apiClient';
@@ -25,9 +24,6 @@ jest.mock('../../plataforma/aleatorio', () => {
   let vez = 0;
   return { bytesAleatorios: (n: number) => new Uint8Array(n).fill(++vez % 256) };
 });
-
-// As at start-up: the date picker's texts.
-registerTranslation('pt', pt);
 
 const escolherClienteMock = jest.mocked(escolherCliente);
 const abrirPaginaMock = jest.mocked(abrirPagina);

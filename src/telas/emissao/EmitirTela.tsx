@@ -8,7 +8,7 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, pt, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ComServicos } from '../../navegacao/abas';
@@ -28,6 +28,9 @@ import { numeroNfse } from './dialogosEmissao';
 import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
 import { TEXTO_SEM_SERVICO } from './emitirDeNovo';
 import { TEXTO_TRAVADO, useEmitirTela, type PropsEmitirTela, type TelaEmitir } from './useEmitirTela';
+
+// The date picker's texts, with the one screen that shows it.
+registerTranslation('pt', pt);
 
 const mascaraMoeda = new MascaraMoeda();
 const mascaraData = Mascara.data();

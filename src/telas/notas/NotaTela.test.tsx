@@ -52,7 +52,7 @@ async function abrirNota(primeira: () => Promise<Registro> = () => Promise.resol
   act(() => void paginas.abrirPagina('Nota', { id: ID }).then((r) => (resultado = r)));
   await screen.findByTestId('nota-tela');
   const voltar = async () => {
-    act(() => paginas.navegacaoRef.goBack());
+    act(() => paginas.navegacaoRaiz().goBack());
     await waitFor(() => expect(resultado).not.toBe('aberta'));
     return resultado;
   };
@@ -79,7 +79,7 @@ describe('the invoice detail', () => {
     expect(await screen.findByTestId('nota-tomador')).toHaveTextContent('Café Grão Paulista Ltda');
     expect(status()).toHaveTextContent('Emitida');
     expect(screen.getByTestId('nota-homologacao')).toHaveTextContent('Homologação');
-    expect(paginas.navegacaoRef.getCurrentOptions()).toMatchObject({ title: 'NFS-e nº 15' });
+    expect(paginas.navegacaoRaiz().getCurrentOptions()).toMatchObject({ title: 'NFS-e nº 15' });
     expect(nota.mock.calls).toEqual([[ID]]);
     expect(await voltar()).toBe(false);
   });
@@ -87,7 +87,7 @@ describe('the invoice detail', () => {
   test('a failed load shows its text alone, with no retry', async () => {
     await abrirNota(() => Promise.reject(new ApiException('Nota não encontrada.', { status: 404 })));
     expect(await screen.findByTestId('nota-erro-texto')).toHaveTextContent('Nota não encontrada.');
-    expect(paginas.navegacaoRef.getCurrentOptions()).toMatchObject({ title: 'Nota' });
+    expect(paginas.navegacaoRaiz().getCurrentOptions()).toMatchObject({ title: 'Nota' });
     expect(screen.queryByTestId('nota-cabecalho')).toBeNull();
     expect(screen.queryByRole('button', { name: /tentar/i })).toBeNull();
   });
