@@ -44,7 +44,9 @@ async function escalarFonte(page: Page, escala = ESCALA): Promise<void> {
       for (const { el, fonte, linha } of mudancas) {
         el.style.fontSize = fonte;
         if (linha !== undefined) el.style.lineHeight = linha;
-        el.dataset[MARCA] = fonte;
+        // The size as the page keeps it (15.600000000000001px reads back 15.6px):
+        // a later pass must see its own mark, or it scales the text again.
+        el.dataset[MARCA] = el.style.fontSize;
       }
     };
     escalar();

@@ -28,8 +28,9 @@ export async function parado(page: Page): Promise<void> {
  * request log's mark is taken before the tab.
  */
 export async function escolherNotas(jornada: Jornada, page: Page): Promise<string> {
-  // The shell loads the list when it is created; that load is done before the tab is chosen.
-  await esperar(async () => (await pedidosNotas(jornada, '')).some((r) => r.status === 200));
+  // The hidden tab loads the list once its piece has arrived; that load is done
+  // (its count, its empty state or its error is on the page) before the tab is chosen.
+  await page.getByTestId(/^notas-(contagem|vazio|erro)$/).waitFor({ state: 'attached' });
   const marca = jornada.marcar();
   await page.getByTestId('aba-notas').click();
   await page.getByTestId('notas-lista').waitFor();
