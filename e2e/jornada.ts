@@ -10,7 +10,7 @@ import { conferirNomes } from './achar';
 import { FalhasInjetadas, type Permitido } from './falhasInjetadas';
 import { iniciarSandbox, sandbox, type Falha, type ItemLog } from './sandbox';
 import type { Segredo } from './segredos';
-import { enderecoDoServidor, SANDBOX_DO_BUILD, servirEstatico } from './servidorEstatico';
+import { ArquivosServidos, enderecoDoServidor, SANDBOX_DO_BUILD, servirEstatico, type FalhaArquivo } from './servidorEstatico';
 import { guardarSessao } from './sessao';
 import { VigiaSegredos } from './vigiaSegredos';
 
@@ -48,11 +48,13 @@ export class Jornada {
   private web?: Server;
   private abas: Aba[] = [];
   private falhas = new FalhasInjetadas();
+  private arquivos = new ArquivosServidos();
   private vigia = new VigiaSegredos();
 
   /** Every journey starts from the sandbox's first state. */
   async recomecar(): Promise<void> {
     this.falhas.esquecer();
+    this.arquivos.esquecer();
     await sandbox('POST', 'reset');
     // The queue stays as seeded unless a journey lets it move (fila_segundos):
     // a list or a count read twice must not change between the readings.
@@ -81,6 +83,19 @@ export class Jornada {
     return this.falhas.conferirSandbox();
   }
 
+  // The web export's files: faults of the static server, and the paths it was asked for.
+  injetarFalhaArquivo(falha: FalhaArquivo): void {
+    this.arquivos.injetar(falha);
+  }
+
+  arquivosPedidos(arquivo?: RegExp): string[] {
+    return this.arquivos.pedidos(arquivo);
+  }
+
+  conferirArquivos(): void {
+    assert.deepEqual(this.arquivos.pendentes(), [], 'falha de arquivo injetada que nenhuma requisição usou');
+  }
+
   /** Every open tab: its screen's controls all have names. */
   async conferirAbas(): Promise<void> {
     for (const aba of this.abas) {
@@ -104,7 +119,7 @@ export class Jornada {
     // One export for every file: the server hands this file's browser the bundle with its own sandbox's address.
     const dist = resolve(RAIZ, process.env.E2E_DIST ?? 'dist-e2e');
     conferirExport(dist);
-    this.web = await servirEstatico(dist, PORTA_WEB, endereco);
+    this.web = await servirEstatico(dist, PORTA_WEB, endereco, this.arquivos);
     enderecoWeb = enderecoDoServidor(this.web);
     this.navegador = await chromium.launch({
       executablePath: caminhoChromium(),
@@ -205,6 +220,7 @@ export function jornadaDoArquivo(): Jornada {
         await jornada.conferirSegredos();
         await jornada.conferirAbas();
         await jornada.conferirSandbox();
+        jornada.conferirArquivos();
         assert.deepEqual(jornada.recolherErros(), []);
       } finally {
         await jornada.fecharAbas();

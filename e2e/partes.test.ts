@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { basename } from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { conferirNomes, esperar } from './achar';
+import { lerApi } from './api';
+import { jornadaDoArquivo, web } from './jornada';
+import { escolherNotas, idsNaLista } from './listaNotas';
+import { sandbox } from './sandbox';
+import { entrarComCodigo, guardarSessao, MEI } from './sessao';
+
+const jornada = jornadaDoArquivo();
+
+const PASTA = '/_expo/static/js/web/';
+
+// The web build's pieces, by the module each is named after.
+const ABAS = ['InicioTela', 'NotasTela', 'EmitirTela', 'ClientesTela', 'ContaTela'];
+const PAGINAS = ['NotaTela', 'ClienteFormTela', 'ServicosTela', 'ServicoFormTela', 'escolherCliente', 'BuscaCodigo'];
+
+/** A piece's file, whatever its hash. */
+const arquivoDa = (nome: string) => new RegExp(`^${PASTA}${nome}-[0-9a-f]+\\.js$`);
+
+/** The scripts the static server was asked for so far, by name without the hash, in order. */
+const scriptsPedidos = (): string[] =>
+  jornada
+    .arquivosPedidos()
+    .filter((c) => c.startsWith(PASTA) && c.endsWith('.js'))
+    .map((c) => basename(c).replace(/-[0-9a-f]+\.js$/, ''));
+
+const dentre = (nomes: string[], grupo: string[]) => nomes.filter((n) => grupo.includes(n));
+
+type Nota = { id: number; tomador: { nome: string } };
+
+/** Signed in, on the "Notas" tab: the first invoice listed, as the sandbox has it. */
+async function primeiraNotaDaLista(page: Page): Promise<Nota> {
+  await escolherNotas(jornada, page);
+  const [id] = await idsNaLista(page);
+  assert.ok(id !== undefined, 'a lista tem ao menos uma nota');
+  return lerApi<Nota>(MEI, `nfse/${id}`);
+}
+
+/** The invoice page is on show with the invoice's own content. */
+async function notaAberta(page: Page, nota: Nota): Promise<void> {
+  await page.getByTestId('nota-cabecalho').waitFor();
+  assert.equal(await page.getByTestId('nota-tomador').innerText(), nota.tomador.nome);
+}
+
+test('the invoice page\'s file failing to arrive shows the error screen; "Tentar de novo" fetches it again and the invoice shows', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  const nota = await primeiraNotaDaLista(page);
+  jornada.injetarFalhaArquivo({ arquivo: arquivoDa('NotaTela'), derrubar: true });
+
+  await page.getByTestId(`notas-linha-${nota.id}`).click();
+
+  const erro = page.getByTestId('erro-carga');
+  await erro.waitFor();
+  assert.equal(await page.getByTestId('erro-carga-titulo').innerText(), 'Não foi possível abrir esta tela');
+  const tentar = erro.getByRole('button', { name: 'Tentar de novo', exact: true });
+  assert.equal(await tentar.getAttribute('data-testid'), 'erro-carga-tentar');
+  await conferirNomes(page);
+  assert.equal(await page.getByTestId('nota-cabecalho').count(), 0);
+  assert.equal(jornada.arquivosPedidos(arquivoDa('NotaTela')).length, 1);
+
+  await tentar.click();
+
+  await notaAberta(page, nota);
+  assert.equal(await erro.count(), 0);
+  assert.equal(jornada.arquivosPedidos(arquivoDa('NotaTela')).length, 2);
+});
+
+test('while the invoice page\'s file is slow to arrive a ring named "Carregando" shows, and the invoice then takes its place', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  const nota = await primeiraNotaDaLista(page);
+  // Only long enough for the ring to be seen.
+  jornada.injetarFalhaArquivo({ arquivo: arquivoDa('NotaTela'), atraso_ms: 2000 });
+
+  await page.getByTestId(`notas-linha-${nota.id}`).click();
+
+  const espera = page.getByTestId('carregando-parte');
+  await espera.getByRole('progressbar', { name: 'Carregando', exact: true }).waitFor();
+  await conferirNomes(page);
+  await notaAberta(page, nota);
+  assert.equal(await espera.count(), 0);
+  assert.equal(await page.getByTestId('erro-carga').count(), 0);
+});
+
+test('a start without a session fetches no tab or page before sign-in shows; the shell alone comes while it waits, the tabs after sign-in', async () => {
+  const { page } = await jornada.abrir();
+  await page.getByTestId('login-email').waitFor();
+
+  const antes = scriptsPedidos();
+  assert.ok(antes.includes('index') && antes.includes('__common'), `scripts pedidos: ${antes.join(', ')}`);
+  assert.deepEqual(dentre(antes, [...ABAS, ...PAGINAS]), []);
+
+  // The shell is fetched ahead, behind the sign-in screen, and nothing it opens comes with it.
+  await esperar(async () => scriptsPedidos().includes('Casca'));
+  assert.equal(await page.getByTestId('login-email').isVisible(), true);
+  assert.deepEqual(dentre(scriptsPedidos(), [...ABAS, ...PAGINAS]), []);
+
+  await entrarComCodigo(page);
+  await page.getByTestId('tela-inicio').waitFor();
+  const depois = scriptsPedidos();
+  assert.ok(depois.includes('InicioTela'), `scripts pedidos: ${depois.join(', ')}`);
+  assert.deepEqual(dentre(depois, PAGINAS), []);
+  assert.equal(depois.filter((n) => n === 'Casca').length, 1);
+});
+
+test('a start with a stored session draws the shell with its first tab in its first frame; the invoice page is fetched only when an invoice opens', async () => {
+  const sessao = await sandbox<Record<string, unknown>>('POST', 'sessao', { email: MEI });
+  const { page } = await jornada.abrir({ endereco: `${web()}/__vazio` });
+  await guardarSessao(page, sessao);
+  // Whether the first frame with the shell already holds the first tab's screen, or a stand-in for it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __primeiraCasca?: boolean };
+    new MutationObserver((_, vigia) => {
+      const casca = document.querySelector('[data-testid="casca"]');
+      if (!casca) return;
+      w.__primeiraCasca = casca.querySelector('[data-testid="tela-inicio"]') !== null;
+      vigia.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(web());
+  await page.getByTestId('casca').waitFor();
+
+  assert.equal(await page.evaluate(() => (window as unknown as { __primeiraCasca?: boolean }).__primeiraCasca), true);
+  const inicio = scriptsPedidos();
+  assert.ok(inicio.includes('Casca') && inicio.includes('InicioTela'), `scripts pedidos: ${inicio.join(', ')}`);
+  assert.deepEqual(dentre(inicio, PAGINAS), []);
+
+  const nota = await primeiraNotaDaLista(page);
+  assert.deepEqual(dentre(scriptsPedidos(), PAGINAS), []);
+
+  await page.getByTestId(`notas-linha-${nota.id}`).click();
+
+  await notaAberta(page, nota);
+  assert.deepEqual(dentre(scriptsPedidos(), PAGINAS), ['NotaTela']);
+  assert.equal(scriptsPedidos().filter((n) => n === 'Casca').length, 1);
+});
