@@ -6,9 +6,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# The journeys' harness reads E2E_DIST relative to the repository, or as an absolute path.
-DIST="${BENCH_DIST:-dist-bench}"
-RAIZ="$PWD"
+# Made absolute: the reference is built from its own folder.
+DIST="$(realpath -m "${BENCH_DIST:-dist-bench}")"
 RELATORIO="bench/relatorio.md"
 # The journeys' build address (scripts/exportarJornadas.sh): the static server
 # points it at the sandbox the benchmark starts.
@@ -22,6 +21,9 @@ exportar() {
   "$@" >"$LOG" 2>&1 || { tail -40 "$LOG" >&2; exit 1; }
 }
 
+# The size report's reading of a split export, before minutes of building.
+npx tsx --test bench/tamanho.test.ts >"$LOG" 2>&1 || { cat "$LOG" >&2; exit 1; }
+
 rm -rf "$DIST"
 # Each app twice: the Android bundle without source maps (with them Hermes
 # leaves its debug data out of the .hbc, which the shipped build keeps) and the
@@ -33,7 +35,7 @@ exportar app env EXPO_PUBLIC_ENDERECO_API="$API" \
   npx expo export --platform web --source-maps --output-dir "$DIST/app/web" --clear
 for plataforma in android web; do
   mapas=""; [ "$plataforma" = web ] && mapas="--source-maps"
-  exportar referência bash -c "cd bench/referencia && npx expo export --platform $plataforma $mapas --output-dir '$RAIZ/$DIST/referencia/$plataforma' --clear"
+  exportar referência bash -c "cd bench/referencia && npx expo export --platform $plataforma $mapas --output-dir '$DIST/referencia/$plataforma' --clear"
 done
 exportar jornadas bash scripts/exportarJornadas.sh "$DIST/jornadas"
 
