@@ -7,6 +7,10 @@ import { AVISO_SESSAO_EXPIRADA, AppEstado } from './appEstado';
 import { TarvioApp } from './main';
 import { abrirPagina, navegacaoRaiz } from './navegacao/paginas';
 import { ArmazemMemoria } from './plataforma/armazemSeguro';
+import { prepararInicio } from './navegacao/PrimeiraTela';
+
+// As the app's start does: the navigator's and the shell's pieces are in before the first frame.
+beforeAll(() => prepararInicio(true));
 
 type Ouvinte = Parameters<typeof Appearance.addChangeListener>[0];
 
