@@ -8,7 +8,7 @@ import { lerApi } from './api';
 import { jornadaDoArquivo, web } from './jornada';
 import { escolherNotas, idsNaLista } from './listaNotas';
 import { sandbox } from './sandbox';
-import { entrarComCodigo, guardarSessao, MEI } from './sessao';
+import { codigoEnviado, entrarComCodigo, guardarSessao, MEI, preencherLogin } from './sessao';
 
 const jornada = jornadaDoArquivo();
 
@@ -91,7 +91,7 @@ test('a start without a session fetches no tab or page before sign-in shows; the
 
   const antes = scriptsPedidos();
   assert.ok(antes.includes('index') && antes.includes('__common'), `scripts pedidos: ${antes.join(', ')}`);
-  assert.deepEqual(dentre(antes, [...ABAS, ...PAGINAS]), []);
+  assert.deepEqual(dentre(antes, ['Navegador', 'Casca', ...ABAS, ...PAGINAS]), []);
 
   // The shell is fetched ahead, behind the sign-in screen, and nothing it opens comes with it.
   await esperar(async () => scriptsPedidos().includes('Casca'));
@@ -136,4 +136,35 @@ test('a start with a stored session draws the shell with its first tab in its fi
   await notaAberta(page, nota);
   assert.deepEqual(dentre(scriptsPedidos(), PAGINAS), ['NotaTela']);
   assert.equal(scriptsPedidos().filter((n) => n === 'Casca').length, 1);
+});
+
+test('a sign-in that asks for the code while the navigator\'s file is slow waits on the ring, then the code page opens', async () => {
+  jornada.injetarFalhaArquivo({ arquivo: arquivoDa('Navegador'), atraso_ms: 3000 });
+  const { page } = await jornada.abrir();
+  await preencherLogin(page, MEI);
+
+  await page.getByTestId('carregando-parte').getByRole('progressbar', { name: 'Carregando', exact: true }).waitFor();
+  await conferirNomes(page);
+  await page.getByTestId('codigo-campo').waitFor();
+  await page.getByTestId('codigo-campo').fill(await codigoEnviado(MEI));
+  await page.getByTestId('tela-inicio').waitFor();
+});
+
+test('the navigator\'s file lost while sign-in is shown: asking for the code shows the error screen, and "Tentar de novo" opens the code page', async () => {
+  jornada.injetarFalhaArquivo({ arquivo: arquivoDa('Navegador'), derrubar: true });
+  const { page } = await jornada.abrir();
+  await page.getByTestId('login-email').waitFor();
+  // The fetch ahead fails unseen; sign-in goes on as if nothing happened.
+  await esperar(async () => jornada.arquivosPedidos(arquivoDa('Navegador')).length === 1);
+  assert.equal(await page.getByTestId('erro-carga').isVisible(), false);
+
+  await preencherLogin(page, MEI);
+  await page.getByTestId('erro-carga').waitFor();
+  await conferirNomes(page);
+  await page.getByRole('button', { name: 'Tentar de novo', exact: true }).click();
+
+  await page.getByTestId('codigo-campo').waitFor();
+  assert.equal(jornada.arquivosPedidos(arquivoDa('Navegador')).length, 2);
+  await page.getByTestId('codigo-campo').fill(await codigoEnviado(MEI));
+  await page.getByTestId('tela-inicio').waitFor();
 });
