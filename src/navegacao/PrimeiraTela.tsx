@@ -6,9 +6,14 @@ import { LoginTela } from '../telas/entrada/LoginTela';
 import { ComParte } from './ComParte';
 import { useEstado } from './estadoContexto';
 import { ENTRADA_FORA_DA_PILHA, useAguardandoNavegador } from './navegadorAdiado';
-import { parte } from './parte';
+import { adiantar, parte } from './parte';
 
 const navegador = parte(() => import('./Navegador'));
+// The shell's and its first tab's files, fetched beside the navigator's with a
+// stored session instead of one after the other: each needs only the first
+// chunk and the shared one. The navigator's own pieces then find them in.
+const cascaAdiante = parte(() => import('../Casca'));
+const inicioAdiante = parte(() => import('../telas/inicio/InicioTela'));
 
 // Time for the sign-in screen to settle before the navigator is fetched behind it.
 const ADIANTAR_NAVEGADOR_MS = 1000;
@@ -21,6 +26,10 @@ const ADIANTAR_NAVEGADOR_MS = 1000;
  */
 export async function prepararInicio(conectado: boolean): Promise<void> {
   if (!conectado && ENTRADA_FORA_DA_PILHA) return;
+  if (conectado) {
+    adiantar(cascaAdiante);
+    adiantar(inicioAdiante);
+  }
   const modulo = await navegador.carregar();
   if (conectado) await modulo.prepararCasca();
 }
