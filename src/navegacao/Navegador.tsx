@@ -25,7 +25,7 @@ import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
 import { ENTRADA_FORA_DA_PILHA, registrarNavegador } from './navegadorAdiado';
 import { abrirPagina, navegacaoRaiz, useEntregarAoSair, usePagina } from './paginas';
-import { adiantar, parte, type Parte } from './parte';
+import { adiantar, ESPERA_ADIANTAR_MS, parte, type Parte } from './parte';
 import type { ParametrosPilha } from './rotas';
 import { opcoesCabecalho, temaNavegacao } from './temaNavegacao';
 
@@ -62,9 +62,6 @@ const FolhaEscolherCliente = adiada(escolher, (m) => m.FolhaEscolherCliente);
 const FolhaCancelar = adiada(nota, (m) => m.FolhaCancelar);
 const FolhaBuscaCodigo = adiada(buscaCodigo, (m) => m.FolhaBuscaCodigo);
 
-// Time for the sign-in screen to settle before the shell is fetched behind it.
-const ADIANTAR_CASCA_MS = 1000;
-
 /**
  * With a stored session the first frame is the shell: the start waits for its
  * piece and the first tab's (the splash is still up), as it waits for the
@@ -90,7 +87,7 @@ function Raiz() {
   useEffect(() => {
     if (conectado) return;
     // Fetched while the user types, so signing in does not wait for it.
-    const relogio = setTimeout(() => adiantar(casca), ADIANTAR_CASCA_MS);
+    const relogio = setTimeout(() => adiantar(casca), ESPERA_ADIANTAR_MS);
     return () => clearTimeout(relogio);
   }, [conectado]);
   if (!conectado) return ENTRADA_FORA_DA_PILHA ? null : <LoginTela estado={estado} />;

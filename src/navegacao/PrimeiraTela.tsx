@@ -6,17 +6,9 @@ import { LoginTela } from '../telas/entrada/LoginTela';
 import { ComParte } from './ComParte';
 import { useEstado } from './estadoContexto';
 import { ENTRADA_FORA_DA_PILHA, useAguardandoNavegador } from './navegadorAdiado';
-import { adiantar, parte } from './parte';
+import { ESPERA_ADIANTAR_MS, parte } from './parte';
 
 const navegador = parte(() => import('./Navegador'));
-// The shell's and its first tab's files, fetched beside the navigator's with a
-// stored session instead of one after the other: each needs only the first
-// chunk and the shared one. The navigator's own pieces then find them in.
-const cascaAdiante = parte(() => import('../Casca'));
-const inicioAdiante = parte(() => import('../telas/inicio/InicioTela'));
-
-// Time for the sign-in screen to settle before the navigator is fetched behind it.
-const ADIANTAR_NAVEGADOR_MS = 1000;
 
 /**
  * Before the first frame: the navigator's piece always on the phone (it is in
@@ -27,8 +19,10 @@ const ADIANTAR_NAVEGADOR_MS = 1000;
 export async function prepararInicio(conectado: boolean): Promise<void> {
   if (!conectado && ENTRADA_FORA_DA_PILHA) return;
   if (conectado) {
-    adiantar(cascaAdiante);
-    adiantar(inicioAdiante);
+    // Beside the navigator's file, not after it: each needs only the first
+    // chunk and the shared one, and the navigator's own pieces then find them in.
+    import('../Casca').catch(() => undefined);
+    import('../telas/inicio/InicioTela').catch(() => undefined);
   }
   const modulo = await navegador.carregar();
   if (conectado) await modulo.prepararCasca();
@@ -48,13 +42,12 @@ export function PrimeiraTela() {
   const [paginaAcima, setPaginaAcima] = useState(false);
   const mostraNavegador = !ENTRADA_FORA_DA_PILHA || conectado || paginaAcima || aguardando;
   // Once asked for, the navigator stays: pages pushed above sign-in outlive the session.
-  const [adiantado, setAdiantado] = useState(false);
   const [buscado, setBuscado] = useState(() => mostraNavegador || navegador.pronta() !== undefined);
-  if (!buscado && (mostraNavegador || adiantado)) setBuscado(true);
+  if (!buscado && mostraNavegador) setBuscado(true);
 
   useEffect(() => {
     if (buscado) return;
-    const relogio = setTimeout(() => setAdiantado(true), ADIANTAR_NAVEGADOR_MS);
+    const relogio = setTimeout(() => setBuscado(true), ESPERA_ADIANTAR_MS);
     return () => clearTimeout(relogio);
   }, [buscado]);
 

@@ -32,6 +32,9 @@ export function parte<T>(buscar: () => Promise<T>): Parte<T> {
   };
 }
 
+/** How long a screen is left to settle before what it may open next is fetched behind it. */
+export const ESPERA_ADIANTAR_MS = 1000;
+
 /** Fetches a piece ahead of need; a failure waits for the real need to show. */
 export function adiantar(p: Parte<unknown>): void {
   p.carregar().catch(() => undefined);

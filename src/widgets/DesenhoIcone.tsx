@@ -11,11 +11,14 @@ export interface PropsDesenho {
   rotulo?: string;
 }
 
+/** With a label, an image a screen reader names; without one, decoration. */
+export function acessibilidadeIcone(rotulo: string | undefined) {
+  return rotulo ? ({ accessible: true, role: 'img', 'aria-label': rotulo } as const) : ({ 'aria-hidden': true } as const);
+}
+
 /** One icon path drawn 24×24 units at `size`. */
 export function DesenhoIcone({ caminho, size, color, style, testID, rotulo }: PropsDesenho) {
-  const acessibilidade = rotulo
-    ? ({ accessible: true, role: 'img', 'aria-label': rotulo } as const)
-    : ({ 'aria-hidden': true } as const);
+  const acessibilidade = acessibilidadeIcone(rotulo);
   return (
     <Svg
       testID={testID}

@@ -2,7 +2,7 @@
 // (iconesCaminhos.ts, written by scripts/icones.ts) instead of a whole icon font.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { DesenhoIcone } from './DesenhoIcone';
+import { acessibilidadeIcone, DesenhoIcone } from './DesenhoIcone';
 import { CAMINHOS } from './iconesCaminhos';
 
 export type NomeIcone = keyof typeof CAMINHOS;
@@ -23,13 +23,10 @@ export function caminhoIcone(nome: string): string | undefined {
 }
 
 export function Icone({ name, size, color, style, testID, accessibilityLabel }: PropsIcone) {
-  const acessibilidade = accessibilityLabel
-    ? ({ accessible: true, role: 'img', 'aria-label': accessibilityLabel } as const)
-    : ({ 'aria-hidden': true } as const);
   const caminho = caminhoIcone(name);
   // An unknown name keeps its room, so nothing around it moves (the icons test names it).
   if (caminho === undefined) {
-    return <View testID={testID} style={[{ width: size, height: size }, style]} {...acessibilidade} />;
+    return <View testID={testID} style={[{ width: size, height: size }, style]} {...acessibilidadeIcone(accessibilityLabel)} />;
   }
   return (
     <DesenhoIcone caminho={caminho} size={size} color={color} style={style} testID={testID} rotulo={accessibilityLabel} />
