@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { TITULO_CARGA } from '../ErroInicio';
-import { temaApp } from '../tema';
+import { Cores, definirModoEscuro, temaApp } from '../tema';
 import { ComParte, ESPERA_ANEL_MS } from './ComParte';
 import { parte, type Parte } from './parte';
 
@@ -51,6 +51,19 @@ describe('ComParte', () => {
     await act(async () => pedidos[0].ok({ texto: 'chegou' }));
     expect(screen.getByTestId('conteudo')).toHaveTextContent('chegou');
     expect(screen.queryByLabelText('Carregando')).toBeNull();
+  });
+
+  test('while it waits, the place paints the app\'s background of the brightness in use, not the page\'s white', () => {
+    definirModoEscuro(true);
+    try {
+      const { p } = pecaManual();
+      desenhar(p);
+      const fundo = StyleSheet.flatten(screen.getByTestId('carregando-parte').props.style).backgroundColor;
+      expect(fundo).toBe(Cores.fundo);
+      expect(fundo).toBe('#0B1220');
+    } finally {
+      definirModoEscuro(false);
+    }
   });
 
   test('a failed fetch shows the error screen, and "Tentar de novo" fetches the piece again', async () => {

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { ErroCarga } from '../ErroInicio';
+import { Cores } from '../tema';
 import type { Parte } from './parte';
 
 // A piece that arrives this quickly never flashes a ring.
@@ -17,6 +18,7 @@ type Situacao<T> = { tipo: 'carregando' } | { tipo: 'pronta'; modulo: T } | { ti
  * de novo" when it fails.
  */
 export function ComParte<T>({ parte, children }: { parte: Parte<T>; children: (modulo: T) => ReactNode }) {
+  useTheme();
   const [situacao, setSituacao] = useState<Situacao<T>>(() => {
     const modulo = parte.pronta();
     return modulo === undefined ? { tipo: 'carregando' } : { tipo: 'pronta', modulo };
@@ -55,7 +57,8 @@ export function ComParte<T>({ parte, children }: { parte: Parte<T>; children: (m
     );
   }
   return (
-    <View style={estilos.centro} testID="carregando-parte">
+    // The app's background: at the root nothing beneath paints one.
+    <View style={[estilos.centro, { backgroundColor: Cores.fundo }]} testID="carregando-parte">
       {anel ? <ActivityIndicator accessibilityLabel="Carregando" size="large" /> : null}
     </View>
   );
