@@ -8,7 +8,7 @@ import { Atualizacao } from './api/atualizacao';
 import type { AppEstado } from './appEstado';
 import { ComParte } from './navegacao/ComParte';
 import { LimiteErro } from './navegacao/LimiteErro';
-import type { ComServicos, Recarregavel } from './navegacao/abas';
+import { registrarVerNotas, type ComServicos, type Recarregavel } from './navegacao/abas';
 import { useFocada } from './navegacao/useFocada';
 import { useMontado } from './navegacao/useMontado';
 import { parte } from './navegacao/parte';
@@ -118,6 +118,9 @@ export function Casca({ estado }: { estado: AppEstado }) {
       void chaveEmitir.current?.recarregarPerfil();
     }
   }, []);
+
+  // Pages that may have issued an invoice lead here to check it.
+  useEffect(() => registrarVerNotas(() => _trocar(1)), [_trocar]);
 
   const { abas } = estilosTema();
   const navegacaoAbas = useMemo(() => ({ index: abaAtual, routes: [...ABAS] }), [abaAtual]);

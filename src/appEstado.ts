@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { ApiClient, type OpcoesApiClient } from './api/apiClient';
 import { Sessao } from './api/sessao';
+import { TentativasGuardadas } from './api/tentativas';
 import type { FonteAleatoria } from './plataforma/aleatorio';
 import { criarArmazemSeguro, type ArmazemSeguro } from './plataforma/armazemSeguro';
 import { limiteEsperaDoBuild } from './plataforma/limiteEspera';
@@ -24,6 +25,8 @@ export interface Rascunho {
 /** The application state: session, server client, sign-in notice; notifies on change. */
 export class AppEstado {
   readonly sessao: Sessao;
+  /** Issue requests sent without a known outcome, kept beside the session. */
+  readonly tentativas: TentativasGuardadas;
   aviso?: string;
   /** Advances at every notification; the React binding's snapshot. */
   versao = 0;
@@ -36,7 +39,9 @@ export class AppEstado {
   private readonly _rascunhos = new Map<string, Rascunho>();
 
   constructor(opcoes: OpcoesAppEstado = {}) {
-    this.sessao = new Sessao(opcoes.armazem ?? criarArmazemSeguro(), opcoes.fonteAleatoria);
+    const armazem = opcoes.armazem ?? criarArmazemSeguro();
+    this.sessao = new Sessao(armazem, opcoes.fonteAleatoria);
+    this.tentativas = new TentativasGuardadas(armazem);
     this.api = new ApiClient(this.sessao, () => this._expirou(), { limiteEspera: limiteEsperaDoBuild(), ...opcoes.api });
   }
 

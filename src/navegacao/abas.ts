@@ -1,3 +1,6 @@
+import { navegacao as biblioteca } from './biblioteca';
+import { navegacaoRaiz } from './paginas';
+
 // What the shell asks of the tab screens it reloads on every selection. Here,
 // and not in the shell, so that the tabs can name it without importing the
 // shell that imports them.
@@ -10,4 +13,21 @@ export interface ComServicos {
   recarregarPerfil(): Promise<void>;
   /** An untouched competence moves to today's date. */
   seguirHoje(): void;
+}
+
+let verNotasNaCasca: (() => void) | undefined;
+
+/** The shell tells how it shows its invoice tab; the function returned forgets it. */
+export function registrarVerNotas(verNotas: () => void): () => void {
+  verNotasNaCasca = verNotas;
+  return () => {
+    if (verNotasNaCasca === verNotas) verNotasNaCasca = undefined;
+  };
+}
+
+/** Closes every page above the shell and shows its invoice tab, reloaded. */
+export function mostrarNotas(): void {
+  const raiz = navegacaoRaiz();
+  if (raiz.isReady() && (raiz.getRootState()?.routes.length ?? 1) > 1) raiz.dispatch(biblioteca().StackActions.popToTop());
+  verNotasNaCasca?.();
 }

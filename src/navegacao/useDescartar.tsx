@@ -4,6 +4,7 @@ import { navegacao as biblioteca } from './biblioteca';
 import { DialogoConfirmar } from './confirmar';
 import { abrirDialogo } from './dialogos';
 import { jaEntregue } from './paginas';
+import { mostrarMensagem } from '../widgets/comuns';
 
 /** What a form shows, field by field, in a form that can be compared with what it opened with. */
 export type Valores = Readonly<Record<string, string | number | boolean | undefined>>;
@@ -49,26 +50,43 @@ function perguntar(guardar: (fechar: (() => void) | undefined) => void): Promise
   });
 }
 
+export interface SaidaSegura {
+  /** The form's way to say whether it has changes. */
+  aoAlterar: (alterado: boolean) => void;
+  /** While a request that may change something is out: what a back press is told instead of leaving. */
+  aoOcupar: (aviso: string | undefined) => void;
+}
+
 /**
- * Asks before the route it is called in leaves the stack with changes in its
- * form: the back arrow, the phone's back button, the browser's back. A page
- * that closes itself (a save) leaves without asking. Gives the form's way to
- * say whether it has changes.
+ * Guards the route it is called in against leaving the stack by the back
+ * arrow, the phone's back button or the browser's back: with changes in its
+ * form it asks first; while a send is out it stays, with a short notice, so
+ * that its opener never hears "nothing changed" before the answer is known.
+ * A page that closes itself (a save, a result) leaves without asking.
  */
-export function useDescartar(): (alterado: boolean) => void {
+export function useSaidaSegura(): SaidaSegura {
   const { useNavigation, usePreventRemove, useRoute } = biblioteca();
   const navegacao = useNavigation();
   const pedido = (useRoute().params as { _pedido?: number } | undefined)?._pedido;
   const [alterado, setAlterado] = useState(false);
+  const [ocupado, setOcupado] = useState<string | undefined>(undefined);
   // Closes the question on show, answering "Continuar editando".
   const pergunta = useRef<(() => void) | undefined>(undefined);
 
   // A question left open by a page that has gone would discard nothing.
   useEffect(() => () => pergunta.current?.(), []);
+  // A send that starts while the question is open: "Descartar" must not be offered over it.
+  useEffect(() => {
+    if (ocupado !== undefined) pergunta.current?.();
+  }, [ocupado]);
 
-  usePreventRemove(alterado, ({ data }) => {
+  usePreventRemove(alterado || ocupado !== undefined, ({ data }) => {
     if (jaEntregue(pedido)) {
       navegacao.dispatch(data.action);
+      return;
+    }
+    if (ocupado !== undefined) {
+      mostrarMensagem(ocupado);
       return;
     }
     // Back again while asking: the browser's back over the question keeps the page.
@@ -81,5 +99,10 @@ export function useDescartar(): (alterado: boolean) => void {
     });
   });
 
-  return setAlterado;
+  return { aoAlterar: setAlterado, aoOcupar: setOcupado };
+}
+
+/** `useSaidaSegura` for a form alone: gives the form's way to say whether it has changes. */
+export function useDescartar(): (alterado: boolean) => void {
+  return useSaidaSegura().aoAlterar;
 }

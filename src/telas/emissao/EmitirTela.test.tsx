@@ -33,13 +33,25 @@ const SUPORTE: Registro = { id: 3, descricao: 'Suporte', codigo_tributacao_nacio
 const SITE: Registro = { descricao: 'Site', codigo_tributacao_nacional: '01.03.01', valor: 900 };
 const LOGO: Registro = { descricao: 'Logo', codigo_tributacao_nacional: '23.01.01', valor: 300 };
 const HOMOLOGACAO: Registro = { ambiente: 'homologacao', empresa: { regime: 'MEI' } };
+// Whose form it is: the "me" record names the user and the company.
+const PERFIL: Registro = { ambiente: 'homologacao', usuario: { id: 3 }, empresa: { id: 1, regime: 'MEI' } };
+const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
+const REUTILIZADO = new ApiException(
+  'Este identificador de emissão (external_id) já foi usado numa nota com outros dados. Use um novo para emitir esta.',
+  { status: 409, codigoErro: 'external_id_reutilizado', resposta: { erro: 'external_id_reutilizado' } },
+);
+const TEXTO_ANTERIOR = 'Uma tentativa anterior pode ter emitido esta nota. Confira a lista de notas antes de emitir outra.';
+const TEXTO_SEM_RESPOSTA = 'Não sabemos se a nota foi emitida. Confira em Notas antes de emitir de novo.';
 
 function listas(cadastrados: Registro[], recentes: Registro[] = []): ServicosParaEmitir {
   return { cadastrados, recentes };
 }
 
 function criar(opcoes: { servicos?: ServicosParaEmitir; eu?: Registro | ApiException } = {}) {
-  const estado = new AppEstado({ armazem: new ArmazemMemoria() });
+  return criarCom(new AppEstado({ armazem: new ArmazemMemoria() }), opcoes);
+}
+
+function criarCom(estado: AppEstado, opcoes: { servicos?: ServicosParaEmitir; eu?: Registro | ApiException } = {}) {
   const api = {
     servicosParaEmitir: jest.spyOn(estado.api, 'servicosParaEmitir').mockResolvedValue(opcoes.servicos ?? listas([SUPORTE], [SITE])),
     eu: jest.spyOn(estado.api, 'eu'),
@@ -59,7 +71,7 @@ function mostrar(
     notaModelo?: Registro;
     clienteInicial?: Registro;
     fechar?: jest.Mock;
-    talvezEnviada?: jest.Mock;
+    aoEnviar?: jest.Mock;
     verNotas?: jest.Mock;
   } = {},
 ) {
@@ -97,6 +109,12 @@ async function escolherOCliente(cliente: Registro = CLIENTE) {
 async function confirmar() {
   const sim = await screen.findByTestId('confirmacao-emitir');
   await act(async () => fireEvent.press(sim));
+}
+
+async function escolherMotivo(codigo = '05') {
+  fireEvent.press(screen.getByTestId('emitir-motivo'));
+  fireEvent.press(screen.getByTestId(`emitir-motivo-opcao-${codigo}`));
+  await waitFor(() => expect(screen.queryByTestId('emitir-motivo-lista')).toBeNull());
 }
 
 async function preencherEConfirmar() {
@@ -194,25 +212,48 @@ describe('EmitirTela: substitution', () => {
   });
 });
 
-describe('EmitirTela: a substitution whose answer may be lost', () => {
+describe('EmitirTela: a substitution sent', () => {
   const ORIGINAL: Registro = { id: 41, descricao: 'Suporte de novembro', valor: 480, nfse: { numero: '118' }, tomador: { id: 7 } };
 
-  it.each<[string, ApiException, boolean]>([
-    ['no connection: the server may have substituted', new ApiException('Sem conexão com o servidor.'), true],
-    ['a refusal: nothing changed', new ApiException('Dados inválidos', { status: 422, resposta: { erro: 'dados_invalidos' } }), false],
-  ])('%s', async (_caso, falha, talvez) => {
+  it.each<[string, ApiException, string]>([
+    ['with no answer: the outcome is unknown, and the notice says so', new ApiException(SEM_CONEXAO), TEXTO_SEM_RESPOSTA],
+    ['refused: the server\'s text', new ApiException('Dados inválidos', { status: 422, resposta: { erro: 'dados_invalidos' } }), 'Dados inválidos'],
+  ])('%s; leaving reports a change from the moment it left', async (_caso, falha, mensagem) => {
     const { estado, api } = criar({ eu: { ambiente: 'homologacao', empresa: { regime: 'LUCRO_PRESUMIDO' } } });
-    api.emitir.mockRejectedValueOnce(falha);
-    const talvezEnviada = jest.fn();
-    mostrar(estado, { notaSubstituida: ORIGINAL, fechar: jest.fn(), talvezEnviada });
+    const resposta = adiado<Registro>();
+    api.emitir.mockReturnValueOnce(resposta.promessa);
+    const aoEnviar = jest.fn();
+    mostrar(estado, { notaSubstituida: ORIGINAL, fechar: jest.fn(), aoEnviar });
     await carregado();
     await escolherServico('s:3');
+    await escolherMotivo();
     fireEvent.press(screen.getByTestId('emitir-enviar'));
     await confirmar();
 
+    expect(aoEnviar).toHaveBeenCalledTimes(1);
+    await act(async () => resposta.rejeitar(falha));
     expect(api.emitir).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(falha.texto);
-    expect(talvezEnviada).toHaveBeenCalledTimes(talvez ? 1 : 0);
+    expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(mensagem);
+    expect(screen.queryByTestId('emitir-ver-notas') !== null).toBe(mensagem === TEXTO_SEM_RESPOSTA);
+  });
+
+  it('sends no reason it was not given: the field asks for one, and the chosen one goes', async () => {
+    const { estado, api } = criar({ eu: { ambiente: 'homologacao', empresa: { regime: 'LUCRO_PRESUMIDO' } } });
+    mostrar(estado, { notaSubstituida: ORIGINAL, fechar: jest.fn() });
+    await carregado();
+    await escolherServico('s:3');
+    expect(screen.getByTestId('emitir-motivo-texto')).toHaveTextContent('Escolha o motivo');
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    expect(await screen.findByTestId('emitir-motivo-erro')).toHaveTextContent('Escolha o motivo da substituição.');
+    expect(screen.queryByTestId('dialogo-confirmacao')).toBeNull();
+
+    await escolherMotivo('99');
+    expect(screen.queryByTestId('emitir-motivo-erro')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('emitir-justificativa'), 'Valor digitado errado na nota');
+    api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    expect(api.emitir.mock.calls[0][0].substitui).toEqual({ id: 41, motivo: '99', justificativa: 'Valor digitado errado na nota' });
   });
 });
 
@@ -423,6 +464,101 @@ describe('EmitirTela: the competence follows the calendar until the user sets it
   });
 });
 
+describe('EmitirTela: the competence as confirmed', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a confirmation shown before midnight and pressed after it sends the date it showed', async () => {
+    relogio(new Date(2027, 0, 31, 23, 59, 30));
+    const { estado, api } = criar();
+    mostrar(estado);
+    await carregado();
+    api.emitir.mockResolvedValue({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    await escolherOCliente();
+    await escolherServico('s:3');
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    expect(await screen.findByText('Competência: 31/01/2027')).toBeTruthy();
+
+    jest.setSystemTime(new Date(2027, 1, 1, 0, 0, 30));
+    await confirmar();
+    expect(api.emitir).toHaveBeenCalledTimes(1);
+    expect(api.emitir.mock.calls[0][0].competencia).toBe('2027-01-31');
+  });
+});
+
+describe('EmitirTela: an unknown outcome outlives the screen', () => {
+  /** Sends the tab's form with its answer lost, then the screen goes, as at a restart or a page closed. */
+  async function perdidaEFechada() {
+    const armazem = new ArmazemMemoria();
+    const estado = new AppEstado({ armazem });
+    const { api } = criarCom(estado, { eu: PERFIL });
+    mostrar(estado);
+    await carregado();
+    api.emitir.mockRejectedValueOnce(new ApiException(SEM_CONEXAO));
+    await preencherEConfirmar();
+    await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(TEXTO_SEM_RESPOSTA));
+    const idPerdido = api.emitir.mock.calls[0][0].external_id;
+    screen.unmount();
+    // A new start: another state object over the same secure store.
+    const depois = new AppEstado({ armazem });
+    return { depois, idPerdido, armazem, ...criarCom(depois, { eu: PERFIL }) };
+  }
+
+  it.each<[string, { notaModelo?: Registro; clienteInicial?: Registro }]>([
+    ['on the tab', {}],
+    ['on a page for the client', { clienteInicial: CLIENTE }],
+  ])('the same invoice typed again %s goes with the lost id, and the answer forgets it', async (_caso, props) => {
+    const { depois, idPerdido, api, armazem } = await perdidaEFechada();
+    mostrar(depois, { ...props, fechar: jest.fn() });
+    await carregado();
+    api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    if (!props.clienteInicial) await escolherOCliente();
+    await escolherServico('s:3');
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    expect(await screen.findByText('NFS-e nº 121 emitida')).toBeTruthy();
+    expect(api.emitir.mock.calls[0][0].external_id).toBe(idPerdido);
+    await waitFor(() => expect(armazem.valores.has('tentativas_emissao')).toBe(false));
+  });
+
+  it('another amount for the same client asks first, and a new invoice goes with a new id', async () => {
+    const { depois, idPerdido, api } = await perdidaEFechada();
+    mostrar(depois);
+    await carregado();
+    await escolherOCliente();
+    await escolherServico('s:3');
+    fireEvent.changeText(screen.getByTestId('emitir-valor'), '175,00');
+    await act(async () => fireEvent.press(screen.getByTestId('emitir-enviar')));
+    await screen.findByTestId('dialogo-tentativa-anterior');
+    expect(api.emitir).not.toHaveBeenCalled();
+
+    api.emitir.mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
+    await act(async () => fireEvent.press(screen.getByTestId('tentativa-anterior-nova')));
+    await confirmar();
+    expect(await screen.findByText('NFS-e nº 130 emitida')).toBeTruthy();
+    expect(api.emitir.mock.calls[0][0].external_id).not.toBe(idPerdido);
+  });
+
+  it('another client is another invoice: no question, and a new id', async () => {
+    const { depois, idPerdido, api } = await perdidaEFechada();
+    mostrar(depois);
+    await carregado();
+    await escolherOCliente({ id: 8, nome: 'Mercado Lua', cpf_cnpj: '41827365905' });
+    await escolherServico('s:3');
+    api.emitir.mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    expect(await screen.findByText('NFS-e nº 130 emitida')).toBeTruthy();
+    expect(api.emitir.mock.calls[0][0].external_id).not.toBe(idPerdido);
+  });
+
+  it('keeps nothing of the invoice itself on the device: ids and a fingerprint only', async () => {
+    const { armazem, idPerdido } = await perdidaEFechada();
+    const guardado = armazem.valores.get('tentativas_emissao') ?? '';
+    expect(guardado).toContain(idPerdido);
+    expect(guardado).not.toMatch(/Padaria|Suporte|150|11222333000181/);
+  });
+});
+
 describe('EmitirTela: first load against reloads', () => {
   const NOVA = listas([{ id: 9, descricao: 'Recente', codigo_tributacao_nacional: '02.01.01' }]);
 
@@ -522,6 +658,7 @@ describe('EmitirTela: substitution when something is missing', () => {
     await escolherOCliente(OUTRO);
     fireEvent.changeText(screen.getByTestId('emitir-valor'), '500,00');
     await escolherServico('s:3');
+    await escolherMotivo();
     api.eu.mockResolvedValueOnce(MEI);
 
     await act(async () => fireEvent.press(screen.getByTestId('emitir-enviar')));
@@ -546,6 +683,7 @@ describe('EmitirTela: substitution when something is missing', () => {
     mostrar(estado, { notaSubstituida: ORIGINAL, fechar: jest.fn() });
     await carregado();
     await escolherServico('s:5');
+    await escolherMotivo();
     api.eu.mockResolvedValueOnce(MEI);
     fireEvent.press(screen.getByTestId('emitir-enviar'));
     expect(await screen.findByTestId('confirmacao-emitir')).toBeTruthy();
@@ -575,6 +713,7 @@ describe('EmitirTela: substitution when something is missing', () => {
     fireEvent.changeText(screen.getByTestId('emitir-competencia'), '15/03/2025');
     api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
     await escolherServico('s:3');
+    await escolherMotivo();
     fireEvent.press(screen.getByTestId('emitir-enviar'));
     await confirmar();
     expect(api.emitir.mock.calls[0][0].competencia).toBe('2025-03-15');
@@ -599,40 +738,51 @@ describe('EmitirTela: substitution when something is missing', () => {
   });
 });
 
-// Whose form it is: the "me" record names the user and the company.
-const PERFIL: Registro = { ambiente: 'homologacao', usuario: { id: 3 }, empresa: { id: 1, regime: 'MEI' } };
-const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
-const REUTILIZADO = new ApiException(
-  'Este identificador de emissão (external_id) já foi usado numa nota com outros dados. Use um novo para emitir esta.',
-  { status: 409, codigoErro: 'external_id_reutilizado', resposta: { erro: 'external_id_reutilizado' } },
-);
-const TEXTO_ANTERIOR = 'Uma tentativa anterior pode ter emitido esta nota. Confira a lista de notas antes de emitir outra.';
-
 describe('EmitirTela: an answer lost, then a changed field', () => {
-  /** A send whose answer was lost, the amount changed, and the send again refused for its used id. */
+  /** A send whose answer was lost, the amount changed, and sent again: the user is asked before anything goes. */
   async function perdidaEAlterada() {
     const { estado, api } = criar({ eu: PERFIL });
     const verNotas = jest.fn();
     mostrar(estado, { verNotas });
     await carregado();
-    api.emitir.mockRejectedValueOnce(new ApiException(SEM_CONEXAO)).mockRejectedValueOnce(REUTILIZADO);
+    api.emitir.mockRejectedValueOnce(new ApiException(SEM_CONEXAO));
     await preencherEConfirmar();
-    await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(SEM_CONEXAO));
+    await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(TEXTO_SEM_RESPOSTA));
     fireEvent.changeText(screen.getByTestId('emitir-valor'), '175,00');
-    fireEvent.press(screen.getByTestId('emitir-enviar'));
-    await confirmar();
+    await act(async () => fireEvent.press(screen.getByTestId('emitir-enviar')));
     await screen.findByTestId('dialogo-tentativa-anterior');
     return { api, verNotas };
   }
 
-  it('the refusal of the used id says an earlier attempt may have issued it, in place of the server\'s internal text', async () => {
+  it('says the outcome is unknown and where to check, without inviting a plain retry', async () => {
+    const { estado, api } = criar({ eu: PERFIL });
+    const verNotas = jest.fn();
+    mostrar(estado, { verNotas });
+    await carregado();
+    api.emitir.mockRejectedValueOnce(new ApiException(SEM_CONEXAO));
+    await preencherEConfirmar();
+    await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(TEXTO_SEM_RESPOSTA));
+    expect(screen.queryByText(SEM_CONEXAO, { exact: false })).toBeNull();
+    fireEvent.press(screen.getByTestId('emitir-ver-notas'));
+    expect(verNotas).toHaveBeenCalledTimes(1);
+  });
+
+  it('the same form sent again goes with the same id; a changed one asks first and sends nothing', async () => {
     const { api } = await perdidaEAlterada();
     expect(screen.getByTestId('tentativa-anterior-texto')).toHaveTextContent(TEXTO_ANTERIOR);
     expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(TEXTO_ANTERIOR);
-    expect(screen.queryByText(REUTILIZADO.texto, { exact: false })).toBeNull();
+    expect(screen.queryByTestId('dialogo-confirmacao')).toBeNull();
+    expect(api.emitir).toHaveBeenCalledTimes(1);
+
+    // Put back as it was, it is the same invoice: the same id, no question.
+    await act(async () => fireEvent.press(screen.getByTestId('tentativa-anterior-notas')));
+    fireEvent.changeText(screen.getByTestId('emitir-valor'), '150,00');
+    api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
+    fireEvent.press(screen.getByTestId('emitir-enviar'));
+    await confirmar();
+    expect(await screen.findByText('NFS-e nº 121 emitida')).toBeTruthy();
     const [primeiro, segundo] = api.emitir.mock.calls.map(([corpo]) => corpo);
-    expect(segundo.external_id).toBe(primeiro.external_id);
-    expect(segundo).toMatchObject({ servico: { valor: 175 } });
+    expect(segundo).toEqual(primeiro);
   });
 
   it('"Ver notas" opens the invoice list and keeps the form, sending nothing more', async () => {
@@ -642,22 +792,22 @@ describe('EmitirTela: an answer lost, then a changed field', () => {
     expect(screen.queryByTestId('dialogo-tentativa-anterior')).toBeNull();
     expect(screen.getByTestId('emitir-valor').props.value).toBe('175,00');
     expect(screen.getByTestId('emitir-cliente-nome')).toHaveTextContent('Padaria Sol');
-    expect(api.emitir).toHaveBeenCalledTimes(2);
+    expect(api.emitir).toHaveBeenCalledTimes(1);
   });
 
   it('"Emitir como nova nota" takes a new external_id and sends the changed form after the usual confirmation', async () => {
     const { api, verNotas } = await perdidaEAlterada();
     api.emitir.mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
     await act(async () => fireEvent.press(screen.getByTestId('tentativa-anterior-nova')));
-    expect(api.emitir).toHaveBeenCalledTimes(2);
+    expect(api.emitir).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('Valor: R$ 175,00')).toBeTruthy();
     await confirmar();
 
     expect(await screen.findByText('NFS-e nº 130 emitida')).toBeTruthy();
-    const [primeiro, , terceiro] = api.emitir.mock.calls.map(([corpo]) => corpo);
-    expect(terceiro.external_id).toMatch(/^app-[0-9a-f]{12}$/);
-    expect(terceiro.external_id).not.toBe(primeiro.external_id);
-    expect(terceiro).toMatchObject({ servico: { valor: 175 } });
+    const [primeiro, segundo] = api.emitir.mock.calls.map(([corpo]) => corpo);
+    expect(segundo.external_id).toMatch(/^app-[0-9a-f]{12}$/);
+    expect(segundo.external_id).not.toBe(primeiro.external_id);
+    expect(segundo).toMatchObject({ servico: { valor: 175 } });
     expect(verNotas).not.toHaveBeenCalled();
   });
 
@@ -665,14 +815,31 @@ describe('EmitirTela: an answer lost, then a changed field', () => {
     const { api } = await perdidaEAlterada();
     await act(async () => fireEvent.press(screen.getByTestId('tentativa-anterior-nova')));
     await act(async () => fireEvent.press(await screen.findByTestId('confirmacao-revisar')));
-    expect(api.emitir).toHaveBeenCalledTimes(2);
+    expect(api.emitir).toHaveBeenCalledTimes(1);
 
     api.emitir.mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
     fireEvent.press(screen.getByTestId('emitir-enviar'));
     await confirmar();
     expect(await screen.findByText('NFS-e nº 130 emitida')).toBeTruthy();
-    const [primeiro, , terceiro] = api.emitir.mock.calls.map(([corpo]) => corpo);
-    expect(terceiro.external_id).not.toBe(primeiro.external_id);
+    const [primeiro, segundo] = api.emitir.mock.calls.map(([corpo]) => corpo);
+    expect(segundo.external_id).not.toBe(primeiro.external_id);
+  });
+
+  it('the server\'s refusal of a used id, which this form never knew of, gives the same dialog in place of its internal text', async () => {
+    const { estado, api } = criar({ eu: PERFIL });
+    mostrar(estado, { verNotas: jest.fn() });
+    await carregado();
+    api.emitir.mockRejectedValueOnce(REUTILIZADO).mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
+    await preencherEConfirmar();
+    await screen.findByTestId('dialogo-tentativa-anterior');
+    expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(TEXTO_ANTERIOR);
+    expect(screen.queryByText(REUTILIZADO.texto, { exact: false })).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('tentativa-anterior-nova')));
+    await confirmar();
+    expect(await screen.findByText('NFS-e nº 130 emitida')).toBeTruthy();
+    const [primeiro, segundo] = api.emitir.mock.calls.map(([corpo]) => corpo);
+    expect(segundo.external_id).not.toBe(primeiro.external_id);
   });
 
   it.each<[string, ApiException]>([
@@ -686,6 +853,7 @@ describe('EmitirTela: an answer lost, then a changed field', () => {
     await preencherEConfirmar();
     await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(falha.texto));
     expect(screen.queryByTestId('dialogo-tentativa-anterior')).toBeNull();
+    expect(screen.queryByTestId('emitir-ver-notas')).toBeNull();
   });
 });
 
@@ -809,7 +977,7 @@ describe('EmitirTela: the form typed when the session ended', () => {
     api.emitir.mockRejectedValueOnce(new ApiException(SEM_CONEXAO));
     fireEvent.press(screen.getByTestId('emitir-enviar'));
     await confirmar();
-    await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(SEM_CONEXAO));
+    await waitFor(() => expect(screen.getByTestId('emitir-erro-texto')).toHaveTextContent(TEXTO_SEM_RESPOSTA));
     const idEnviado = api.emitir.mock.calls[0][0].external_id;
     act(() => estado._expirou());
     screen.unmount();

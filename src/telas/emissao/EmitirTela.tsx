@@ -1,8 +1,9 @@
-import { useCallback, useImperativeHandle, type RefObject } from 'react';
+import { useCallback, useEffect, useImperativeHandle, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
+  HelperText,
   Switch,
   Text,
   TouchableRipple,
@@ -13,8 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ComServicos } from '../../navegacao/abas';
 import { useEstado } from '../../navegacao/estadoContexto';
+import { mostrarNotas } from '../../navegacao/abas';
 import { usePagina, useTitulo } from '../../navegacao/paginas';
-import { useAlteracao, useDescartar } from '../../navegacao/useDescartar';
+import { useAlteracao, useSaidaSegura } from '../../navegacao/useDescartar';
 import { Cores, estilosTema } from '../../tema';
 import { LIMITES_EMISSAO } from '../../util/limites';
 import { cpfCnpj, Mascara, MascaraMoeda } from '../../util/formato';
@@ -27,7 +29,8 @@ import { Seletor } from '../../widgets/Seletor';
 import { numeroNfse } from './dialogosEmissao';
 import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
 import { TEXTO_SEM_SERVICO } from './emitirDeNovo';
-import { TEXTO_TRAVADO, useEmitirTela, type PropsEmitirTela, type TelaEmitir } from './useEmitirTela';
+import { TEXTO_TRAVADO } from './estadoEmissao';
+import { useEmitirTela, type PropsEmitirTela, type TelaEmitir } from './useEmitirTela';
 
 // The date picker's texts, with the one screen that shows it.
 registerTranslation('pt', pt);
@@ -50,7 +53,8 @@ function Rotulo({ children }: { children: string }) {
 
 function CartaoCliente({ tela }: { tela: TelaEmitir }) {
   useTheme();
-  const { cliente, travado } = tela;
+  const { travado } = tela;
+  const { cliente } = tela.form;
   const nome = cliente ? (texto(cliente, 'nome') ?? '') : 'Escolher cliente';
   const subtitulo = cliente ? cpfCnpj(texto(cliente, 'cpf_cnpj')) : 'Busque pelo nome ou digite o CNPJ';
   return (
@@ -88,21 +92,10 @@ function CartaoCliente({ tela }: { tela: TelaEmitir }) {
   );
 }
 
-function Formulario({ tela }: { tela: TelaEmitir }) {
+function Avisos({ tela }: { tela: TelaEmitir }) {
   useTheme();
-  const { errosCampos, substituicao } = tela;
-  const temServicos = tela.cadastrados.length > 0 || tela.recentes.length > 0;
-  const aliquota = textoOuNumero(tela.servico, 'aliquota_iss');
-  const competenciaFixa = substituicao && !tela.competenciaLivre;
-  const botao = estilosTema().botao;
-  const insets = useSafeAreaInsets();
-
   return (
-    <ScrollView
-      contentContainerStyle={[estilos.corpo, { paddingBottom: 24 + (tela.emAba ? 0 : insets.bottom) }]}
-      keyboardShouldPersistTaps="handled"
-      testID="emitir-formulario"
-    >
+    <>
       {tela.limitePlano !== undefined ? (
         <View>
           <Alerta
@@ -136,10 +129,120 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
           testID="emitir-homologacao"
         />
       ) : null}
+    </>
+  );
+}
+
+function Motivo({ tela }: { tela: TelaEmitir }) {
+  useTheme();
+  const { form, errosCampos } = tela;
+  return (
+    <>
+      <Rotulo>Motivo da substituição</Rotulo>
+      <Seletor
+        rotulo="Motivo da substituição"
+        opcoes={MOTIVOS_SUBSTITUICAO.map((m) => ({ chave: m.codigo, texto: m.texto }))}
+        valor={form.codigoMotivo}
+        dica="Escolha o motivo"
+        onChange={tela.setCodigoMotivo}
+        testID="emitir-motivo"
+      />
+      {errosCampos.motivo !== undefined ? (
+        <HelperText type="error" testID="emitir-motivo-erro">
+          {errosCampos.motivo}
+        </HelperText>
+      ) : null}
+      <Campo
+        rotulo={form.codigoMotivo === '99' ? 'Justificativa (obrigatória)' : 'Justificativa (opcional)'}
+        value={form.justificativa}
+        onChangeText={tela.setJustificativa}
+        multiline
+        numberOfLines={2}
+        maxLength={LIMITES_EMISSAO.justificativa_substituicao}
+        contador
+        erro={errosCampos.justificativa}
+        testID="emitir-justificativa"
+      />
+    </>
+  );
+}
+
+function Envio({ tela }: { tela: TelaEmitir }) {
+  useTheme();
+  const botao = estilosTema().botao;
+  const { substituicao } = tela;
+  return (
+    <>
+      {tela.erro !== undefined ? (
+        <View>
+          <Alerta
+            tipo="perigo"
+            icone="alert-circle-outline"
+            mensagem={[tela.erro.texto, ...tela.erro.detalhes].join('\n')}
+            testID="emitir-erro"
+          />
+          {/* The invoice may exist: where to check, rather than an invitation to try again. */}
+          {tela.erro.verNotas ? (
+            <Button
+              mode="text"
+              icon="receipt-text-outline"
+              textColor={Cores.primariaTexto}
+              style={estilos.linkPlano}
+              onPress={tela._verNotas}
+              accessibilityLabel="Ver notas"
+              testID="emitir-ver-notas"
+            >
+              Ver notas
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
+
+      <Button
+        {...botao}
+        // While busy the button keeps its colour, so the white ring shows on it;
+        // being disabled still stops a second send.
+        style={[botao.style, tela.enviando && { backgroundColor: Cores.primaria }]}
+        labelStyle={[botao.labelStyle, tela.enviando && { color: Cores.sobrePrimaria }]}
+        icon={({ size, color }) =>
+          tela.enviando ? (
+            <ActivityIndicator size={20} color={Cores.sobrePrimaria} />
+          ) : (
+            <Icone name="send" size={size} color={color} />
+          )
+        }
+        disabled={tela.enviando}
+        aria-busy={tela.enviando}
+        onPress={() => void tela._emitir()}
+        accessibilityLabel={substituicao ? 'Emitir substituta' : 'Emitir NFS-e'}
+        testID="emitir-enviar"
+      >
+        {substituicao ? 'Emitir substituta' : 'Emitir NFS-e'}
+      </Button>
+    </>
+  );
+}
+
+function Formulario({ tela }: { tela: TelaEmitir }) {
+  useTheme();
+  const { errosCampos, substituicao, form } = tela;
+  const { cadastrados, recentes } = tela.listas;
+  const temServicos = cadastrados.length > 0 || recentes.length > 0;
+  const aliquota = textoOuNumero(form.servico, 'aliquota_iss');
+  const { competenciaFixa } = tela;
+  const insets = useSafeAreaInsets();
+
+  return (
+    <ScrollView
+      contentContainerStyle={[estilos.corpo, { paddingBottom: 24 + (tela.emAba ? 0 : insets.bottom) }]}
+      keyboardShouldPersistTaps="handled"
+      testID="emitir-formulario"
+    >
+      <Avisos tela={tela} />
 
       <Rotulo>Cliente (tomador)</Rotulo>
       <CartaoCliente tela={tela} />
-      {tela.falhaCliente && !tela.cliente ? (
+      {tela.falhaCliente && !form.cliente ? (
         <View style={estilos.linha}>
           <Text style={[estilos.nota, estilos.flex, { color: Cores.apagado }]} testID="emitir-cliente-falhou">
             {substituicao ? 'O cliente da nota original não carregou.' : 'O cliente da nota não carregou.'}
@@ -165,8 +268,8 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
       <Rotulo>Serviço</Rotulo>
       <Seletor
         rotulo="Serviço"
-        opcoes={entradasSeletor(tela.cadastrados, tela.recentes)}
-        valor={tela.chaveServico}
+        opcoes={entradasSeletor(cadastrados, recentes)}
+        valor={form.chaveServico}
         dica={temServicos ? 'Escolha o serviço' : 'Cadastre um serviço em Conta › Serviços'}
         onChange={tela._escolherServico}
         testID="emitir-servico"
@@ -179,7 +282,7 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
 
       <Campo
         rotulo="Descrição do serviço"
-        value={tela.descricao}
+        value={form.descricao}
         onChangeText={tela.setDescricao}
         multiline
         numberOfLines={3}
@@ -193,7 +296,7 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
       <CampoMascarado
         rotulo="Valor"
         mascara={mascaraMoeda}
-        value={tela.valor}
+        value={form.valor}
         onChangeText={tela.setValor}
         keyboardType="numeric"
         disabled={tela.travado}
@@ -209,7 +312,7 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
               rotulo="Competência"
               placeholder="dd/mm/aaaa"
               mascara={mascaraData}
-              value={tela.competencia}
+              value={form.competencia}
               onChangeText={tela.setCompetencia}
               keyboardType="numeric"
               disabled={competenciaFixa}
@@ -238,12 +341,12 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
       <View style={estilos.linha}>
         <View style={estilos.flex}>
           <Text style={{ color: Cores.texto }}>ISS retido pelo tomador</Text>
-          {tela.issRetido && aliquota !== undefined ? (
+          {form.issRetido && aliquota !== undefined ? (
             <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-aliquota">{`Alíquota ${aliquota}%`}</Text>
           ) : null}
         </View>
         <Switch
-          value={tela.issRetido}
+          value={form.issRetido}
           onValueChange={tela.setIssRetido}
           accessibilityLabel="ISS retido pelo tomador"
           color={Cores.primaria}
@@ -251,61 +354,9 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
         />
       </View>
 
-      {substituicao ? (
-        <>
-          <Rotulo>Motivo da substituição</Rotulo>
-          <Seletor
-            rotulo="Motivo da substituição"
-            opcoes={MOTIVOS_SUBSTITUICAO.map((m) => ({ chave: m.codigo, texto: m.texto }))}
-            valor={tela.codigoMotivo}
-            dica="Escolha o motivo"
-            onChange={tela.setCodigoMotivo}
-            testID="emitir-motivo"
-          />
-          <Campo
-            rotulo={tela.codigoMotivo === '99' ? 'Justificativa (obrigatória)' : 'Justificativa (opcional)'}
-            value={tela.justificativa}
-            onChangeText={tela.setJustificativa}
-            multiline
-            numberOfLines={2}
-            maxLength={LIMITES_EMISSAO.justificativa_substituicao}
-            contador
-            erro={errosCampos.justificativa}
-            testID="emitir-justificativa"
-          />
-        </>
-      ) : null}
+      {substituicao ? <Motivo tela={tela} /> : null}
 
-      {tela.erro !== undefined ? (
-        <Alerta
-          tipo="perigo"
-          icone="alert-circle-outline"
-          mensagem={[tela.erro, ...tela.detalhes].join('\n')}
-          testID="emitir-erro"
-        />
-      ) : null}
-
-      <Button
-        {...botao}
-        // While busy the button keeps its colour, so the white ring shows on it;
-        // being disabled still stops a second send.
-        style={[botao.style, tela.enviando && { backgroundColor: Cores.primaria }]}
-        labelStyle={[botao.labelStyle, tela.enviando && { color: Cores.sobrePrimaria }]}
-        icon={({ size, color }) =>
-          tela.enviando ? (
-            <ActivityIndicator size={20} color={Cores.sobrePrimaria} />
-          ) : (
-            <Icone name="send" size={size} color={color} />
-          )
-        }
-        disabled={tela.enviando}
-        aria-busy={tela.enviando}
-        onPress={() => void tela._emitir()}
-        accessibilityLabel={substituicao ? 'Emitir substituta' : 'Emitir NFS-e'}
-        testID="emitir-enviar"
-      >
-        {substituicao ? 'Emitir substituta' : 'Emitir NFS-e'}
-      </Button>
+      <Envio tela={tela} />
 
       {tela.calendario ? (
         <DatePickerModal
@@ -331,26 +382,32 @@ export interface PropsTelaEmitir extends PropsEmitirTela {
   chave?: RefObject<ComServicos | null>;
   /** Told whether the form differs from what it showed once loaded. */
   aoAlterar?: (alterado: boolean) => void;
+  /** Told while a send is out, and with what to say to a back press meanwhile. */
+  aoOcupar?: (aviso: string | undefined) => void;
 }
 
-export function EmitirTela({ chave, aoAlterar, ...props }: PropsTelaEmitir) {
+export const TEXTO_ENVIANDO = 'A nota está sendo enviada.';
+
+export function EmitirTela({ chave, aoAlterar, aoOcupar, ...props }: PropsTelaEmitir) {
   useTheme();
   const tela = useEmitirTela(props);
+  const { form } = tela;
   useAlteracao(
     {
-      descricao: tela.descricao,
-      valor: tela.valor,
-      competencia: tela.competencia,
-      issRetido: tela.issRetido,
-      servico: tela.chaveServico,
-      motivo: tela.codigoMotivo,
-      justificativa: tela.justificativa,
+      descricao: form.descricao,
+      valor: form.valor,
+      competencia: form.competencia,
+      issRetido: form.issRetido,
+      servico: form.chaveServico,
+      motivo: form.codigoMotivo,
+      justificativa: form.justificativa,
       // The original's client arriving late is no change; another one chosen is.
-      outroCliente: tela.cliente !== undefined && idDe(tela.cliente) !== tela.idClienteInicial,
+      outroCliente: form.cliente !== undefined && idDe(form.cliente) !== tela.idClienteInicial,
     },
     aoAlterar,
     !tela.carregando,
   );
+  useEffect(() => aoOcupar?.(tela.enviando ? TEXTO_ENVIANDO : undefined), [aoOcupar, tela.enviando]);
   const { recarregarServicos, recarregarPerfil, seguirHoje } = tela;
   useImperativeHandle(
     chave,
@@ -378,23 +435,28 @@ export function EmitirTela({ chave, aoAlterar, ...props }: PropsTelaEmitir) {
   );
 }
 
+/**
+ * A pushed issue page's ways out: from the moment a send leaves, leaving
+ * hands back true; while it is out, no back closes the page; "Ver notas"
+ * closes it for the invoice list.
+ */
+function usePaginaDeEmissao<N extends 'Substituir' | 'EmitirDeNovo'>() {
+  const { params, fechar, definirResultado } = usePagina<N>();
+  const aoEnviar = useCallback(() => definirResultado(true), [definirResultado]);
+  const verNotas = useCallback(() => {
+    fechar(true);
+    mostrarNotas();
+  }, [fechar]);
+  const { aoAlterar, aoOcupar } = useSaidaSegura();
+  return { params, saidas: { fechar, aoEnviar, verNotas, aoAlterar, aoOcupar } };
+}
+
 /** Substitution: pushed over the invoice detail, closing with true after a result. */
 export function PaginaSubstituir() {
   const estado = useEstado();
-  const { params, fechar, definirResultado } = usePagina<'Substituir'>();
+  const { params, saidas } = usePaginaDeEmissao<'Substituir'>();
   useTitulo(tituloEmitir(params.notaSubstituida));
-  const talvezEnviada = useCallback(() => definirResultado(true), [definirResultado]);
-  const aoAlterar = useDescartar();
-  return (
-    <EmitirTela
-      estado={estado}
-      notaSubstituida={params.notaSubstituida}
-      emAba={false}
-      fechar={fechar}
-      talvezEnviada={talvezEnviada}
-      aoAlterar={aoAlterar}
-    />
-  );
+  return <EmitirTela estado={estado} notaSubstituida={params.notaSubstituida} emAba={false} {...saidas} />;
 }
 
 const TITULO_EMITIR_DE_NOVO = 'Emitir de novo';
@@ -405,21 +467,9 @@ const TITULO_EMITIR_DE_NOVO = 'Emitir de novo';
  */
 export function PaginaEmitirDeNovo() {
   const estado = useEstado();
-  const { params, fechar, definirResultado } = usePagina<'EmitirDeNovo'>();
+  const { params, saidas } = usePaginaDeEmissao<'EmitirDeNovo'>();
   useTitulo(params.notaModelo ? TITULO_EMITIR_DE_NOVO : tituloEmitir(undefined));
-  const talvezEnviada = useCallback(() => definirResultado(true), [definirResultado]);
-  const aoAlterar = useDescartar();
-  return (
-    <EmitirTela
-      estado={estado}
-      notaModelo={params.notaModelo}
-      clienteInicial={params.cliente}
-      emAba={false}
-      fechar={fechar}
-      talvezEnviada={talvezEnviada}
-      aoAlterar={aoAlterar}
-    />
-  );
+  return <EmitirTela estado={estado} notaModelo={params.notaModelo} clienteInicial={params.cliente} emAba={false} {...saidas} />;
 }
 
 const estilos = StyleSheet.create({

@@ -9,6 +9,7 @@ import { cpfCnpj } from '../../util/formato';
 import { idDe, texto, type Registro } from '../../util/registro';
 import { Alerta } from '../../widgets/comuns';
 import { _numeroNfse } from '../notas/notaTexto';
+import { TEXTO_TENTATIVA_ANTERIOR } from './estadoEmissao';
 
 export interface ResumoEmissao {
   cliente: Registro;
@@ -122,9 +123,6 @@ export function Resultado({
     </>
   );
 }
-
-export const TEXTO_TENTATIVA_ANTERIOR =
-  'Uma tentativa anterior pode ter emitido esta nota. Confira a lista de notas antes de emitir outra.';
 
 export type EscolhaTentativaAnterior = 'notas' | 'nova';
 

@@ -12,13 +12,11 @@ import {
   mudouTravados,
   limitesCompetencia,
   linhasErro,
-  rascunhoEmissao,
   reencontrar,
   validarCompetencia,
   validarJustificativa,
   validarValor,
   type Emissao,
-  type RascunhoEmissao,
 } from './emissao';
 
 // 20 Dec 2026, 15:00 local time.
@@ -341,22 +339,5 @@ describe('donoDoPerfil: whose form it is', () => {
 
   it('the same user in another company is another owner', () => {
     expect(donoDoPerfil({ usuario: { id: 3 }, empresa: { id: 1 } })).not.toBe(donoDoPerfil({ usuario: { id: 3 }, empresa: { id: 2 } }));
-  });
-});
-
-describe('rascunhoEmissao: a form worth keeping', () => {
-  const VAZIO: RascunhoEmissao = { descricao: '', valor: '', issRetido: false, idExterno: 'app-000000000001' };
-  it.each<[string, Partial<RascunhoEmissao>, boolean]>([
-    ['nothing typed', {}, false],
-    ['only spaces in the description', { descricao: '   ' }, false],
-    ['a client', { cliente: CLIENTE }, true],
-    ['a service', { chaveServico: 's:3', servico: SERVICO }, true],
-    ['a description', { descricao: 'Suporte' }, true],
-    ['an amount', { valor: '150,00' }, true],
-    ['a competence the user set', { competencia: '01/12/2026' }, true],
-    ['the retention switched on', { issRetido: true }, true],
-  ])('%s: kept is %s', (_caso, mudar, guardado) => {
-    const form = { ...VAZIO, ...mudar };
-    expect(rascunhoEmissao(form)).toEqual(guardado ? form : undefined);
   });
 });

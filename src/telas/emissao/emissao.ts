@@ -276,29 +276,3 @@ export function donoDoPerfil(perfil: Registro | undefined): string | undefined {
   if (usuario === undefined) return undefined;
   return `${usuario}@${textoOuNumero(mapa(perfil, 'empresa'), 'id') ?? ''}`;
 }
-
-/** What the issue tab keeps of its form when the session ends under it. */
-export interface RascunhoEmissao {
-  cliente?: Registro;
-  chaveServico?: string;
-  servico?: Registro;
-  descricao: string;
-  valor: string;
-  /** Absent while the field followed today's date. */
-  competencia?: string;
-  issRetido: boolean;
-  /** Kept, so that sending the same data again gets the server's answer for it, not a second invoice. */
-  idExterno: string;
-}
-
-/** The form, when anything in it was typed or chosen. */
-export function rascunhoEmissao(form: RascunhoEmissao): RascunhoEmissao | undefined {
-  const algo =
-    form.cliente !== undefined ||
-    form.chaveServico !== undefined ||
-    form.descricao.trim() !== '' ||
-    form.valor !== '' ||
-    form.competencia !== undefined ||
-    form.issRetido;
-  return algo ? form : undefined;
-}
