@@ -28,6 +28,7 @@ export interface PropsNotaCorpo {
   aoEmitirDeNovo: () => void;
   aoSubstituir: () => void;
   aoCancelar: () => void;
+  aoVerSubstituta: () => void;
 }
 
 /** The body of the invoice detail, top to bottom, as the record asks for it. */
@@ -66,6 +67,17 @@ export function NotaCorpo(props: PropsNotaCorpo) {
       </View>
       {corpo.cancelamento !== undefined ? (
         <Alerta tipo="perigo" icone="cancel" mensagem={corpo.cancelamento} testID="nota-cancelamento" />
+      ) : null}
+      {corpo.substituta !== undefined ? (
+        <Button
+          {...botaoContorno}
+          icon="file-document-outline"
+          onPress={props.aoVerSubstituta}
+          accessibilityLabel="Ver nota substituta"
+          testID="nota-ver-substituta"
+        >
+          Ver nota substituta
+        </Button>
       ) : null}
       {corpo.erros !== undefined ? <Alerta tipo="perigo" mensagem={corpo.erros} testID="nota-erros" /> : null}
       {corpo.reenvio !== undefined ? (

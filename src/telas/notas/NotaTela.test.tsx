@@ -257,11 +257,21 @@ describe('cancelling', () => {
     expect(screen.getByTestId('nota-cancelamento')).toBeTruthy();
   });
 
-  test('leaving while the cancellation is in flight hands back true: it may go through', async () => {
+  test('back while the cancellation is in flight keeps the page, saying why; once answered it hands back true', async () => {
     const { cancelar, voltar } = await abrirNota();
-    cancelar.mockReturnValue(adiado<Registro>().promessa);
+    const resposta = adiado<Registro>();
+    cancelar.mockReturnValue(resposta.promessa);
     await cancelarComJustificativa();
     expect(screen.getByTestId('nota-cancelar')).toBeDisabled();
+    // The screen settles before the next tap can land.
+    await act(async () => {});
+
+    act(() => paginas.navegacaoRaiz().goBack());
+    expect(await screen.findByText('O cancelamento está sendo enviado.')).toBeTruthy();
+    expect(screen.getByTestId('nota-tela')).toBeTruthy();
+
+    await act(async () => resposta.resolver(CANCELADA));
+    expect(status()).toHaveTextContent('Cancelada');
     expect(await voltar()).toBe(true);
   });
 });
@@ -283,12 +293,20 @@ describe('a failed cancellation', () => {
       1,
       false,
       true,
-      new ApiException(RECUSA, { status: 422, codigoErro: 'status_invalido', resposta: {} }),
+      new ApiException(RECUSA, { status: 422, codigoErro: 'dados_invalidos', resposta: {} }),
       RECUSA,
     ],
     ['a server error', 1, false, true, new ApiException('Erro 502 no servidor. Tente de novo.', { status: 502, resposta: {} }), 'Erro 502 no servidor. Tente de novo.'],
-    ['unanswered (time-out)', 2, true, true, new ApiException(TEXTO_DEMOROU), TEXTO_DEMOROU],
-    ['unanswered (no connection)', 2, true, true, new ApiException(TEXTO_SEM_CONEXAO), TEXTO_SEM_CONEXAO],
+    ['unanswered (time-out), still issued when read back', 2, true, true, new ApiException(TEXTO_DEMOROU), TEXTO_DEMOROU],
+    ['unanswered (no connection), still issued when read back', 2, true, true, new ApiException(TEXTO_SEM_CONEXAO), TEXTO_SEM_CONEXAO],
+    [
+      'refused as not cancellable, still issued when read back',
+      2,
+      true,
+      true,
+      new ApiException(RECUSA, { status: 422, codigoErro: 'status_invalido', resposta: {} }),
+      RECUSA,
+    ],
   ])(
     '%s: a dialog with its text, the record kept, loads in all: %d, hands back %s; the sheet comes back with what was typed: %s',
     async (_caso, cargas, devolve, reabre, erro, texto) => {
@@ -304,7 +322,8 @@ describe('a failed cancellation', () => {
       expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
       expect(screen.getByText('Não foi possível cancelar')).toBeTruthy();
       expect(screen.queryByTestId('mensagem')).toBeNull();
-      expect(nota).toHaveBeenCalledTimes(1);
+      // An unknown outcome is read back before anything is said.
+      expect(nota).toHaveBeenCalledTimes(cargas);
       fireEvent.press(screen.getByTestId('nota-recusa-entendi'));
       await waitFor(() => expect(screen.queryByTestId('nota-recusa')).toBeNull());
 
@@ -367,8 +386,8 @@ describe('a failed cancellation', () => {
   test('unanswered, then a failed reload: the notice offers "Tentar de novo", which shows what the server holds', async () => {
     const { nota, cancelar, voltar } = await abrirNota();
     cancelar.mockRejectedValue(new ApiException(TEXTO_DEMOROU));
-    await cancelarComJustificativa();
     nota.mockRejectedValue(new ApiException(TEXTO_SEM_CONEXAO));
+    await cancelarComJustificativa();
     fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
 
     expect(await screen.findByTestId('nota-erro-texto')).toHaveTextContent(TEXTO_SEM_CONEXAO);
@@ -388,8 +407,8 @@ describe('a failed cancellation', () => {
   test('unanswered, then a failed reload, then leaving: hands back true so the opener reloads', async () => {
     const { nota, cancelar, voltar } = await abrirNota();
     cancelar.mockRejectedValue(new ApiException(TEXTO_SEM_CONEXAO));
-    await cancelarComJustificativa();
     nota.mockRejectedValue(new ApiException(TEXTO_DEMOROU));
+    await cancelarComJustificativa();
     fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
 
     expect(await screen.findByTestId('nota-erro-texto')).toHaveTextContent(TEXTO_DEMOROU);
@@ -397,14 +416,19 @@ describe('a failed cancellation', () => {
     expect(await voltar()).toBe(true);
   });
 
-  test('an unanswered cancellation that went through shows up after the dialog and hands back true', async () => {
+  test.each<[string, ApiException]>([
+    ['unanswered', new ApiException(TEXTO_DEMOROU)],
+    ['refused as not cancellable (a resend after the first went through)', new ApiException(RECUSA, { status: 422, codigoErro: 'status_invalido', resposta: {} })],
+  ])('%s, and cancelled when read back: shows it cancelled, with no refusal and no sheet, and hands back true', async (_caso, erro) => {
     const { nota, cancelar, voltar } = await abrirNota();
-    cancelar.mockRejectedValue(new ApiException(TEXTO_DEMOROU));
-    await cancelarComJustificativa();
+    cancelar.mockRejectedValue(erro);
     nota.mockResolvedValue(CANCELADA);
-    fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
+    await cancelarComJustificativa();
 
     await waitFor(() => expect(status()).toHaveTextContent('Cancelada'));
+    expect(screen.getByTestId('nota-cancelamento')).toBeTruthy();
+    expect(mensagem()).toHaveTextContent('Nota cancelada na SEFIN.');
+    expect(screen.queryByTestId('nota-recusa')).toBeNull();
     expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
     expect(await voltar()).toBe(true);
   });
@@ -412,8 +436,8 @@ describe('a failed cancellation', () => {
   test('unanswered, then a failed reload: no sheet over the notice; once the invoice shows issued again, the next tap has the text', async () => {
     const { nota, cancelar } = await abrirNota();
     cancelar.mockRejectedValue(new ApiException(TEXTO_DEMOROU));
-    await cancelarComJustificativa();
     nota.mockRejectedValueOnce(new ApiException(TEXTO_SEM_CONEXAO));
+    await cancelarComJustificativa();
     fireEvent.press(await screen.findByTestId('nota-recusa-entendi'));
     await screen.findByTestId('nota-erro-texto');
     expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
@@ -436,13 +460,22 @@ describe('substituting', () => {
       .mockImplementation(((nome: 'Nota' | 'Substituir', params: never) =>
         nome === 'Substituir' ? Promise.resolve(resultadoEmissao) : original(nome, params)) as typeof original);
     const { nota, voltar } = await abrirNota();
-    nota.mockResolvedValue({ ...CANCELADA, cancelamento: { tipo: 'substituicao' }, substituida_por: 77 });
+    const substituida = { ...CANCELADA, cancelamento: { tipo: 'substituicao' }, substituida_por: 77 };
+    nota.mockImplementation((id) => Promise.resolve(id === ID ? substituida : { id: 77, status: 'emitida', nfse: { numero: '25' } }));
     fireEvent.press(await screen.findByTestId('nota-substituir'));
 
-    await waitFor(() => expect(nota).toHaveBeenCalledTimes(cargas));
+    const doOriginal = () => nota.mock.calls.filter(([id]) => id === ID);
+    await waitFor(() => expect(doOriginal()).toHaveLength(cargas));
     await act(async () => {});
     expect(abrir).toHaveBeenCalledWith('Substituir', { notaSubstituida: EMITIDA });
     expect(status()).toHaveTextContent(alterou ? 'Substituída' : 'Emitida');
+    if (alterou) {
+      // Named by the number the user knows, with the way to it.
+      expect(await screen.findByText('Substituída em - pela NFS-e nº 25.')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('nota-ver-substituta'));
+      await waitFor(() => expect(abrir).toHaveBeenCalledWith('Nota', { id: 77 }));
+      act(() => paginas.navegacaoRaiz().goBack());
+    }
     expect(await voltar()).toBe(alterou);
   });
 });

@@ -8,6 +8,7 @@ import type { AppEstado } from '../../appEstado';
 import { abrirDialogo } from '../../navegacao/dialogos';
 import { useEstado } from '../../navegacao/estadoContexto';
 import { abrirFolha, abrirPagina, usePagina, useTitulo } from '../../navegacao/paginas';
+import { useSaidaSegura } from '../../navegacao/useDescartar';
 import type { MotivoCancelamento } from '../../navegacao/rotas';
 import { useAtualizar } from '../../navegacao/useAtualizar';
 import { useMontado } from '../../navegacao/useMontado';
@@ -26,6 +27,7 @@ import {
   _textoRecusa,
   _titulo,
   podeRepetir,
+  substitutaDe,
 } from './notaTexto';
 import { NotaCorpo } from './NotaCorpo';
 
@@ -44,6 +46,8 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
   // the page manages to load afterwards: the opener reloads.
   const [semResposta, setSemResposta] = useState(false);
   const [tentando, setTentando] = useState(false);
+  // The invoice that substituted this one, read for its number.
+  const [substituta, setSubstituta] = useState<Registro | undefined>(undefined);
   // The record shown, for handlers that run before the next render.
   const nota = useRef<Registro | undefined>(undefined);
   // Bumped by every load and by every change made here: an answer to an older
@@ -81,6 +85,33 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
   }, [_carregar]);
 
   const { atualizando, atualizar: _atualizar } = useAtualizar(_carregar);
+
+  // The user knows an invoice by its NFS-e number, not by the server's id:
+  // the substitute is read once for it. Without it the notice still opens it.
+  const idSubstituta = substitutaDe(_nota);
+  useEffect(() => {
+    if (idSubstituta === undefined) return undefined;
+    let vale = true;
+    estado.api.nota(idSubstituta).then(
+      (registro) => {
+        if (vale) setSubstituta(registro);
+      },
+      (e: unknown) => {
+        if (!(e instanceof ApiException)) throw e;
+      },
+    );
+    return () => {
+      vale = false;
+    };
+  }, [estado, idSubstituta]);
+
+  const _verSubstituta = useCallback(() => {
+    const id = substitutaDe(nota.current);
+    if (id === undefined) return Promise.resolve();
+    return umaVez('acao', async () => {
+      await abrirPagina('Nota', { id });
+    });
+  }, [umaVez]);
 
   const _abrirDanfse = useCallback(() => {
     const endereco = _danfse(nota.current);
@@ -153,7 +184,6 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
       setCancelando(true);
       // Kept until the cancellation is known to be done or impossible: a failure must not cost the typing.
       rascunho.current = escolha;
-      let recarregar = false;
       let reabrir = false;
       try {
         try {
@@ -168,23 +198,27 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
           if (!(e instanceof ApiException)) throw e;
           if (e.codigoErro === 'prazo_expirado') rascunho.current = undefined;
           if (!montado()) return false;
-          recarregar = _semResposta(e);
           reabrir = _reabrirFolha(e);
-          if (recarregar) setSemResposta(true);
+          // No answer, or "not cancellable" for an invoice shown as issued: the
+          // first send may have gone through, its answer lost (a browser resends
+          // such a request by itself). What the server holds says which.
+          if (_semResposta(e) || e.codigoErro === 'status_invalido') {
+            setSemResposta(true);
+            const atual = await _carregar();
+            if (!montado()) return false;
+            if (texto(atual, 'status') === 'cancelada') {
+              rascunho.current = undefined;
+              setAlterou(true);
+              mostrarMensagem('Nota cancelada na SEFIN.');
+              return false;
+            }
+            // Only over an invoice known to be still cancellable; after a failed load the next tap has the text.
+            reabrir &&= atual !== undefined && _corpo(atual).acoes.cancelar;
+          }
           setCancelando(false);
           await abrirDialogo<void>((fechar) => <DialogoRecusa texto={_textoRecusa(e)} fechar={fechar} />, {
             testID: 'nota-recusa',
           });
-        }
-        if (recarregar && montado()) {
-          // Without an answer the cancellation may have gone through: show what the server holds.
-          const atual = await _carregar();
-          if (texto(atual, 'status') === 'cancelada') {
-            rascunho.current = undefined;
-            if (montado()) setAlterou(true);
-          }
-          // Only over an invoice known to be still cancellable; after a failed load the next tap has the text.
-          reabrir &&= atual !== undefined && _corpo(atual).acoes.cancelar;
         }
         return reabrir && montado();
       } finally {
@@ -230,6 +264,9 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
 
   return {
     _nota,
+    substituta,
+    _verSubstituta,
+    cancelando,
     _erro,
     _alterou,
     _ocupado,
@@ -336,7 +373,7 @@ export function NotaTela({ tela }: { tela: EstadoNotaTela }) {
       }
     >
       <NotaCorpo
-        corpo={_corpo(tela._nota)}
+        corpo={_corpo(tela._nota, tela.substituta)}
         ocupado={tela._ocupado}
         aoAbrirDanfse={tela._abrirDanfse}
         aoCompartilhar={() => void tela._compartilhar()}
@@ -344,10 +381,13 @@ export function NotaTela({ tela }: { tela: EstadoNotaTela }) {
         aoEmitirDeNovo={() => void tela._emitirDeNovo()}
         aoSubstituir={() => void tela._substituir()}
         aoCancelar={() => void tela._cancelar()}
+        aoVerSubstituta={() => void tela._verSubstituta()}
       />
     </ScrollView>
   );
 }
+
+export const TEXTO_CANCELANDO = 'O cancelamento está sendo enviado.';
 
 /** The route: opened with an invoice id, it hands back whether the invoice changed here. */
 export function PaginaNota() {
@@ -356,6 +396,9 @@ export function PaginaNota() {
   const tela = useNotaTela(estado, params.id);
   useTitulo(_titulo(tela._nota));
   useEffect(() => definirResultado(tela.resultado), [definirResultado, tela.resultado]);
+  // Left while the cancellation is out, the opener would reload before the server has answered.
+  const { aoOcupar } = useSaidaSegura();
+  useEffect(() => aoOcupar(tela.cancelando ? TEXTO_CANCELANDO : undefined), [aoOcupar, tela.cancelando]);
   return <NotaTela tela={tela} />;
 }
 

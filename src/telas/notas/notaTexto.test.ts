@@ -151,30 +151,44 @@ describe('_corpo', () => {
     expect(_corpo({ retencoes: { iss: 12.5, inss: 0 } }).infos).toContainEqual({ rotulo: 'ISS retido', valor: `R$${NBSP}12,50` });
   });
 
-  test.each<[string, Registro, string | undefined]>([
-    ['no cancellation', { status: 'emitida' }, undefined],
+  const SUBSTITUIDA: Registro = {
+    substituida_por: 88,
+    cancelamento: { tipo: 'substituicao', em: '2025-03-08T14:30:00-03:00', justificativa: 'Descrição corrigida.' },
+  };
+  test.each<[string, Registro, Registro | undefined, string | undefined, number | undefined]>([
+    ['no cancellation', { status: 'emitida' }, undefined, undefined, undefined],
     [
-      'substituted, with the substitute and the justification',
-      {
-        substituida_por: 88,
-        cancelamento: { tipo: 'substituicao', em: '2025-03-08T14:30:00-03:00', justificativa: 'Descrição corrigida.' },
-      },
-      'Substituída em 08/03/2025 às 14:30 pela nota #88.\nDescrição corrigida.',
+      'substituted, the substitute loaded: named by its NFS-e number, never by the id',
+      SUBSTITUIDA,
+      { id: 88, nfse: { numero: '25' } },
+      'Substituída em 08/03/2025 às 14:30 pela NFS-e nº 25.\nDescrição corrigida.',
+      88,
     ],
+    [
+      'substituted, the substitute not loaded (yet): no id in the text, the button still opens it',
+      SUBSTITUIDA,
+      undefined,
+      'Substituída em 08/03/2025 às 14:30.\nDescrição corrigida.',
+      88,
+    ],
+    ['substituted by one without a number yet', SUBSTITUIDA, { id: 88, status: 'na_fila' }, 'Substituída em 08/03/2025 às 14:30.\nDescrição corrigida.', 88],
     [
       'cancelled without a justification',
       { cancelamento: { tipo: 'cancelamento', em: '2025-03-08T14:30:00-03:00' } },
+      undefined,
       'Cancelada em 08/03/2025 às 14:30.',
+      undefined,
     ],
-    ['a substitute id sent as text', { substituida_por: '31', cancelamento: {} }, 'Cancelada em - pela nota #31.'],
-    ['a substitute named by text', { substituida_por: 'nova', cancelamento: {} }, 'Cancelada em - pela nota #nova.'],
-    ['a substitute named with a series', { substituida_por: 'A-2025/31', cancelamento: {} }, 'Cancelada em - pela nota #A-2025/31.'],
-    ['an empty substitute', { substituida_por: '', cancelamento: {} }, 'Cancelada em -.'],
-    ['a blank substitute', { substituida_por: '  ', cancelamento: {} }, 'Cancelada em -.'],
-    ['a substitute that is neither text nor number', { substituida_por: { id: 3 }, cancelamento: {} }, 'Cancelada em -.'],
-    ['cancelamento that is not an object', { cancelamento: 'sim' }, undefined],
-  ])('cancellation notice: %s', (_caso, nota, aviso) => {
-    expect(_corpo(nota).cancelamento).toBe(aviso);
+    ['a substitute id sent as text', { substituida_por: '31', cancelamento: {} }, undefined, 'Cancelada em -.', 31],
+    ['a substitute named by text', { substituida_por: 'nova', cancelamento: {} }, undefined, 'Cancelada em - pela nota #nova.', undefined],
+    ['a substitute named with a series', { substituida_por: 'A-2025/31', cancelamento: {} }, undefined, 'Cancelada em - pela nota #A-2025/31.', undefined],
+    ['an empty substitute', { substituida_por: '', cancelamento: {} }, undefined, 'Cancelada em -.', undefined],
+    ['a blank substitute', { substituida_por: '  ', cancelamento: {} }, undefined, 'Cancelada em -.', undefined],
+    ['a substitute that is neither text nor number', { substituida_por: { id: 3 }, cancelamento: {} }, undefined, 'Cancelada em -.', undefined],
+    ['cancelamento that is not an object', { cancelamento: 'sim' }, undefined, undefined, undefined],
+  ])('cancellation notice: %s', (_caso, nota, substituta, aviso, abre) => {
+    expect(_corpo(nota, substituta).cancelamento).toBe(aviso);
+    expect(_corpo(nota, substituta).substituta).toBe(abre);
   });
 
   test.each<[string, unknown, string | undefined]>([
@@ -207,8 +221,10 @@ describe('_corpo', () => {
     ['issued, without an id', { status: 'emitida', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
     ['issued, with an id that is no id', { id: 'x1', status: 'emitida', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
     ['cancelled', { id: 1, status: 'cancelada', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
-    ['in the queue', { id: 1, status: 'na_fila', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
-    ['failed', { id: 1, status: 'erro', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
+    ['in the queue: still on its way, nothing to repeat', { id: 1, status: 'na_fila', ...CLIENTE }, { enviar: false, repetir: false, substituir: false, cancelar: false }],
+    ['processing', { id: 1, status: 'processando', ...CLIENTE }, { enviar: false, repetir: false, substituir: false, cancelar: false }],
+    ['failed, to be resent by itself', { id: 1, status: 'erro', reenvio_automatico: { mensagem: 'Às 10:35' }, ...CLIENTE }, { enviar: false, repetir: false, substituir: false, cancelar: false }],
+    ['failed for good', { id: 1, status: 'erro', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
     ['a status in another case', { id: 1, status: 'EMITIDA', ...CLIENTE }, { enviar: false, repetir: true, substituir: false, cancelar: false }],
     ['issued to a taker that is no registered client', { id: 1, status: 'emitida', tomador: { nome: 'Avulso' } }, { enviar: true, repetir: false, substituir: true, cancelar: true }],
     ['cancelled, with the client id as text', { id: 1, status: 'cancelada', tomador: { id: '3' } }, { enviar: false, repetir: true, substituir: false, cancelar: false }],

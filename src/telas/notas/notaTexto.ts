@@ -53,6 +53,8 @@ export interface CorpoNota {
   infos: Info[];
   /** The texts of the notices, each only when the record calls for it. */
   cancelamento?: string;
+  /** The id of the substitute, which the notice's button opens. */
+  substituta?: number;
   erros?: string;
   reenvio?: string;
   danfse?: string;
@@ -79,14 +81,30 @@ function _infos(nota: Registro): Info[] {
   return infos;
 }
 
-function _textoCancelamento(nota: Registro, cancelamento: Registro): string {
-  const situacao = texto(cancelamento, 'tipo') === 'substituicao' ? 'Substituída' : 'Cancelada';
-  // Shown as it comes: the server may name the substitute by text, not only by id.
+/**
+ * Who substituted the invoice: by its NFS-e number once that is known, never
+ * by the server's id, which the user has never seen. A substitute named by
+ * text, not by an id, is shown as the server names it.
+ */
+function _substituidaPor(nota: Registro, substituta: Registro | undefined): string {
+  if (substitutaDe(nota) !== undefined) {
+    const numero = _numeroNfse(substituta);
+    return numero === undefined ? '' : ` pela NFS-e nº ${numero}`;
+  }
   const por = textoOuNumero(nota, 'substituida_por');
-  const substituicao = por === undefined || por.trim() === '' ? '' : ` pela nota #${por}`;
+  return por === undefined || por.trim() === '' ? '' : ` pela nota #${por}`;
+}
+
+function _textoCancelamento(nota: Registro, cancelamento: Registro, substituta: Registro | undefined): string {
+  const situacao = texto(cancelamento, 'tipo') === 'substituicao' ? 'Substituída' : 'Cancelada';
   const justificativa = texto(cancelamento, 'justificativa');
   const fim = justificativa === undefined ? '' : `\n${justificativa}`;
-  return `${situacao} em ${dataHora(texto(cancelamento, 'em'))}${substituicao}.${fim}`;
+  return `${situacao} em ${dataHora(texto(cancelamento, 'em'))}${_substituidaPor(nota, substituta)}.${fim}`;
+}
+
+/** The id of the invoice that substituted this one, when it is one the app can open. */
+export function substitutaDe(nota: Registro | undefined): number | undefined {
+  return idDe(nota, 'substituida_por');
 }
 
 function _textoErros(erros: unknown[]): string {
@@ -95,12 +113,21 @@ function _textoErros(erros: unknown[]): string {
     .join('\n');
 }
 
-/** Only a taker registered as a client can be loaded into the form. */
+/**
+ * Only a taker registered as a client can be loaded into the form; and an
+ * invoice still on its way (queued, processing, or failed with a resend
+ * scheduled) is not offered: issuing it "again" would be a second invoice
+ * beside the one the server is still going to issue.
+ */
 export function podeRepetir(nota: Registro): boolean {
-  return idDe(mapa(nota, 'tomador')) !== undefined;
+  if (idDe(mapa(nota, 'tomador')) === undefined) return false;
+  const status = texto(nota, 'status');
+  if (status === 'na_fila' || status === 'processando') return false;
+  return !(status === 'erro' && mapa(nota, 'reenvio_automatico') !== undefined);
 }
 
-export function _corpo(nota: Registro): CorpoNota {
+/** `substituta`: the record of the invoice that substituted this one, once loaded. */
+export function _corpo(nota: Registro, substituta?: Registro): CorpoNota {
   const status = texto(nota, 'status');
   const cancelamento = mapa(nota, 'cancelamento');
   const tomador = mapa(nota, 'tomador');
@@ -117,7 +144,8 @@ export function _corpo(nota: Registro): CorpoNota {
     documento: cpfCnpj(texto(tomador, 'cpf_cnpj')),
     descricao: texto(nota, 'descricao') ?? '',
     infos: _infos(nota),
-    cancelamento: cancelamento ? _textoCancelamento(nota, cancelamento) : undefined,
+    cancelamento: cancelamento ? _textoCancelamento(nota, cancelamento, substituta) : undefined,
+    substituta: cancelamento ? substitutaDe(nota) : undefined,
     erros: Array.isArray(erros) && erros.length > 0 ? _textoErros(erros) : undefined,
     reenvio: reenvio ? (texto(reenvio, 'mensagem') ?? 'Reenvio automático agendado.') : undefined,
     danfse: _danfse(nota),
