@@ -1,17 +1,18 @@
 import { useCallback, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../../api/apiClient';
 import type { AppEstado } from '../../appEstado';
+import { abrirDialogo } from '../../navegacao/dialogos';
 import { useEstado } from '../../navegacao/estadoContexto';
 import { abrirPagina, usePagina, useTitulo } from '../../navegacao/paginas';
 import { useAcaoNaBarra } from '../../navegacao/useAcaoNaBarra';
 import { useAlteracao, useDescartar } from '../../navegacao/useDescartar';
 import { useMontado } from '../../navegacao/useMontado';
 import { useUmaVez } from '../../navegacao/useUmaVez';
-import { Cores } from '../../tema';
+import { Cores, estilosTema } from '../../tema';
 import { Mascara, normalizarDocumento, soDigitos, type Formatador } from '../../util/formato';
 import { LIMITES_CLIENTE } from '../../util/limites';
 import { idDe, mapa } from '../../util/registro';
@@ -44,6 +45,8 @@ export interface PropsClienteFormTela {
   fechar: (salvo: Registro) => void;
   /** Told whether the form differs from what it opened with. */
   aoAlterar?: (alterado: boolean) => void;
+  /** The top bar offers "Emitir nota" for a registered client. */
+  comEmitir?: boolean;
 }
 
 export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteFormTela) {
@@ -142,7 +145,8 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
     [_definir, _documentoMudou, _cepMudou],
   );
 
-  const _salvar = useCallback(async () => {
+  /** Saves; `depois` gets what the form closed with, once it has. */
+  const _salvar = useCallback(async (depois?: (salvo: Registro) => void) => {
     if (emCurso.current) return;
     const falhas = validarCampos(_c.current);
     setErros(falhas);
@@ -166,6 +170,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
         fechou = true;
         fechar(salvo);
         mostrarMensagem('Cliente salvo.');
+        depois?.(salvo);
       }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -174,6 +179,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       if (existente && montado()) {
         fechou = true;
         fechar({ ...existente });
+        depois?.({ ...existente });
       } else if (!existente && montado()) {
         setErro(e.texto);
       }
@@ -287,7 +293,7 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
   useTheme();
   const insets = useSafeAreaInsets();
   const tela = useClienteFormTela(props);
-  useAlteracao({ ...tela.campos, retem_iss: tela._retemIss }, props.aoAlterar);
+  const alterado = useAlteracao({ ...tela.campos, retem_iss: tela._retemIss }, props.aoAlterar);
 
   return (
     <ScrollView
@@ -375,21 +381,61 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
           onPress={() => void tela._salvar()}
         />
       </View>
+      {props.comEmitir && props.cliente ? <AcaoEmitir cliente={props.cliente} alterado={alterado} salvar={tela._salvar} /> : null}
     </ScrollView>
   );
 }
 
-// A registered client can be billed from its own form, from the top bar.
-function useBotaoEmitir(cliente: Registro | undefined): void {
+type EscolhaAntesDeEmitir = 'salvar';
+
+function DialogoSalvarAntes({ fechar }: { fechar: (escolha?: EscolhaAntesDeEmitir) => void }) {
+  useTheme();
+  const { botao } = estilosTema();
+  return (
+    <>
+      <Dialog.Title testID="dialogo-salvar-antes-titulo">Salvar as alterações antes de emitir?</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={{ color: Cores.texto }} testID="dialogo-salvar-antes-texto">
+          A nota usa os dados salvos do cliente. O que você mudou aqui só vale na nota depois de salvar.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" textColor={Cores.primariaTexto} onPress={() => fechar()} testID="dialogo-salvar-antes-voltar">
+          Continuar editando
+        </Button>
+        <Button {...botao} onPress={() => fechar('salvar')} testID="dialogo-salvar-antes-confirmar">
+          Salvar e emitir
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/**
+ * A registered client can be billed from its own form, from the top bar. The
+ * invoice takes the client as the server holds it: with changes typed here,
+ * they are saved first, or the user goes on editing; never an invoice with
+ * other data than the form shows.
+ */
+function AcaoEmitir({ cliente, alterado, salvar }: { cliente: Registro; alterado: boolean; salvar: (depois: (salvo: Registro) => void) => Promise<void> }) {
   const umaVez = useUmaVez();
   const emitir = useCallback(
     () =>
       void umaVez('emitir', async () => {
-        await abrirPagina('EmitirDeNovo', { cliente });
+        if (!alterado) {
+          await abrirPagina('EmitirDeNovo', { cliente });
+          return;
+        }
+        const escolha = await abrirDialogo<EscolhaAntesDeEmitir>((fechar) => <DialogoSalvarAntes fechar={fechar} />, {
+          testID: 'dialogo-salvar-antes',
+        });
+        // Saved, the form closes with the client; the invoice opens over the page beneath.
+        if (escolha === 'salvar') await salvar((salvo) => void abrirPagina('EmitirDeNovo', { cliente: salvo }));
       }),
-    [umaVez, cliente],
+    [umaVez, cliente, alterado, salvar],
   );
   useAcaoNaBarra('plus-circle-outline', 'Emitir nota', 'cliente-emitir', idDe(cliente) === undefined ? undefined : emitir);
+  return null;
 }
 
 /** The route: the saved client goes back to the opener; leaving by back hands back nothing. */
@@ -397,9 +443,8 @@ export function PaginaClienteForm() {
   const estado = useEstado();
   const { params, fechar } = usePagina<'ClienteForm'>();
   useTitulo(params.cliente ? 'Editar cliente' : 'Novo cliente');
-  useBotaoEmitir(params.cliente);
   const aoAlterar = useDescartar();
-  return <ClienteFormTela estado={estado} cliente={params.cliente} fechar={fechar} aoAlterar={aoAlterar} />;
+  return <ClienteFormTela estado={estado} cliente={params.cliente} fechar={fechar} aoAlterar={aoAlterar} comEmitir />;
 }
 
 const estilos = StyleSheet.create({
