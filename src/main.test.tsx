@@ -5,7 +5,8 @@ import { Appearance, DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { Conexao } from './api/apiClient';
 import { AVISO_SESSAO_EXPIRADA, AppEstado } from './appEstado';
 import { TarvioApp } from './main';
-import { abrirPagina, navegacaoRaiz } from './navegacao/paginas';
+import { confirmarPerigo } from './navegacao/confirmar';
+import { abrirFolha, abrirPagina, navegacaoRaiz } from './navegacao/paginas';
 import { ArmazemMemoria } from './plataforma/armazemSeguro';
 import { prepararInicio } from './navegacao/PrimeiraTela';
 
@@ -104,6 +105,44 @@ describe('TarvioApp', () => {
     expect(screen.queryByTestId('casca', tambemOcultos)).toBeNull();
     // The pushed page stays on top of the new first screen.
     expect(screen.getByTestId('codigo-campo')).toBeTruthy();
+  });
+});
+
+describe('the end of a session', () => {
+  // A server that is down: the shell's loads fail, and nothing ends the session by itself.
+  const foraDoAr: Conexao = async () => ({ status: 503, arrayBuffer: async () => new ArrayBuffer(0) });
+
+  test.each<[string, (estado: AppEstado) => Promise<unknown>]>([
+    ['an expiry', async (estado) => {
+      await estado.sessao.limpar();
+      estado._expirou();
+    }],
+    ['a sign-out', async (estado) => {
+      jest.spyOn(estado.api, 'sair').mockImplementation(() => estado.sessao.limpar());
+      await estado.sair();
+    }],
+  ])('%s closes the previous user\'s dialogs and sheets; pages stay above sign-in', async (_caso, terminar) => {
+    const estado = await estadoCom({ refresh_token: 'r1' }, foraDoAr);
+    render(<TarvioApp estado={estado} />);
+    await screen.findByTestId('casca');
+    act(() => void abrirPagina('Codigo', { chaveDesafio: 'd1', destinosCodigo: {} }));
+    await screen.findByTestId('codigo-campo');
+    let folha: unknown = 'aberta';
+    act(() => void abrirFolha('Cancelar', {}).then((r) => (folha = r)));
+    await screen.findByTestId('cancelar-folha');
+    let dialogo: boolean | 'aberto' = 'aberto';
+    act(() => void confirmarPerigo({ titulo: 'Excluir Padaria Sol?', pergunta: '', rotuloConfirmar: 'Excluir', testID: 'dialogo-excluir' }).then((r) => (dialogo = r)));
+    await screen.findByTestId('dialogo-excluir');
+
+    await act(async () => {
+      await terminar(estado);
+    });
+
+    expect(screen.getByTestId('login-tela', tambemOcultos)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('dialogo-excluir')).toBeNull());
+    expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();
+    expect([folha, dialogo]).toEqual([undefined, false]);
+    expect(navegacaoRaiz().getRootState()?.routes.map((r) => r.name)).toEqual(['Raiz', 'Codigo']);
   });
 });
 

@@ -21,6 +21,7 @@ import { useEstado } from './estadoContexto';
 import { entregarBiblioteca } from './biblioteca';
 import { ComParte } from './ComParte';
 import { opcoesFolha } from './Folha';
+import { useFecharAoSair } from './fimDaSessao';
 import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
 import { ENTRADA_FORA_DA_PILHA, registrarNavegador } from './navegadorAdiado';
@@ -84,6 +85,7 @@ function Raiz() {
   const estado = useEstado();
   useAppEstado(estado);
   const conectado = estado.conectado;
+  useFecharAoSair(conectado);
   useEffect(() => {
     if (conectado) return;
     // Fetched while the user types, so signing in does not wait for it.

@@ -17,11 +17,14 @@ const aoSair = new Map<number, unknown>();
 // Closes asked for while a page the route opened is above it: each waits for
 // the route to be on top again; the function stops the waiting.
 const adiados = new Map<number, () => void>();
+// The requests that opened a sheet, not a page.
+const folhas = new Set<number>();
 let proximoPedido = 1;
 
 function entregar(pedido: number, resultado: unknown): void {
   const resolver = pendentes.get(pedido);
   aoSair.delete(pedido);
+  folhas.delete(pedido);
   adiados.get(pedido)?.();
   adiados.delete(pedido);
   if (!resolver) return;
@@ -50,13 +53,14 @@ export function jaEntregue(pedido: number | undefined): boolean {
   return pedido !== undefined && !pendentes.has(pedido);
 }
 
-function empilhar(nome: NomeRota, params: object): Promise<unknown> {
+function empilhar(nome: NomeRota, params: object, folha = false): Promise<unknown> {
   // Opening before the navigator exists is a bug in the caller, never a silent "dismissed".
   const navegacaoRef = navegacaoRaiz();
   if (!navegacaoRef.isReady()) return Promise.reject(new Error(`Navegação ainda não está pronta para abrir "${nome}"`));
   return new Promise((resolve) => {
     const pedido = proximoPedido++;
     pendentes.set(pedido, resolve);
+    if (folha) folhas.add(pedido);
     navegacaoRef.dispatch(biblioteca().StackActions.push(nome, { ...params, _pedido: pedido }));
   });
 }
@@ -76,7 +80,21 @@ export function abrirFolha<N extends NomeFolha>(
   nome: N,
   params: Folhas[N]['params'],
 ): Promise<Folhas[N]['resultado'] | undefined> {
-  return empilhar(nome, params) as Promise<Folhas[N]['resultado'] | undefined>;
+  return empilhar(nome, params, true) as Promise<Folhas[N]['resultado'] | undefined>;
+}
+
+/**
+ * Takes every open sheet off the stack, wherever it stands; the pages stay.
+ * Each sheet's opener hears undefined, as when it is dismissed.
+ */
+export function fecharFolhas(): void {
+  const raiz = navegacaoRaiz();
+  if (!raiz.isReady()) return;
+  const estado = raiz.getRootState();
+  if (!estado) return;
+  const abertas = estado.routes.filter((r) => folhas.has((r.params as { _pedido?: number } | undefined)?._pedido ?? -1));
+  // Popped by key, one by one: a plain pop would take whatever is on top.
+  for (const rota of abertas) raiz.dispatch({ ...biblioteca().StackActions.pop(), source: rota.key, target: estado.key });
 }
 
 export interface Pagina<N extends NomeRota> {
