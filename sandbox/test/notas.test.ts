@@ -372,6 +372,15 @@ describe('substituição', () => {
       ...mudancas,
     });
 
+  it('uma nota substituída não vira cancelada por um pedido de cancelamento', async () => {
+    const original = await emitidaDoMe();
+    const substituta = await emitir(me, await substituir(original, { substitui: { id: original.id, motivo: '01' } }));
+    assert.equal(substituta.status, 201);
+    const r = await c.chamar('POST', `nfse/${original.id}/cancelar`, { token: me, corpo: { motivo: '1', justificativa: 'Serviço lançado em duplicidade.' } });
+    assert.equal(r.corpo.erro, 'status_invalido');
+    assert.equal((await c.chamar('GET', `nfse/${original.id}`, { token: me })).corpo.cancelamento.tipo, 'substituicao');
+  });
+
   it('Simples Nacional não troca tomador nem valor', async () => {
     const original = await emitidaDoMe();
     const outro = (await c.chamar('GET', 'app/clientes?limit=2', { token: me })).corpo.itens[1];
@@ -433,6 +442,20 @@ describe('cancelamento, envio e DANFSe', () => {
     assert.equal(r.corpo.cancelamento.motivo, '2');
     assert.equal(r.corpo.cancelamento.justificativa, JUSTIFICATIVA);
     assert.equal((await cancelar(nota.id, { motivo: '1', justificativa: JUSTIFICATIVA })).corpo.erro, 'status_invalido');
+  });
+
+  it('o mesmo cancelamento repetido responde 200 com a nota, sem mudar nada; outro pedido sobre a cancelada é recusado', async () => {
+    const nota = (await emitir(me, await pedido(me))).corpo;
+    const primeiro = await cancelar(nota.id, { motivo: '2', justificativa: JUSTIFICATIVA });
+    const repetido = await cancelar(nota.id, { motivo: 2, justificativa: `  ${JUSTIFICATIVA} ` });
+    assert.equal(repetido.status, 200);
+    assert.deepEqual(repetido.corpo, primeiro.corpo);
+    for (const outro of [
+      { motivo: '1', justificativa: JUSTIFICATIVA },
+      { motivo: '2', justificativa: 'Outra justificativa qualquer.' },
+    ]) {
+      assert.equal((await cancelar(nota.id, outro)).corpo.erro, 'status_invalido');
+    }
   });
 
   for (const [caso, corpo] of [

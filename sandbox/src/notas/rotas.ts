@@ -55,6 +55,17 @@ export function rotasDeNotas(app: FastifyInstance, sb: Sandbox): void {
     const { empresa } = exigirSessao(sb, request);
     const nota = notaOu404(empresa.id, request.params.id);
     const corpo = validar(esquemaCancelar, request.body, 'Cancelamento recusado: confira o motivo e a justificativa.');
+    // O mesmo pedido de novo (um cliente que perdeu a resposta e reenvia) recebe o que o primeiro
+    // recebeu: a nota já cancelada por ele. Outro motivo ou outro texto é outro pedido, e é recusado.
+    const feito = nota.cancelamento;
+    if (
+      nota.status === 'cancelada' &&
+      feito?.tipo === 'cancelamento' &&
+      feito.motivo === String(corpo.motivo) &&
+      feito.justificativa === corpo.justificativa
+    ) {
+      return registroNota(nota, sb.enderecoPublico);
+    }
     if (nota.status !== 'emitida' || !nota.nfse) {
       throw new ErroApi(422, 'status_invalido', 'Só notas emitidas podem ser canceladas.');
     }
