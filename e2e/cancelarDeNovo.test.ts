@@ -10,8 +10,8 @@ import { MEI } from './sessao';
 
 // A cancellation that failed keeps what the user chose and typed: once the
 // dialog is closed the sheet opens again with it, and one tap tries again.
-// When the answer was lost after the server did cancel, the page shows the
-// cancellation instead.
+// When the answer was lost after the server did cancel, the page reads the
+// invoice back and shows the cancellation: no refusal, no sheet.
 
 const jornada = jornadaDoArquivo();
 
@@ -33,7 +33,9 @@ const CASOS: Caso[] = [
   { nome: 'a 422 other than the deadline', efeito: { status: 422, corpo: { mensagem: FORA_DO_AR, erro: 'sefin_recusou' } }, texto: FORA_DO_AR, cancelou: false },
   // The browser repeats a request whose connection drops: each try is dropped.
   { nome: 'the connection dropped', efeito: { derrubar: true, vezes: 10 }, texto: SEM_CONEXAO, cancelou: false },
-  { nome: 'the answer lost after the server cancelled', efeito: { perder_resposta: true, vezes: 10 }, texto: SEM_CONEXAO, cancelou: true },
+  // Once: the browser's own resend gets the answer of the cancellation already made.
+  { nome: 'the answer lost once after the server cancelled', efeito: { perder_resposta: true }, texto: SEM_CONEXAO, cancelou: true },
+  { nome: 'every answer lost after the server cancelled', efeito: { perder_resposta: true, vezes: 10 }, texto: SEM_CONEXAO, cancelou: true },
 ];
 
 for (const caso of CASOS) {
@@ -50,20 +52,28 @@ for (const caso of CASOS) {
     await page.getByTestId('cancelar-motivo').click();
     await page.getByTestId('cancelar-motivo-opcao-2').click();
     await page.getByTestId('cancelar-justificativa').fill(JUSTIFICATIVA);
-    await page.getByTestId('cancelar-confirmar').click();
-    await page.getByTestId('nota-recusa-texto').filter({ hasText: caso.texto }).waitFor();
     const marca = jornada.marcar();
-    await page.getByTestId('nota-recusa-entendi').click();
-    await page.getByTestId('nota-recusa').waitFor({ state: 'detached' });
-    await requisicoesAteParar(jornada, marca);
-    if (caso.efeito.vezes) await sandbox('DELETE', 'falhas');
+    await page.getByTestId('cancelar-confirmar').click();
 
     if (caso.cancelou) {
       await page.getByTestId('nota-cancelamento').waitFor();
+      await page.getByTestId('mensagem').filter({ hasText: 'Nota cancelada na SEFIN.' }).waitFor();
+      await requisicoesAteParar(jornada, marca);
+      await sandbox('DELETE', 'falhas');
       assert.equal(await page.getByTestId('nota-status').innerText(), 'Cancelada');
+      assert.match(await page.getByTestId('nota-cancelamento').innerText(), /^Cancelada em /);
+      assert.equal(await page.getByTestId('nota-recusa').count(), 0, 'no refusal for a cancellation that went through');
       assert.equal(await page.getByTestId('cancelar-folha').count(), 0);
-      assert.equal((await lerApi<Gravada>(MEI, `nfse/${nota.id}`)).status, 'cancelada');
+      const gravada = await lerApi<Gravada>(MEI, `nfse/${nota.id}`);
+      assert.deepEqual([gravada.status, gravada.cancelamento?.motivo, gravada.cancelamento?.justificativa], ['cancelada', '2', JUSTIFICATIVA]);
     } else {
+      await page.getByTestId('nota-recusa-texto').filter({ hasText: caso.texto }).waitFor();
+      const depois = jornada.marcar();
+      await page.getByTestId('nota-recusa-entendi').click();
+      await page.getByTestId('nota-recusa').waitFor({ state: 'detached' });
+      await requisicoesAteParar(jornada, depois);
+      if (caso.efeito.vezes) await sandbox('DELETE', 'falhas');
+
       await page.getByTestId('cancelar-folha').waitFor();
       assert.equal(await page.getByTestId('cancelar-justificativa').inputValue(), JUSTIFICATIVA);
       assert.equal(await page.getByTestId('cancelar-motivo-texto').innerText(), 'Serviço não prestado');

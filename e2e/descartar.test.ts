@@ -80,6 +80,8 @@ const formularios: Formulario[] = [
       const tela = page.getByTestId('tela-substituir');
       await tela.getByTestId('emitir-servico').click();
       await tela.getByRole('menuitem').first().click();
+      await tela.getByTestId('emitir-motivo').click();
+      await tela.getByTestId('emitir-motivo-opcao-05').click();
       await tela.getByTestId('emitir-enviar').click();
       await page.getByTestId('confirmacao-emitir').click();
       await page.getByTestId('resultado-outra').click();

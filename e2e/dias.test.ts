@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { quadros } from './achar';
 import { lerApi } from './api';
+import { enviosPara, gravarEnvios } from './falhas';
+import { prepararEmissao } from './formularios';
 import { jornadaDoArquivo, web } from './jornada';
 import { sandbox } from './sandbox';
 import { guardarSessao, MEI } from './sessao';
@@ -81,4 +83,23 @@ test('past midnight on the last day of a month, the issue tab and the home take 
   // The first load and the two tab selections; on the current month the home
   // never names it, so the server's calendar decides.
   assert.deepEqual(pedidos, ['/api/v1/app/resumo', '/api/v1/app/resumo', '/api/v1/app/resumo']);
+});
+
+test('a confirmation shown before midnight and pressed after it: the invoice gets the competence the dialog showed', async () => {
+  const page = await entrarAntesDaMeiaNoite();
+  const envios = gravarEnvios(page);
+  await prepararEmissao(page);
+  await page.getByTestId('emitir-enviar').click();
+  await page.getByTestId('confirmacao-conteudo').filter({ hasText: 'Competência: 31/03/2025' }).waitFor();
+
+  // The user reads the dialog past midnight, the server's day turning with the browser's.
+  await page.clock.fastForward('03:00');
+  await sandbox('PUT', 'relogio', { agora: await page.evaluate(() => new Date().toISOString()) });
+  await page.getByTestId('confirmacao-emitir').click();
+  await page.getByTestId('resultado-titulo').waitFor();
+
+  const [envio] = enviosPara(envios, 'POST', 'nfse');
+  assert.equal(envio.corpo?.competencia, '2025-03-31');
+  const { itens } = await lerApi<{ itens: { external_id?: string; competencia: string }[] }>(MEI, 'nfse?limit=5&offset=0');
+  assert.equal(itens.find((n) => n.external_id === envio.corpo?.external_id)?.competencia, '2025-03-31');
 });

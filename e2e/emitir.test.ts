@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { conferirNomes, esperar } from './achar';
 import { lerApi } from './api';
+import { LIMITE_ESPERA_MS } from './falhas';
 import { jornadaDoArquivo } from './jornada';
 import { abrirPaginaDeFora } from './paginas';
 import { sandbox } from './sandbox';
@@ -201,6 +202,9 @@ test('a queued invoice says "Nota recebida" and its detail follows the status', 
   await page.getByTestId('resultado-ver').click();
   await page.getByTestId('nota-tela').waitFor();
   assert.match((await page.getByTestId('nota-status').textContent()) ?? '', /fila/i);
+  // Still on its way: issuing it "again" would be a second invoice, so it is not offered.
+  await page.getByTestId('nota-cabecalho').waitFor();
+  assert.equal(await page.getByTestId('nota-emitir-de-novo').count(), 0);
 
   // Once the queue lets it out, the detail opened again shows it issued (a
   // browser cannot pull to refresh).
@@ -210,6 +214,7 @@ test('a queued invoice says "Nota recebida" and its detail follows the status', 
   await esperar(async () => (await notaDe(MEI, nota.id)).status === 'emitida');
   await abrirNota(page, nota.id);
   await page.getByTestId('nota-status').filter({ hasText: /Emitida/i }).waitFor();
+  await page.getByTestId('nota-emitir-de-novo').waitFor();
 });
 
 test('substitution for the MEI company: client and amount locked, and the original becomes "Substituída"', async () => {
@@ -230,6 +235,11 @@ test('substitution for the MEI company: client and amount locked, and the origin
 
   await primeiroServico(page, tela);
   assert.equal(await tela.getByTestId('emitir-valor').inputValue(), valor, 'a locked amount stays');
+  // No reason is taken for granted: the send asks for one.
+  await tela.getByTestId('emitir-enviar').click();
+  assert.equal(await tela.getByTestId('emitir-motivo-erro').innerText(), 'Escolha o motivo da substituição.');
+  await tela.getByTestId('emitir-motivo').click();
+  await tela.getByTestId('emitir-motivo-opcao-05').click();
   await conferirNomes(page);
   await tela.getByTestId('emitir-enviar').click();
   assert.match((await page.getByTestId('confirmacao-conteudo').textContent()) ?? '', /que será cancelada\./);
@@ -241,4 +251,45 @@ test('substitution for the MEI company: client and amount locked, and the origin
   await page.getByTestId('nota-status').filter({ hasText: 'Substituída' }).waitFor();
   const depois = await notaDe(MEI, original.id);
   assert.equal((depois.cancelamento as Record<string, unknown>).tipo, 'substituicao');
+  // The notice names the substitute by the number the user knows, and leads to it.
+  const substituta = await notaDe(MEI, depois.substituida_por as number);
+  const numero = (substituta.nfse as Record<string, unknown>).numero as string;
+  await page.getByTestId('nota-cancelamento').filter({ hasText: `pela NFS-e nº ${numero}.` }).waitFor();
+  assert.doesNotMatch(await page.getByTestId('nota-cancelamento').innerText(), /#/);
+  await page.getByTestId('nota-ver-substituta').click();
+  await page.getByTestId('nota-status').filter({ hasText: 'Emitida' }).waitFor();
+  assert.equal(await page.getByTestId('nota-valor').last().innerText(), await page.getByTestId('nota-valor').first().innerText());
+});
+
+test('back during a slow substitution, by the arrow and by the browser: the page stays while it is out, and the detail then shows the original substituted', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  const original = (await notasDe(MEI)).find((n) => n.status === 'emitida' && n.origem !== 'portal');
+  assert.ok(original);
+  await abrirNota(page, original.id);
+  await page.getByTestId('nota-substituir').click();
+  const tela = page.getByTestId('tela-substituir');
+  await primeiroServico(page, tela);
+  await tela.getByTestId('emitir-motivo').click();
+  await tela.getByTestId('emitir-motivo-opcao-05').click();
+
+  // Slow, but within the build's wait for an answer.
+  await jornada.injetarFalha({ metodo: 'POST', caminho: 'nfse', atraso_ms: LIMITE_ESPERA_MS - 1500 });
+  await tela.getByTestId('emitir-enviar').click();
+  await page.getByTestId('confirmacao-emitir').click();
+  await esperar(async () => !(await tela.getByTestId('emitir-enviar').isEnabled()));
+
+  await page.getByTestId('voltar').last().click();
+  await page.getByTestId('mensagem').filter({ hasText: 'A nota está sendo enviada.' }).waitFor();
+  await page.goBack({ waitUntil: 'commit' });
+
+  // Neither back closed the page, nor offered to discard what is on its way.
+  await page.getByTestId('resultado-titulo').waitFor({ timeout: 10_000 });
+  assert.equal(await tela.count(), 1);
+  assert.equal(await page.getByTestId('dialogo-descartar').count(), 0);
+  await page.getByTestId('resultado-outra').click();
+
+  await page.getByTestId('nota-status').filter({ hasText: 'Substituída' }).waitFor();
+  assert.equal(await page.getByTestId('nota-substituir').count(), 0);
+  assert.equal(await page.getByTestId('nota-cancelar').count(), 0);
+  assert.equal(((await notaDe(MEI, original.id)).cancelamento as Record<string, unknown>).tipo, 'substituicao');
 });

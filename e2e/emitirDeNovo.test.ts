@@ -4,7 +4,6 @@ import type { Locator, Page } from 'playwright-core';
 
 import { conferirNomes, esperar } from './achar';
 import { lerApi, postarApi } from './api';
-import { SEM_CONEXAO } from './falhas';
 import { jornadaDoArquivo } from './jornada';
 import { escolherNotas, idsNaLista } from './listaNotas';
 import { abrirPaginaDeFora, resultadoDaPagina } from './paginas';
@@ -394,14 +393,16 @@ test('a client\'s row menu and its form open "Emitir NFS-e" with that client and
   assert.equal(await page.getByTestId('cliente-emitir').count(), 0);
 });
 
-test('the repeat\'s answer lost: the form stays with the no-connection notice, and back shows the invoice the server issued, once', async () => {
+const SEM_RESPOSTA = 'Não sabemos se a nota foi emitida. Confira em Notas antes de emitir de novo.';
+
+test('the repeat\'s answer lost for good: the form stays, saying the outcome is unknown; back, open again, send: the server still holds one invoice', async () => {
   const { nota: original } = await notaComServico((n) => n.status === 'emitida');
   const antes = await notas();
   const { page } = await jornada.abrirConectado(MEI);
   await escolherNotas(jornada, page);
   await page.getByTestId(`notas-linha-${original.id}`).click();
   await page.getByTestId('nota-emitir-de-novo').click();
-  const tela = paginaEmitir(page);
+  let tela = paginaEmitir(page);
   await esperarCliente(tela, original.tomador.nome);
   const preenchido = await formulario(tela);
 
@@ -411,12 +412,13 @@ test('the repeat\'s answer lost: the form stays with the no-connection notice, a
   const marca = jornada.marcar();
   await tela.getByTestId('emitir-enviar').click();
   await page.getByTestId('confirmacao-emitir').click();
-  await tela.getByTestId('emitir-erro-texto').filter({ hasText: SEM_CONEXAO }).waitFor();
+  await tela.getByTestId('emitir-erro-texto').filter({ hasText: SEM_RESPOSTA }).waitFor();
   await sandbox('DELETE', 'falhas');
   const perdidas = (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'POST' && r.caminho === '/api/v1/nfse');
   assert.ok(perdidas.length > 0 && perdidas.every((r) => r.resposta_perdida === true), 'every answer to the send was lost');
   assert.deepEqual(await formulario(tela), preenchido, 'the form is kept');
   assert.equal(await page.getByTestId('dialogo-resultado').count(), 0);
+  assert.equal(await tela.getByTestId('emitir-ver-notas').count(), 1);
   await conferirNomes(page);
 
   const [emitida, ...resto] = await novasDesde(antes);
@@ -433,12 +435,49 @@ test('the repeat\'s answer lost: the form stays with the no-connection notice, a
       (r) => r.metodo === 'GET' && r.caminho === `/api/v1/nfse/${original.id}` && r.status === 200,
     ),
   );
-  await page.getByTestId('nota-cabecalho').waitFor();
+
+  // Opened again, the same invoice goes with the id the lost one had: the server hands it back.
+  await page.getByTestId('nota-emitir-de-novo').click();
+  tela = paginaEmitir(page);
+  await esperarCliente(tela, original.tomador.nome);
+  await tela.getByTestId('emitir-enviar').click();
+  await page.getByTestId('confirmacao-emitir').click();
+  await page.getByTestId('resultado-titulo').filter({ hasText: ehEmitida }).waitFor();
+  await page.getByTestId('resultado-outra').click();
+  await tela.waitFor({ state: 'detached' });
+  const envios = (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'POST' && r.caminho === '/api/v1/nfse');
+  assert.equal(envios.at(-1)?.status, 200, 'the last send got the invoice already issued');
+  assert.deepEqual((await novasDesde(antes)).map((n) => n.id), [emitida.id]);
+
   await page.getByTestId('voltar').click();
   await page.getByTestId('nota-tela').waitFor({ state: 'detached' });
   await esperar(async () => (await idsNaLista(page))[0] === emitida.id);
   assert.equal((await idsNaLista(page)).filter((id) => id === emitida.id).length, 1);
-  assert.equal((await novasDesde(antes)).length, 1);
+});
+
+test('the repeat\'s answer lost once: the browser\'s own resend gets it, and the result shows the one invoice issued', async () => {
+  const { nota: original } = await notaComServico((n) => n.status === 'emitida');
+  const antes = await notas();
+  const { page } = await jornada.abrirConectado(MEI);
+  await abrirNota(page, original.id);
+  await page.getByTestId('nota-emitir-de-novo').click();
+  const tela = paginaEmitir(page);
+  await esperarCliente(tela, original.tomador.nome);
+
+  await jornada.injetarFalha({ metodo: 'POST', caminho: 'nfse', perder_resposta: true, vezes: 1 });
+  const marca = jornada.marcar();
+  await tela.getByTestId('emitir-enviar').click();
+  await page.getByTestId('confirmacao-emitir').click();
+  await page.getByTestId('resultado-titulo').filter({ hasText: ehEmitida }).waitFor();
+  const envios = (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'POST' && r.caminho === '/api/v1/nfse');
+  assert.deepEqual(envios.map((r) => r.resposta_perdida === true), [true, false], 'one lost, one resent by the browser');
+  const [emitida, ...resto] = await novasDesde(antes);
+  assert.equal(resto.length, 0);
+  assert.match(await page.getByTestId('resultado-titulo').innerText(), new RegExp(`nº ${emitida.nfse?.numero} `));
+  await page.getByTestId('resultado-outra').click();
+  await tela.waitFor({ state: 'detached' });
+  // The detail beneath reads its invoice again, and still offers a repeat.
+  await page.getByTestId('nota-emitir-de-novo').waitFor();
 });
 
 test('the invoice\'s client fails to load: the line and "Tentar de novo", which brings it', async () => {
@@ -462,4 +501,22 @@ test('the invoice\'s client fails to load: the line and "Tentar de novo", which 
   await esperarCliente(tela, original.tomador.nome);
   assert.equal(await falhou.count(), 0);
   assert.equal(await tela.getByTestId('emitir-erro').count(), 0, 'the notice of the failed load goes with it');
+});
+
+test('"Emitir de novo" only where a repeat is meant: not for a failed invoice the server will resend by itself, yes for one it will not', async () => {
+  const todas = await notas();
+  const doCliente = (n: Nota & { reenvio_automatico?: unknown }) => n.status === 'erro' && n.tomador.id !== null;
+  const reenviada = todas.find((n) => doCliente(n) && 'reenvio_automatico' in n);
+  const definitiva = todas.find((n) => doCliente(n) && !('reenvio_automatico' in n));
+  assert.ok(reenviada && definitiva, 'the seed has both kinds of failed invoice');
+  const { page } = await jornada.abrirConectado(MEI);
+
+  await abrirNota(page, reenviada.id);
+  await page.getByTestId('nota-reenvio').waitFor();
+  assert.equal(await page.getByTestId('nota-emitir-de-novo').count(), 0);
+  await page.getByTestId('voltar').click();
+  await page.getByTestId('nota-tela').waitFor({ state: 'detached' });
+
+  await abrirNota(page, definitiva.id);
+  await page.getByTestId('nota-emitir-de-novo').waitFor();
 });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { conferirNomes, permaneceVisivel } from './achar';
 import { lerApi } from './api';
-import { AVISO_SESSAO_EXPIRADA, enviosPara, gravarEnvios, requisicoesAteParar, SEM_CONEXAO } from './falhas';
+import { AVISO_SESSAO_EXPIRADA, enviosPara, gravarEnvios, requisicoesAteParar } from './falhas';
 import { emitir, escolherPrimeiros, estadoEmissao, prepararEmissao } from './formularios';
 import { jornadaDoArquivo } from './jornada';
 import { sandbox, site } from './sandbox';
@@ -39,25 +39,35 @@ async function abrirEmitir(page: Page): Promise<void> {
   await page.getByTestId('emitir-enviar').waitFor();
 }
 
-test('an answer lost, then a changed amount: the refusal of the used id opens the dialog; "Ver notas" shows the list, "Emitir como nova nota" issues it anew', async () => {
+const SEM_RESPOSTA = 'Não sabemos se a nota foi emitida. Confira em Notas antes de emitir de novo.';
+
+/** The tab's form sent with every answer lost, the browser's own resends included; the invoice the server issued. */
+async function perderResposta(page: Page): Promise<Nota> {
+  await jornada.injetarFalha({ metodo: 'POST', caminho: 'nfse', perder_resposta: true, vezes: 10 });
+  await emitir(page);
+  await page.getByTestId('emitir-erro-texto').filter({ hasText: SEM_RESPOSTA }).waitFor();
+  await sandbox('DELETE', 'falhas');
+  const [emitida, ...outras] = await notasDoFormulario();
+  assert.ok(emitida, 'the lost answer was of an issued invoice');
+  assert.equal(outras.length, 0);
+  return emitida;
+}
+
+test('an answer lost, then a changed amount: the app asks before anything goes out; "Ver notas" shows the list, "Emitir como nova nota" issues it anew', async () => {
   const { page } = await jornada.abrirConectado(MEI);
   const envios = gravarEnvios(page);
   await prepararEmissao(page);
-
-  // The server issues the invoice and the answer never arrives; the browser's
-  // own resends of the dropped request lose theirs too.
-  await jornada.injetarFalha({ metodo: 'POST', caminho: 'nfse', perder_resposta: true, vezes: 10 });
-  await emitir(page);
-  await page.getByTestId('emitir-erro-texto').filter({ hasText: SEM_CONEXAO }).waitFor();
-  await sandbox('DELETE', 'falhas');
-  const [emitida] = await notasDoFormulario();
-  assert.ok(emitida, 'the lost answer was of an issued invoice');
+  const emitida = await perderResposta(page);
+  assert.equal(await page.getByTestId('emitir-ver-notas').count(), 1, 'the notice points to the list, not to a plain retry');
+  const perdidos = enviosPara(envios, 'POST', 'nfse').length;
 
   await digitarValor(page, '150000');
-  await emitir(page);
+  await page.getByTestId('emitir-enviar').click();
   const dialogo = page.getByTestId('dialogo-tentativa-anterior');
   await dialogo.waitFor();
   assert.equal(await page.getByTestId('tentativa-anterior-texto').innerText(), TEXTO_ANTERIOR);
+  assert.equal(await page.getByTestId('dialogo-confirmacao').count(), 0);
+  assert.equal(enviosPara(envios, 'POST', 'nfse').length, perdidos, 'nothing sent before the user chooses');
   assert.doesNotMatch(await page.locator('body').innerText(), /external_id/, 'no internal terms on the screen');
   await conferirNomes(page);
 
@@ -70,7 +80,6 @@ test('an answer lost, then a changed amount: the refusal of the used id opens th
   assert.equal(await page.getByTestId('emitir-valor').inputValue(), '1.500,00', 'the form is kept');
   assert.equal(await page.getByTestId('emitir-erro-texto').innerText(), TEXTO_ANTERIOR);
   await page.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
   await dialogo.waitFor();
   await page.getByTestId('tentativa-anterior-nova').click();
   // The usual confirmation, of the changed form.
@@ -83,27 +92,44 @@ test('an answer lost, then a changed amount: the refusal of the used id opens th
   const notas = await notasDoFormulario();
   assert.deepEqual(notas.map((n) => n.valor), [1234.56, 1500]);
   const ids = enviosPara(envios, 'POST', 'nfse').map((e) => e.corpo?.external_id);
-  assert.equal(ids.length, 4, 'lost, refused twice for its id, then issued anew');
-  assert.deepEqual(new Set(ids.slice(0, 3)), new Set([emitida.external_id]));
-  assert.equal(ids[3], notas[1].external_id);
-  assert.notEqual(ids[3], emitida.external_id);
+  assert.equal(ids.length, perdidos + 1, 'the lost sends, then the new invoice');
+  assert.deepEqual(new Set(ids.slice(0, perdidos)), new Set([emitida.external_id]));
+  assert.equal(ids.at(-1), notas[1].external_id);
+  assert.notEqual(ids.at(-1), emitida.external_id);
   const recusas = (await jornada.requisicoesDesde()).filter((r) => r.metodo === 'POST' && r.caminho === '/api/v1/nfse' && r.status === 409);
-  assert.equal(recusas.length, 2);
+  assert.equal(recusas.length, 0, 'the server never had to refuse a reused id');
 });
 
 test('the same form sent again after a lost answer gets the issued invoice, not a second one', async () => {
   const { page } = await jornada.abrirConectado(MEI);
   await prepararEmissao(page);
-  await jornada.injetarFalha({ metodo: 'POST', caminho: 'nfse', perder_resposta: true, vezes: 10 });
-  await emitir(page);
-  await page.getByTestId('emitir-erro-texto').filter({ hasText: SEM_CONEXAO }).waitFor();
-  await sandbox('DELETE', 'falhas');
+  await perderResposta(page);
 
   await emitir(page);
   await page.getByTestId('resultado-titulo').filter({ hasText: /emitida$/ }).waitFor();
   assert.equal(await page.getByTestId('dialogo-tentativa-anterior').count(), 0);
   await page.getByTestId('resultado-outra').click();
   assert.equal((await notasDoFormulario()).length, 1);
+});
+
+test('a reload after a lost answer: the same invoice typed again goes with the lost id, and the server holds one invoice', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  const envios = gravarEnvios(page);
+  await prepararEmissao(page);
+  const emitida = await perderResposta(page);
+  // Only ids and a fingerprint are kept across the reload: nothing of the invoice.
+  const guardado = await page.evaluate(() => JSON.stringify({ ...sessionStorage }) + JSON.stringify({ ...localStorage }));
+  assert.doesNotMatch(guardado, /Manutenção|1\.?234/);
+
+  await page.reload();
+  await page.getByTestId('casca').waitFor();
+  await prepararEmissao(page);
+  await emitir(page);
+  await page.getByTestId('resultado-titulo').filter({ hasText: /emitida$/ }).waitFor();
+  await page.getByTestId('resultado-outra').click();
+
+  assert.deepEqual((await notasDoFormulario()).map((n) => n.id), [emitida.id]);
+  assert.equal(enviosPara(envios, 'POST', 'nfse').at(-1)?.corpo?.external_id, emitida.external_id);
 });
 
 test('the form typed when the session ended comes back after signing in again, with the notice, and nothing is sent', async () => {

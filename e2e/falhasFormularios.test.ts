@@ -25,9 +25,14 @@ const jornada = jornadaDoArquivo();
 
 type Registro = Record<string, unknown>;
 
+const SEM_RESPOSTA = 'Não sabemos se a nota foi emitida. Confira em Notas antes de emitir de novo.';
+
 // The refusal with "mensagem" and per-rule lines is journeyed in emitir.test.ts.
 for (const caso of CASOS.filter((c) => c.nome !== '422 with "mensagem"')) {
-  test(`issue, ${caso.nome}: the notice says "${caso.texto}" alone, the form keeps everything, and the retry sends the same external_id`, async () => {
+  // No answer, or a server error that may have come after the work: the outcome is unknown, and the notice says so.
+  const desconhecido = caso.semResposta || (caso.efeito.status ?? 0) >= 500;
+  const texto = desconhecido ? SEM_RESPOSTA : caso.texto;
+  test(`issue, ${caso.nome}: the notice says "${texto}" alone, the form keeps everything, and the retry sends the same external_id`, async () => {
     const { page } = await jornada.abrirConectado(MEI);
     const envios = gravarEnvios(page);
     await prepararEmissao(page);
@@ -39,8 +44,9 @@ for (const caso of CASOS.filter((c) => c.nome !== '422 with "mensagem"')) {
     const marca = jornada.marcar();
     await emitir(page);
     const erro = page.getByTestId('emitir-erro-texto');
-    await esperarTexto(erro, caso);
-    assert.equal(await erro.innerText(), caso.texto);
+    await esperarTexto(erro, { ...caso, texto });
+    assert.equal(await erro.innerText(), texto);
+    assert.equal(await page.getByTestId('emitir-ver-notas').count(), desconhecido ? 1 : 0);
     await depoisDaFalha(jornada, marca, 'POST', 'nfse', caso);
     assert.deepEqual(await estadoEmissao(page), antes);
 

@@ -72,6 +72,11 @@ for (const caso of CASOS) {
 
     const dialogo = page.getByTestId('nota-recusa');
     await esperarTexto(page.getByTestId('nota-recusa-texto'), caso);
+    // Without an answer the app cannot know whether the invoice was cancelled,
+    // so it reads the invoice again before it says anything; after a refusal
+    // it keeps the one on show.
+    const leituras = (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'GET' && r.caminho === `/api/v1/nfse/${nota.id}`);
+    assert.equal(leituras.length, caso.semResposta ? 1 : 0);
     assert.equal(await page.getByTestId('nota-recusa-texto').innerText(), caso.texto);
     assert.equal(await page.getByTestId('mensagem').count(), 0, 'a refusal is never a transient message');
     await depoisDaFalha(jornada, marca, 'POST', caminho, caso);
@@ -84,13 +89,11 @@ for (const caso of CASOS) {
     await page.getByTestId('folha-fora').click({ position: { x: 20, y: 20 } });
     await page.getByTestId('cancelar-folha').waitFor({ state: 'detached' });
 
-    // Without an answer the app cannot know whether the invoice was cancelled,
-    // so it reads the invoice again; after a refusal it keeps the one on show.
-    const leituras = (await requisicoesAteParar(jornada, depoisDaRecusa)).filter(
+    const maisLeituras = (await requisicoesAteParar(jornada, depoisDaRecusa)).filter(
       (r) => r.metodo === 'GET' && r.caminho === `/api/v1/nfse/${nota.id}`,
     );
     await page.getByTestId('nota-ocupado').waitFor({ state: 'detached' });
-    assert.equal(leituras.length, caso.semResposta ? 1 : 0);
+    assert.equal(maisLeituras.length, 0);
     assert.equal(await page.getByTestId('nota-status').innerText(), 'Emitida');
     assert.equal(await page.getByTestId('nota-cancelar').isEnabled(), true);
     assert.equal((await lerApi<Nota>(MEI, `nfse/${nota.id}`)).status, 'emitida');

@@ -97,17 +97,18 @@ async function cancelarSemResposta(page: Page, nota: Nota): Promise<void> {
   await page.getByTestId('nota-cabecalho').waitFor();
   await jornada.injetarFalha({ metodo: 'POST', caminho: `nfse/${nota.id}/cancelar`, atraso_ms: LIMITE_ESPERA_MS + 2000 });
 
+  // The read-back that follows the time-out finds no connection either. The
+  // browser sends a dropped request again by itself: room for its resends.
+  await jornada.injetarFalha({ metodo: 'GET', caminho: `nfse/${nota.id}`, derrubar: true, vezes: 10 });
+
   await page.getByTestId('nota-cancelar').click();
   await page.getByTestId('cancelar-justificativa').fill(JUSTIFICATIVA);
   await page.getByTestId('cancelar-confirmar').click();
   await page.getByTestId('nota-recusa-texto').filter({ hasText: DEMOROU }).waitFor({ timeout: LIMITE_ESPERA_MS + 10_000 });
-  await postarDeFora(MEI, `nfse/${nota.id}/cancelar`, { motivo: '1', justificativa: JUSTIFICATIVA });
-  // The browser sends a dropped request again by itself: room for its resends.
-  await jornada.injetarFalha({ metodo: 'GET', caminho: `nfse/${nota.id}`, derrubar: true, vezes: 10 });
-  await page.getByTestId('nota-recusa-entendi').click();
-
   await page.getByTestId('nota-erro-texto').filter({ hasText: SEM_CONEXAO }).waitFor();
+  await postarDeFora(MEI, `nfse/${nota.id}/cancelar`, { motivo: '1', justificativa: JUSTIFICATIVA });
   await sandbox('DELETE', 'falhas');
+  await page.getByTestId('nota-recusa-entendi').click();
 }
 
 const statusNaLista = (page: Page, id: number) => page.getByTestId(`notas-linha-${id}-status`);

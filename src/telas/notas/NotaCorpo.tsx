@@ -71,7 +71,7 @@ export function NotaCorpo(props: PropsNotaCorpo) {
       {corpo.substituta !== undefined ? (
         <Button
           {...botaoContorno}
-          icon="file-document-outline"
+          icon="receipt-text-outline"
           onPress={props.aoVerSubstituta}
           accessibilityLabel="Ver nota substituta"
           testID="nota-ver-substituta"
