@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { conferirNomes, esperar } from './achar';
 import { lerApi, postarApi } from './api';
+import { enviosPara, gravarEnvios } from './falhas';
 import { jornadaDoArquivo } from './jornada';
 import { escolherNotas, idsNaLista } from './listaNotas';
 import { abrirPaginaDeFora, resultadoDaPagina } from './paginas';
@@ -519,4 +520,38 @@ test('"Emitir de novo" only where a repeat is meant: not for a failed invoice th
 
   await abrirNota(page, definitiva.id);
   await page.getByTestId('nota-emitir-de-novo').waitFor();
+});
+
+test('"Emitir nota" on a client\'s form with an unsaved e-mail: asked first; "Salvar e emitir" saves, and the invoice goes out with the saved address', async () => {
+  const [cliente] = await clientes();
+  const servico = (await servicos()).find((s) => (s.valor_padrao ?? 0) > 0);
+  assert.ok(servico);
+  const NOVO = 'financeiro.novo@cliente.com.br';
+  const { page } = await jornada.abrirConectado(MEI);
+  const envios = gravarEnvios(page);
+  await abrirClientes(page);
+  await page.getByTestId(`clientes-linha-${cliente.id}-abrir`).click();
+  await page.getByRole('heading', { name: 'Editar cliente' }).waitFor();
+  await page.getByTestId('cliente-email').fill(NOVO);
+
+  await page.getByRole('button', { name: 'Emitir nota', exact: true }).click();
+  await page.getByTestId('dialogo-salvar-antes').waitFor();
+  assert.equal(await page.getByTestId('dialogo-salvar-antes-titulo').innerText(), 'Salvar as alterações antes de emitir?');
+  await conferirNomes(page);
+  await page.getByTestId('dialogo-salvar-antes-voltar').click();
+  await page.getByTestId('dialogo-salvar-antes').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('cliente-email').inputValue(), NOVO, '"Continuar editando" keeps what was typed');
+  assert.equal(await paginaEmitir(page).count(), 0);
+
+  await page.getByRole('button', { name: 'Emitir nota', exact: true }).click();
+  await page.getByTestId('dialogo-salvar-antes-confirmar').click();
+  const tela = paginaEmitir(page);
+  await esperarCliente(tela, cliente.nome);
+  await page.getByTestId('cliente-form').waitFor({ state: 'detached' });
+  await escolherServico(tela, servico);
+  assert.match(await emitirDaPagina(page), ehEmitida);
+
+  assert.equal((await lerApi<{ email: string }>(MEI, `app/clientes/${cliente.id}`)).email, NOVO);
+  const [envio] = enviosPara(envios, 'POST', 'nfse');
+  assert.equal((envio.corpo?.tomador as { email?: string }).email, NOVO);
 });
