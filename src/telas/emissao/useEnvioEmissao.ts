@@ -92,6 +92,7 @@ export function useEnvioEmissao(p: PropsEnvio) {
       despachar({ tipo: 'anteriorEncontrada' });
       if (!(await _anterior())) return undefined;
       await estado.tentativas.esquecer(...decisao.anteriores);
+      if (!montado()) return undefined;
       despachar({ tipo: 'tentativaTrocada', tentativa: tentativaNova(_novoId()) });
       return 'de-novo';
     }
