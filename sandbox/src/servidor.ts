@@ -6,6 +6,7 @@ import { enderecoDeEscuta, HOST_PADRAO, PORTA_PADRAO, type Opcoes } from './conf
 import { rotasDeConsulta } from './consultas/rotas';
 import { registrarCorpoJson } from './corpo';
 import { tratarErros } from './erros';
+import { registrarIdempotencia } from './idempotencia';
 import { criarSandbox, type Sandbox } from './instancia';
 import { LIMITE_LEITOR, registrarLimites, responderFalhaDeConexao, TEMPO_LIMITE_PADRAO_MS } from './limites';
 import { rotasDeEmissao } from './notas/emissao';
@@ -62,6 +63,7 @@ export async function montarSandbox(opcoes: Opcoes = {}): Promise<{ app: Fastify
   await app.register(
     async (api) => {
       api.addHook('onRequest', async () => acompanharRelogio(sb));
+      registrarIdempotencia(api, sb);
       for (const rotas of [rotasDeAcesso, rotasDeResumo, rotasDeNotas, rotasDeEmissao, rotasDeClientes, rotasDeConsulta, rotasDeServicos, rotaDoPainel]) {
         rotas(api, sb);
       }

@@ -186,8 +186,22 @@ export interface Banco {
   notas: Nota[];
   /** "empresa:external_id" → a nota que saiu com ele e o pedido validado, em JSON canônico. */
   idempotencia: Map<string, { notaId: number; pedido: string }>;
+  /** Hash de conta, rota e Idempotency-Key → a primeira resposta, na ordem de chegada. */
+  chaves: Map<string, RespostaGuardada>;
   links: Map<string, LinkPainel>;
   /** Emissões feitas desde a semente; decide quais vão para a fila. */
   emissoes: number;
   proximoId: { aparelho: number; sessao: number; cliente: number; servico: number; nota: number };
+}
+
+/** A primeira resposta a um pedido com Idempotency-Key, devolvida de novo a quem o repetir. */
+export interface RespostaGuardada {
+  /** Hash do corpo do pedido: outro corpo com a mesma chave é recusado. */
+  impressao: string;
+  status: number;
+  tipo: string;
+  /** Cifrado com a chave, que o banco não guarda: a resposta de uma entrada leva tokens. */
+  corpoCifrado: string;
+  /** Em ms do relógio do sandbox. */
+  expira: number;
 }

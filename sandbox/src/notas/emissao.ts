@@ -10,7 +10,7 @@ import { codigoExiste } from '../servicos/codigos';
 import { diaIso, lerDiaIso } from '../util/datas';
 import { documentoValido, normalizarDocumento } from '../util/documentos';
 import { aliquotaIss, texto } from '../util/entradas';
-import { arredondar2, casasDecimais } from '../util/texto';
+import { arredondar2, casasDecimais, jsonCanonico } from '../util/texto';
 import { autorizar, novoTokenDanfse } from './nfse';
 import { notaDaEmpresa, registroNota } from './registro';
 
@@ -156,15 +156,6 @@ function montarTomador(sb: Sandbox, empresa: Empresa, pedido: Pedido, documento:
   return tomador;
 }
 
-/** JSON com as chaves em ordem: dois pedidos iguais comparam iguais, venham as chaves como vierem. */
-function canonico(valor: unknown): string {
-  return JSON.stringify(valor, (_chave, v: unknown) =>
-    v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : v,
-  );
-}
-
 /** Entra na fila a fração configurada das emissões, sempre as mesmas na mesma sequência. */
 function vaiParaFila(sb: Sandbox): boolean {
   const n = ++sb.banco.emissoes;
@@ -185,7 +176,7 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
     const existente = banco.idempotencia.get(chave);
     const anterior = existente === undefined ? undefined : notaDaEmpresa(sb, empresa.id, existente.notaId);
     if (anterior && existente) {
-      if (existente.pedido !== canonico(pedido)) {
+      if (existente.pedido !== jsonCanonico(pedido)) {
         throw new ErroApi(
           409,
           'external_id_reutilizado',
@@ -237,7 +228,7 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
     }
     banco.notas.push(nota);
     // Só aqui, com a nota feita: uma recusa não prende o external_id e a nova tentativa vale.
-    banco.idempotencia.set(chave, { notaId: nota.id, pedido: canonico(pedido) });
+    banco.idempotencia.set(chave, { notaId: nota.id, pedido: jsonCanonico(pedido) });
     const corpo = registroNota(nota, raiz);
     return reply.code(201).send(nota.status === 'na_fila' ? { ...corpo, mensagem: MENSAGEM_FILA } : corpo);
   });

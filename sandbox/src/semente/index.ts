@@ -44,6 +44,7 @@ export function montarBanco(agora: Date, hashes: readonly [string, string]): Ban
     servicos,
     notas,
     idempotencia: new Map(),
+    chaves: new Map(),
     links: new Map(),
     emissoes: 0,
     proximoId: {
