@@ -250,11 +250,14 @@ describe('Idempotency-Key', () => {
     assert.deepEqual(respostas.map((r) => r.status), [200, 404]);
   });
 
-  for (const [caso, chave] of [['vazia', ''], ['longa demais', 'x'.repeat(256)], ['com espaço', 'a b']]) {
+  for (const [caso, chave] of [['vazia', ''], ['longa demais', 'x'.repeat(256)], ['com espaço', 'a b']] as const) {
     it(`uma chave ${caso}: 400 chave_invalida, e nada feito`, async () => {
       const { access_token: token } = await sessao(EMAIL_ME);
+      const contar = async () => (await c.chamar('GET', 'app/servicos?todos=1', { token })).corpo.itens.length;
+      const antes = await contar();
       const r = await c.chamar('POST', 'app/servicos', comChave(chave, token, { descricao: 'X', codigo_tributacao_nacional: '01.07.01' }));
       assert.deepEqual([r.status, r.corpo.erro], [400, 'chave_invalida']);
+      assert.equal(await contar(), antes);
     });
   }
 

@@ -59,6 +59,8 @@ export interface Sessao {
   hashRenovacao: string;
   /** A troca mais recente, repetível na carência: a resposta dela pode ter se perdido. */
   trocaRecente?: TrocaRecente;
+  /** Hashes de todos os tokens de renovação já trocados nesta sessão: um deles de volta é roubo. */
+  trocados: Set<string>;
 }
 
 export interface TrocaRecente {
@@ -177,8 +179,14 @@ export interface Banco {
   /** Hash do token de acesso → sessão. */
   acessos: Map<string, Acesso>;
   desafios: Map<string, Desafio>;
-  /** Usuário → horas das senhas erradas ainda dentro da janela de bloqueio. */
-  senhasErradas: Map<number, Date[]>;
+  /** Contador (o do aparelho conhecido, ou o dos aparelhos de fora) → horas das senhas erradas na janela. */
+  senhasErradas: Map<string, Date[]>;
+  /** Usuário → horas (ms) dos códigos errados, somados os desafios, ainda na janela. */
+  codigosErrados: Map<number, number[]>;
+  /** Usuário → até quando (ms) não abre desafio nem confirma código. */
+  travaCodigos: Map<number, number>;
+  /** Usuário → último código enviado e os reenvios da última hora (ms). */
+  envios: Map<number, { ultimo: number; reenvios: number[] }>;
   /** E-mail → último código enviado. */
   codigos: Map<string, string>;
   clientes: Cliente[];
