@@ -19,6 +19,8 @@ export interface Opcoes {
   inicio?: Date;
   /** Tempo para um pedido (cabeçalhos e corpo) chegar inteiro, em ms; ausente: 30 s. */
   tempoLimiteMs?: number;
+  /** Tempo sem nenhum byte do cliente até a conexão fechar, em ms (a que espera resposta fica); ausente: 30 s. */
+  ociosoMs?: number;
 }
 
 export const SENHA_PADRAO = 'demo1234';
