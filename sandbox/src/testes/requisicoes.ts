@@ -7,8 +7,33 @@ const LIMITE = 5000;
 /** Requisições atendidas cuja resposta não chega: a rota roda e a conexão cai antes do envio. */
 export const semResposta = new WeakSet<FastifyRequest>();
 
-/** Os endereços do painel e do DANFSe são a própria credencial: no registro ficam sem o token. */
-const semToken = (caminho: string): string => caminho.replace(/^\/(painel|danfse)\/[^?]+/, '/$1/\u2026');
+/** O caminho como o roteador o entende: sem as codificações por cima (%64anfse é danfse). */
+function decodificado(caminho: string): string {
+  let atual = caminho;
+  for (let i = 0; i < 5; i++) {
+    let proximo: string;
+    try {
+      proximo = decodeURIComponent(atual);
+    } catch {
+      return atual;
+    }
+    if (proximo === atual) return atual;
+    atual = proximo;
+  }
+  return atual;
+}
+
+/**
+ * Os endereços do painel e do DANFSe são a própria credencial: no registro ficam sem o token,
+ * em qualquer codificação ou caixa do caminho.
+ */
+export function semToken(caminho: string): string {
+  const fim = caminho.indexOf('?');
+  const rota = fim < 0 ? caminho : caminho.slice(0, fim);
+  const consulta = fim < 0 ? '' : caminho.slice(fim);
+  const site = /^\/+(painel|danfse)(?=\/|$)/i.exec(decodificado(rota))?.[1];
+  return site ? `/${site.toLowerCase()}/\u2026${consulta}` : caminho;
+}
 
 export function anotarRequisicao(sb: Sandbox, metodo: string, caminho: string, status: number, em: Date, perdida = false): void {
   const item = { metodo, caminho: semToken(caminho), status, em: em.toISOString() };
