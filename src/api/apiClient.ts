@@ -121,6 +121,18 @@ export class ApiClient {
     return this._pedido(metodo, caminho, { autenticar, corpo, repetiu, chave });
   }
 
+  // A record already gone is removed: the 404 is what a server that ignores the
+  // key answers to a repeat whose first answer was lost, or the work of another
+  // device. Every caller reloads its list afterwards, which shows what is there.
+  private async _remover(caminho: string, acao: ComChave): Promise<Registro> {
+    try {
+      return await this._escrever('DELETE', caminho, acao);
+    } catch (erro) {
+      if (erro instanceof ApiException && erro.status === 404) return {};
+      throw erro;
+    }
+  }
+
   // A write that is not safe to repeat carries the action's key; the repeat
   // after a renewal goes with the same one.
   private _escrever(metodo: Metodo, caminho: string, { chave }: ComChave, opcoes: OpcoesEnvio = {}): Promise<Registro> {
@@ -197,7 +209,7 @@ export class ApiClient {
   }
 
   removerDispositivo(id: number, acao: ComChave = {}): Promise<Registro> {
-    return this._escrever('DELETE', `app/dispositivos/${id}`, acao);
+    return this._remover(`app/dispositivos/${id}`, acao);
   }
 
   // The key is encoded like any query value: a well-formed key is unchanged by
@@ -253,7 +265,7 @@ export class ApiClient {
   }
 
   excluirCliente(id: number, acao: ComChave = {}): Promise<Registro> {
-    return this._escrever('DELETE', `app/clientes/${id}`, acao);
+    return this._remover(`app/clientes/${id}`, acao);
   }
 
   consultarCep(cep: string): Promise<Registro> {
@@ -280,7 +292,7 @@ export class ApiClient {
   }
 
   excluirServico(id: number, acao: ComChave = {}): Promise<Registro> {
-    return this._escrever('DELETE', `app/servicos/${id}`, acao);
+    return this._remover(`app/servicos/${id}`, acao);
   }
 
   reativarServico(id: number, acao: ComChave = {}): Promise<Registro> {

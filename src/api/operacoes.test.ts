@@ -248,3 +248,29 @@ describe('Idempotency-Key', () => {
     expect(chaves()).toEqual(['11111111-1111-4111-9111-111111111111']);
   });
 });
+
+describe('removals', () => {
+  const remocoes: [string, Chamada][] = [
+    ['removerDispositivo', (api) => api.removerDispositivo(12)],
+    ['excluirCliente', (api) => api.excluirCliente(4)],
+    ['excluirServico', (api) => api.excluirServico(3)],
+  ];
+
+  test.each(remocoes)('%s answered 404: already gone, so done', async (_nome, chamar) => {
+    const { api } = await preparar();
+    servidor.rota = () => ({ status: 404, json: { mensagem: 'Não encontrado.', erro: 'nao_encontrado' } });
+    await expect(chamar(api)).resolves.toEqual({});
+  });
+
+  test.each(remocoes)('%s refused otherwise still fails with the server\'s text', async (_nome, chamar) => {
+    const { api } = await preparar();
+    servidor.rota = () => ({ status: 409, json: { mensagem: 'Cliente com notas.', erro: 'cliente_com_notas' } });
+    await expect(chamar(api)).rejects.toMatchObject({ status: 409, texto: 'Cliente com notas.' });
+  });
+
+  test('a read answered 404 is still a failure', async () => {
+    const { api } = await preparar();
+    servidor.rota = () => ({ status: 404, json: { mensagem: 'Nota não encontrada.' } });
+    await expect(api.nota(9)).rejects.toMatchObject({ status: 404 });
+  });
+});
