@@ -115,12 +115,12 @@ describe('LoginTela', () => {
     enviar();
     await act(async () => {});
     expect(entrar).toHaveBeenCalledTimes(1);
-    expect(entrar).toHaveBeenCalledWith(EMAIL, SENHA, {
-      id: ID,
-      nome: 'motorola moto g54',
-      plataforma: 'android',
-      versao_app: '1.4.2',
-    });
+    expect(entrar).toHaveBeenCalledWith(
+      EMAIL,
+      SENHA,
+      { id: ID, nome: 'motorola moto g54', plataforma: 'android', versao_app: '1.4.2' },
+      { chave: expect.any(String) },
+    );
     expect(entrarBotao()).toBeDisabled();
 
     await act(async () => resposta.rejeitar(new ApiException('E-mail ou senha incorretos.', { status: 401 })));
