@@ -146,6 +146,8 @@ describe('Idempotency-Key', () => {
     const repetida = await c.chamar('POST', 'app/servicos', comChave(chave, token, corpo));
     assert.deepEqual([repetida.status, repetida.corpo.descricao], [201, 'Perdida']);
     assert.equal(await contar(), antes + 1);
+    const registro = ((await c.chamar('GET', '/__sandbox/requisicoes')).corpo.itens as Json[]).filter((i) => i.caminho === '/api/v1/app/servicos' && i.metodo === 'POST');
+    assert.deepEqual(registro.map((i) => [i.status, i.resposta_perdida ?? false, i.repetida ?? false]), [[201, true, false], [201, false, true]]);
   });
 
   it('a mesma chave com outro corpo: 422 chave_reutilizada, e nada muda', async () => {

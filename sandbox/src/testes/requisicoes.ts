@@ -35,9 +35,16 @@ export function semToken(caminho: string): string {
   return site ? `/${site.toLowerCase()}/\u2026${consulta}` : caminho;
 }
 
-export function anotarRequisicao(sb: Sandbox, metodo: string, caminho: string, status: number, em: Date, perdida = false): void {
+export function anotarRequisicao(
+  sb: Sandbox,
+  metodo: string,
+  caminho: string,
+  status: number,
+  em: Date,
+  { perdida = false, repetida = false }: { perdida?: boolean; repetida?: boolean } = {},
+): void {
   const item = { metodo, caminho: semToken(caminho), status, em: em.toISOString() };
-  sb.requisicoes.push(perdida ? { ...item, resposta_perdida: true } : item);
+  sb.requisicoes.push({ ...item, ...(perdida ? { resposta_perdida: true } : {}), ...(repetida ? { repetida: true } : {}) });
   if (sb.requisicoes.length > LIMITE) sb.requisicoes.splice(0, sb.requisicoes.length - LIMITE);
 }
 
@@ -45,6 +52,8 @@ export function anotarRequisicao(sb: Sandbox, metodo: string, caminho: string, s
 export function registrarRequisicoes(app: FastifyInstance, sb: Sandbox): void {
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith('/__sandbox') || semResposta.has(request)) return;
-    anotarRequisicao(sb, request.method, request.url, reply.statusCode, new Date(Date.now() - reply.elapsedTime));
+    // Uma resposta repetida pelo Idempotency-Key não fez nada de novo: o registro diz.
+    const repetida = reply.getHeader('idempotent-replayed') === 'true';
+    anotarRequisicao(sb, request.method, request.url, reply.statusCode, new Date(Date.now() - reply.elapsedTime), { repetida });
   });
 }
