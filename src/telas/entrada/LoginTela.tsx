@@ -15,6 +15,7 @@ import { abrirNoNavegador } from '../../plataforma/navegador';
 import { versaoApp } from '../../plataforma/pacote';
 import { Cores, estilosTema } from '../../tema';
 import { LIMITES_ENTRADA } from '../../util/limites';
+import { contarVisiveis } from '../../util/texto';
 import { Campo } from '../../widgets/Campo';
 import { Alerta, BotaoIcone, BotaoPrincipal, Marca } from '../../widgets/comuns';
 import { confirmacaoTerminada, registrarConferencia } from './confirmacoes';
@@ -29,7 +30,8 @@ export async function dadosAparelho(estado: AppEstado): Promise<Registro> {
   let plataforma = 'outro';
   try {
     const aparelho = await lerAparelho();
-    if (aparelho) {
+    // A name with nothing visible would be refused by the server, and would leave a blank row.
+    if (aparelho && contarVisiveis(aparelho.nome) > 0) {
       nome = aparelho.nome;
       plataforma = aparelho.plataforma;
     }
