@@ -1,4 +1,4 @@
-// Expo's flat config; the sandbox has its own tooling.
+// Expo's flat config, for the app and the sandbox alike.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const importPlugin = require('eslint-plugin-import');
@@ -11,10 +11,10 @@ importPlugin.rules['no-cycle'] = ciclos.regra;
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', 'sandbox/*', 'node_modules/*', '.expo/*'] },
+  { ignores: ['dist/*', 'dist-*/*', 'sandbox/node_modules/*', 'node_modules/*', '.expo/*'] },
   // No module may reach itself again through its imports, types included.
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'e2e/**/*.ts', 'bench/**/*.ts', 'bench/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'e2e/**/*.ts', 'bench/**/*.ts', 'bench/**/*.tsx', 'sandbox/**/*.ts'],
     settings: ciclos.settings,
     rules: { 'import/no-cycle': ['error', ciclos.opcoes] },
   },

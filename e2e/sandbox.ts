@@ -79,6 +79,8 @@ export interface ItemLog {
   em: string;
   /** Handled with status, but the connection dropped before the answer (fault perder_resposta). */
   resposta_perdida?: boolean;
+  /** The first answer of its Idempotency-Key, given again: nothing was done. */
+  repetida?: boolean;
 }
 
 // Tokens the harness itself was handed by the sandbox (a session opened for a

@@ -6,6 +6,7 @@
  *
  * Sai com 1 quando alguma conferência falha. Não faz parte do npm test.
  */
+import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
@@ -74,8 +75,9 @@ async function main(): Promise<void> {
     // Sem limite de plano, para as contagens dependerem só do que foi mandado; parte vai para a fila.
     await apoio('PUT', 'config', { cortesia: true, fracao_fila: 0.25 });
 
-    const pedir = async (empresa: Empresa | undefined, metodo: string, caminho: string, corpo?: unknown): Promise<{ status: number; corpo: Json }> => {
+    const pedir = async (empresa: Empresa | undefined, metodo: string, caminho: string, corpo?: unknown, idempotencia?: string): Promise<{ status: number; corpo: Json }> => {
       const headers: Record<string, string> = { Accept: 'application/json' };
+      if (idempotencia !== undefined) headers['Idempotency-Key'] = idempotencia;
       if (empresa) headers.Authorization = `Bearer ${empresa.token}`;
       if (corpo !== undefined) headers['Content-Type'] = 'application/json';
       enviadas++;
@@ -199,6 +201,19 @@ async function main(): Promise<void> {
           const r = await pedir(e, 'POST', 'app/servicos', { descricao: `Serviço ${sequencia++}`, codigo_tributacao_nacional: '01.07.01', aliquota_iss: 2.5 });
           if (r.status === 201) e.servicosCriados++;
           else problemas.push(`serviço: ${r.status}`);
+        },
+      ],
+      [
+        // O mesmo serviço duas vezes ao mesmo tempo com a mesma Idempotency-Key: um serviço só.
+        3,
+        2,
+        async (e) => {
+          const chave = randomUUID();
+          const corpo = { descricao: `Serviço com chave ${sequencia++}`, codigo_tributacao_nacional: '01.07.01', aliquota_iss: 2 };
+          const respostas = await Promise.all([0, 1].map(() => pedir(e, 'POST', 'app/servicos', corpo, chave)));
+          if (respostas.some((r) => r.status !== 201)) problemas.push(`serviço com chave: ${respostas.map((r) => r.status).join(', ')}`);
+          else if (respostas[0]?.corpo.id !== respostas[1]?.corpo.id) problemas.push(`chave ${chave} criou dois serviços`);
+          else e.servicosCriados++;
         },
       ],
       [

@@ -19,6 +19,8 @@ export interface Opcoes {
   inicio?: Date;
   /** Tempo para um pedido (cabeçalhos e corpo) chegar inteiro, em ms; ausente: 30 s. */
   tempoLimiteMs?: number;
+  /** Tempo sem nenhum byte do cliente até a conexão fechar, em ms (a que espera resposta fica); ausente: 30 s. */
+  ociosoMs?: number;
 }
 
 export const SENHA_PADRAO = 'demo1234';
@@ -98,6 +100,8 @@ export interface Config {
   janela_senha_s: number;
   /** Segundos em que o token de renovação recém-trocado ainda devolve o mesmo par novo. */
   carencia_renovacao_s: number;
+  /** false: o Idempotency-Key é ignorado, como num serviço que não o conhece. */
+  idempotencia: boolean;
   // Estados da tela inicial, para a empresa de quem pergunta; ausentes, vale a semente de cada uma.
   certificado?: EstadoCertificado;
   /** Plano de cortesia: sem limite mensal. */
@@ -121,6 +125,7 @@ export const configPadrao = (): Config => ({
   tentativas_senha: 5,
   janela_senha_s: 900,
   carencia_renovacao_s: 60,
+  idempotencia: true,
   versao: '1.0.0',
   codigo_versao: 1,
 });
@@ -138,6 +143,7 @@ export const esquemaConfig = z.strictObject({
   tentativas_senha: z.number().int().min(1).max(1000).optional(),
   janela_senha_s: z.number().int().min(1).max(86400).optional(),
   carencia_renovacao_s: inteiro(3600).optional(),
+  idempotencia: z.boolean().optional(),
   certificado: z.enum(ESTADOS_CERTIFICADO).nullable().optional(),
   cortesia: z.boolean().nullable().optional(),
   bloqueio_sem_motivo: z.boolean().nullable().optional(),

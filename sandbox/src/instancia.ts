@@ -26,6 +26,8 @@ export interface ItemRequisicao {
   em: string;
   /** A rota respondeu com status, mas a conexão caiu antes do envio (falha perder_resposta). */
   resposta_perdida?: boolean;
+  /** A primeira resposta de um Idempotency-Key, devolvida de novo: nada foi feito. */
+  repetida?: boolean;
 }
 
 /** Tudo o que uma instância guarda; o reset troca o banco e desfaz o resto. */

@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
@@ -14,6 +14,9 @@ export const LIMITE_CABECALHOS = 16 * 1024;
 export const LIMITE_LEITOR = 64 * 1024;
 /** Tempo para chegar o pedido inteiro (cabeçalhos e corpo). */
 export const TEMPO_LIMITE_PADRAO_MS = 30_000;
+/** Tempo sem nenhum byte do cliente até a conexão fechar. */
+export const OCIOSO_PADRAO_MS = 30_000;
+const FOLGA_KEEP_ALIVE_MS = 1000;
 
 const mensagemGrande = `O endereço ou os cabeçalhos da requisição passam de ${LIMITE_CABECALHOS / 1024} KB.`;
 
@@ -73,4 +76,25 @@ export function responderFalhaDeConexao(extras: ReadonlySet<string>) {
     ];
     socket.end(`${cabecalhos.join('\r\n')}\r\n\r\n${texto}`, () => socket.destroy());
   };
+}
+
+/**
+ * Fecha a conexão que passa `ocioso` ms sem mandar um byte: sem isso, conexões abertas e esquecidas
+ * (ou de propósito) se acumulam até esgotar os arquivos do processo. A que espera a resposta de um
+ * pedido (uma falha com atraso_ms longo) não é cortada: o prazo recomeça.
+ */
+export function fecharOciosas(servidor: Server, ocioso: number): void {
+  const emCurso = new WeakMap<Socket, number>();
+  servidor.on('request', (request: IncomingMessage, resposta: ServerResponse) => {
+    const socket = request.socket;
+    emCurso.set(socket, (emCurso.get(socket) ?? 0) + 1);
+    resposta.once('close', () => emCurso.set(socket, (emCurso.get(socket) ?? 1) - 1));
+  });
+  // Entre um pedido e outro na mesma conexão o Node troca o prazo pelo do keep-alive, e soma a ele
+  // um segundo de folga: o total fica o mesmo.
+  servidor.keepAliveTimeout = Math.max(1, ocioso - FOLGA_KEEP_ALIVE_MS);
+  servidor.setTimeout(ocioso, (socket: Socket) => {
+    if ((emCurso.get(socket) ?? 0) > 0) socket.setTimeout(ocioso);
+    else socket.destroy();
+  });
 }

@@ -56,10 +56,14 @@ export function registrarCors(app: FastifyInstance, extras: ReadonlySet<string>)
     reply.header('Vary', 'Origin');
     const permitida = typeof origem === 'string' && origemPermitida(origem, extras);
     if (permitida) reply.header('Access-Control-Allow-Origin', origem);
-    if (request.method !== 'OPTIONS') return;
+    if (request.method !== 'OPTIONS') {
+      // Sem isto o app na web não lê a espera que um 429 pede.
+      if (permitida) reply.header('Access-Control-Expose-Headers', 'Retry-After');
+      return;
+    }
     if (permitida) {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
       reply.header('Access-Control-Max-Age', '600');
       // O Chrome pede licença para uma página chamar um endereço de rede privada.
       if (request.headers['access-control-request-private-network'] === 'true') {

@@ -6,8 +6,9 @@ import { enderecoDeEscuta, HOST_PADRAO, PORTA_PADRAO, type Opcoes } from './conf
 import { rotasDeConsulta } from './consultas/rotas';
 import { registrarCorpoJson } from './corpo';
 import { tratarErros } from './erros';
+import { registrarIdempotencia } from './idempotencia';
 import { criarSandbox, type Sandbox } from './instancia';
-import { LIMITE_LEITOR, registrarLimites, responderFalhaDeConexao, TEMPO_LIMITE_PADRAO_MS } from './limites';
+import { fecharOciosas, LIMITE_LEITOR, OCIOSO_PADRAO_MS, registrarLimites, responderFalhaDeConexao, TEMPO_LIMITE_PADRAO_MS } from './limites';
 import { rotasDeEmissao } from './notas/emissao';
 import { acompanharRelogio } from './notas/registro';
 import { rotasDeNotas } from './notas/rotas';
@@ -49,6 +50,7 @@ export async function montarSandbox(opcoes: Opcoes = {}): Promise<{ app: Fastify
     },
   });
 
+  fecharOciosas(app.server, opcoes.ociosoMs ?? OCIOSO_PADRAO_MS);
   registrarCorpoJson(app);
   registrarCors(app, sb.origens);
   registrarLimites(app);
@@ -62,6 +64,7 @@ export async function montarSandbox(opcoes: Opcoes = {}): Promise<{ app: Fastify
   await app.register(
     async (api) => {
       api.addHook('onRequest', async () => acompanharRelogio(sb));
+      registrarIdempotencia(api, sb);
       for (const rotas of [rotasDeAcesso, rotasDeResumo, rotasDeNotas, rotasDeEmissao, rotasDeClientes, rotasDeConsulta, rotasDeServicos, rotaDoPainel]) {
         rotas(api, sb);
       }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { iniciarSandbox, montarSandbox, type SandboxAberto } from '../src';
@@ -154,6 +154,92 @@ describe('corpo ou cabeçalhos que não terminam de chegar', () => {
       assert.equal(app.server.headersTimeout, 30_000);
     } finally {
       await app.close();
+    }
+  });
+});
+
+/** Abre `n` conexões que não mandam nada, em lotes, e espera todas conectarem. */
+async function abrirOciosas(endereco: string, n: number): Promise<Socket[]> {
+  const { hostname, port } = new URL(endereco);
+  const sockets: Socket[] = [];
+  for (let feitas = 0; feitas < n; feitas += 500) {
+    const lote = Array.from({ length: Math.min(500, n - feitas) }, () => {
+      const socket = connect(Number(port), hostname);
+      socket.on('error', () => undefined);
+      sockets.push(socket);
+      return new Promise<void>((pronto, falhou) => {
+        socket.once('connect', () => pronto());
+        socket.once('error', falhou);
+      });
+    });
+    await Promise.all(lote);
+  }
+  return sockets;
+}
+
+const fechou = (socket: Socket): Promise<void> => new Promise((pronto) => (socket.destroyed ? pronto() : socket.once('close', () => pronto())));
+
+describe('conexões ociosas', () => {
+  let aberto: SandboxAberto;
+  before(async () => {
+    aberto = await iniciarSandbox({ porta: 0, registrar: () => {}, ociosoMs: 400 });
+  });
+  after(() => aberto.fechar());
+
+  it('uma conexão sem nenhum byte fecha depois do prazo; um pedido que espera um atraso_ms maior recebe a resposta', { timeout: 10_000 }, async () => {
+    const injetada = await fetch(`${aberto.endereco}/__sandbox/falhas`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ caminho: 'baixar/android.json', atraso_ms: 1500 }),
+    });
+    assert.equal(injetada.status, 201);
+    const inicio = Date.now();
+    const [ociosa] = await abrirOciosas(aberto.endereco, 1);
+    const lento = conversar(aberto.endereco, [`GET /baixar/android.json HTTP/1.1\r\nHost: ${new URL(aberto.endereco).host}\r\nConnection: close\r\n\r\n`], 5000);
+    await fechou(ociosa as Socket);
+    const ociosaFechouEm = Date.now() - inicio;
+    assert.ok(ociosaFechouEm >= 350 && ociosaFechouEm < 1400, `${ociosaFechouEm} ms`);
+    const conversa = await lento;
+    assert.ok(Date.now() - inicio >= 1500);
+    assert.equal(respostaHttp(conversa.texto).status, 200, 'o pedido que esperava não foi cortado');
+  });
+
+  it('depois de uma resposta, a conexão mantida aberta fecha quando fica ociosa', async () => {
+    const conversa = await conversar(aberto.endereco, [`GET /baixar/android.json HTTP/1.1\r\nHost: ${new URL(aberto.endereco).host}\r\n\r\n`], 3000);
+    assert.ok(conversa.fechada, 'a conexão ficou aberta');
+    assert.equal(respostaHttp(conversa.texto).status, 200);
+  });
+
+  it('sem ajuste, o prazo é de 30 s, também entre pedidos na mesma conexão', async () => {
+    const { app } = await montarSandbox({ registrar: () => {} });
+    try {
+      assert.equal(app.server.timeout, 30_000);
+      // O Node soma 1 s a este.
+      assert.equal(app.server.keepAliveTimeout, 29_000);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('5.000 conexões ociosas', () => {
+  it('ficam abertas enquanto pedidos normais continuam atendidos', { timeout: 60_000 }, async () => {
+    const aberto = await iniciarSandbox({ porta: 0, registrar: () => {} });
+    const ociosas = await abrirOciosas(aberto.endereco, 5000);
+    try {
+      const token = (await (await fetch(`${aberto.endereco}/__sandbox/sessao`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: EMAIL_ME }),
+      })).json() as Json).access_token as string;
+      const respostas = await Promise.all(
+        Array.from({ length: 50 }, () => fetch(`${aberto.endereco}/api/v1/app/resumo`, { headers: { Authorization: `Bearer ${token}` } })),
+      );
+      assert.deepEqual(new Set(respostas.map((r) => r.status)), new Set([200]));
+      assert.equal(ociosas.filter((s) => s.destroyed).length, 0, 'nenhuma ociosa caiu antes do prazo');
+    } finally {
+      for (const socket of ociosas) socket.destroy();
+      await aberto.fechar();
     }
   });
 });

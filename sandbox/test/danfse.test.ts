@@ -36,7 +36,7 @@ async function danfseDe(servico: Json, tomador: Json = {}): Promise<{ textos: Te
   });
   assert.equal(r.status, 201, r.texto);
   const pdf = new Uint8Array(await (await fetch(r.corpo.links.danfse)).arrayBuffer());
-  return { textos: textosDoPdf(pdf), paginas: (await PDFDocument.load(pdf)).getPageCount() };
+  return { textos: await textosDoPdf(pdf), paginas: (await PDFDocument.load(pdf)).getPageCount() };
 }
 
 /** A coluna dos valores das seções (Nome, Descrição...), na ordem em que foi escrita. */
@@ -82,6 +82,19 @@ describe('DANFSe', () => {
     );
     await dentroDaPagina(textos);
     assert.equal(textos.filter((t) => t.texto.startsWith('Gerado pelo sandbox')).length, paginas, 'o rodapé em cada página');
+  });
+
+  it('latim, grego, cirílico e os símbolos comuns saem como foram escritos; o que a fonte não tem vira a marca de substituição', async () => {
+    const linhas = ['Łódź, Kraków e Ωμέγα', 'Привет, Санкт-Петербург', 'Prazo ≥ 30 dias, ≤ 60; € 10; ₹ 500 ✓', 'Só «aspas» — e “outras”', 'Ponto\u200bsem\ufefflugar', 'Hanzi 中文 aqui'];
+    const { textos } = await danfseDe({ descricao: linhas.join('\n') }, { nome: 'Zoë Ørsted-Ñúñez' });
+    const desenhadas = textos.map((t) => t.texto);
+    const i = desenhadas.indexOf(linhas[0] as string);
+    assert.ok(i >= 0, JSON.stringify(desenhadas));
+    assert.deepEqual(desenhadas.slice(i, i + 6), [...linhas.slice(0, 4), 'Pontosemlugar', 'Hanzi \ufffd\ufffd aqui']);
+    assert.ok(desenhadas.includes('Zoë Ørsted-Ñúñez'));
+    assert.ok(!desenhadas.some((t) => t.includes('?') || t.includes('¿')), 'nenhum "?" no lugar de um caractere');
+    assert.ok(textos.every((t) => /DejaVuSans/.test(t.fonte)), 'só a fonte embutida');
+    await dentroDaPagina(textos);
   });
 
   it('a hora da emissão é a de Brasília, qualquer que seja o fuso da máquina', async () => {

@@ -136,10 +136,25 @@ describe('emissão', () => {
     assert.equal(r.corpo.nfse.ambiente, 'homologacao');
   });
 
-  it('retenção de ISS usa a alíquota enviada', async () => {
-    const r = await emitir(me, await pedido(me, { retencao_iss: true, aliquota_iss: 2.5 }));
-    assert.deepEqual(r.corpo.retencoes, { iss: 8.75 });
-  });
+  // Em centavos inteiros, do produto decimal exato, meio para cima.
+  const ISS: [valor: number, aliquota: number, iss: number][] = [
+    [350, 2.5, 8.75],
+    [11.5, 5, 0.58],
+    [0.1, 5, 0.01],
+    [0.09, 5, 0],
+    [1234.56, 2.5, 30.86],
+    [10.05, 3.33, 0.33],
+    [1.15, 4.35, 0.05],
+    [999_999_999.99, 5, 50_000_000],
+    [100, 0, 0],
+  ];
+  for (const [valor, aliquota, iss] of ISS) {
+    it(`ISS retido de ${valor} a ${aliquota}%: ${iss}`, async () => {
+      const r = await emitir(me, await pedido(me, { retencao_iss: true, aliquota_iss: aliquota, servico: { descricao: 'Suporte', valor, codigo_tributacao_nacional: '01.07.01' } }));
+      assert.equal(r.status, 201, r.texto);
+      assert.deepEqual(r.corpo.retencoes, iss > 0 ? { iss } : {});
+    });
+  }
 
   const invalidos: [string, (p: Json) => Json, string][] = [
     ['sem serviço', ({ servico: _s, ...p }) => p, 'servico'],

@@ -58,3 +58,47 @@ describe('registro e console sem segredos', () => {
     }
   });
 });
+
+describe('registro sem os tokens de link, em qualquer codificação', () => {
+  const TOKEN = 'SEGREDOdoLINK42';
+  const casos: [string, string][] = [
+    ['DANFSe', `/danfse/${TOKEN}.pdf`],
+    ['letra codificada no nome', `/%64anfse/${TOKEN}.pdf`],
+    ['outra letra codificada', `/d%61nfse/${TOKEN}.pdf`],
+    ['barra codificada', `/danfse%2F${TOKEN}.pdf`],
+    ['codificada duas vezes', `/%2564anfse/${TOKEN}.pdf`],
+    ['barra dobrada', `//danfse/${TOKEN}.pdf`],
+    ['maiúsculas', `/DANFSE/${TOKEN}.pdf`],
+    ['token codificado', `/danfse/${encodeURIComponent(TOKEN).replace(/S/g, '%53')}.pdf`],
+    ['painel', `/painel/${TOKEN}`],
+    ['painel codificado', `/%70ainel/${TOKEN}`],
+    ['painel com query', `/painel/${TOKEN}?x=1`],
+  ];
+  for (const [caso, caminho] of casos) {
+    it(`${caso}: ${caminho}`, async () => {
+      const { app } = await montarSandbox({ registrar: () => {} });
+      try {
+        await app.inject({ method: 'GET', url: caminho });
+        const itens = (await app.inject({ method: 'GET', url: '/__sandbox/requisicoes' })).json().itens as Json[];
+        assert.equal(itens.length, 1, JSON.stringify(itens));
+        const anotado = String(itens[0]?.caminho);
+        assert.ok(!anotado.includes(TOKEN) && !anotado.includes('%53EGREDO'), anotado);
+        assert.match(anotado, /^\/(painel|danfse)\/…/);
+        if (caminho.includes('?')) assert.ok(anotado.endsWith('?x=1'), 'a query continua');
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  it('outro caminho fica como chegou', async () => {
+    const { app } = await montarSandbox({ registrar: () => {} });
+    try {
+      await app.inject({ method: 'GET', url: '/baixar/android.json?danfse=1' });
+      const itens = (await app.inject({ method: 'GET', url: '/__sandbox/requisicoes' })).json().itens as Json[];
+      assert.equal(itens[0]?.caminho, '/baixar/android.json?danfse=1');
+    } finally {
+      await app.close();
+    }
+  });
+});

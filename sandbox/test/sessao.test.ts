@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { montarSandbox } from '../src';
-import { abrirSandbox, aparelho, configurar, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, type Conexao } from './apoio';
+import { abrirSandbox, aparelho, configurar, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, type Conexao, type Json } from './apoio';
 
 let c: Conexao;
 before(async () => {
@@ -14,6 +14,9 @@ beforeEach(() => reiniciar(c));
 const pedirEntrada = (email: string, senha: string, id = 'aparelho-novo') =>
   c.chamar('POST', 'app/entrar', { corpo: { email, senha, dispositivo: aparelho(id) } });
 const codigoDe = async (email: string) => (await c.chamar('GET', `/__sandbox/codigo?email=${email}`)).corpo.codigo as string;
+/** Leva o relógio do sandbox adiante; um reenvio só sai um minuto depois do código anterior. */
+const adiantar = (segundos: number) =>
+  c.chamar('PUT', '/__sandbox/relogio', { corpo: { agora: new Date(Date.now() + segundos * 1000).toISOString() } });
 
 describe('entrada com senha', () => {
   for (const [caso, email, senha] of [
@@ -71,6 +74,7 @@ describe('entrada com senha', () => {
     assert.equal(vencido.corpo.erro, 'codigo_expirado');
 
     await configurar(c, { validade_codigo_s: 600 });
+    await adiantar(61);
     const reenvio = await c.chamar('POST', 'app/reenviar-codigo', { corpo: { desafio } });
     assert.equal(reenvio.status, 200);
     assert.equal(reenvio.corpo.confirmacao_necessaria, true);
@@ -186,11 +190,104 @@ describe('códigos errados', () => {
   it('reenviar o código não zera os erros do desafio', async () => {
     const { desafio, codigo } = await novoDesafio();
     assert.deepEqual(await errar(desafio, codigo, 3), Array(3).fill('codigo_invalido'));
+    await adiantar(61);
     assert.equal((await c.chamar('POST', 'app/reenviar-codigo', { corpo: { desafio } })).status, 200);
     const novo = await codigoDe(EMAIL_ME);
     assert.deepEqual(await errar(desafio, novo, 2), ['codigo_invalido', 'codigo_expirado']);
     assert.equal((await confirmar(desafio, novo)).corpo.erro, 'codigo_expirado');
   });
+});
+
+describe('limites da confirmação', () => {
+  const errado = (codigo: string) => String((Number(codigo) + 1) % 1_000_000).padStart(6, '0');
+  const confirmar = (desafio: string, codigo: string) => c.chamar('POST', 'app/confirmar', { corpo: { desafio, codigo } });
+  const novoDesafio = async (id: string) => (await pedirEntrada(EMAIL_ME, 'demo1234', id)).corpo.desafio as string;
+  const reenviar = (desafio: string) => c.chamar('POST', 'app/reenviar-codigo', { corpo: { desafio } });
+  const espera = (r: { cabecalhos: Headers }) => Number(r.cabecalhos.get('retry-after'));
+
+  it('10 códigos errados em 15 minutos, somados os desafios, travam a conta por 15 minutos: nem desafio novo, nem o código certo', async () => {
+    const desafios = [await novoDesafio('a1'), await novoDesafio('a2')];
+    const certo = await codigoDe(EMAIL_ME);
+    for (let i = 0; i < 4; i++) assert.equal((await confirmar(desafios[0] as string, errado(certo))).corpo.erro, 'codigo_invalido');
+    for (let i = 0; i < 4; i++) assert.equal((await confirmar(desafios[1] as string, errado(certo))).corpo.erro, 'codigo_invalido');
+    // Abrir outros desafios não dá mais tentativas à conta.
+    const terceiro = await novoDesafio('a3');
+    assert.equal((await confirmar(terceiro, errado(certo))).status, 422);
+    assert.equal((await confirmar(terceiro, errado(certo))).status, 422, 'o décimo');
+
+    const novo = await pedirEntrada(EMAIL_ME, 'demo1234', 'a4');
+    assert.deepEqual([novo.status, novo.corpo.erro], [429, 'muitos_codigos']);
+    assert.ok(espera(novo) > 890 && espera(novo) <= 900, String(espera(novo)));
+    const codigoDoTerceiro = await codigoDe(EMAIL_ME);
+    const travado = await confirmar(terceiro, codigoDoTerceiro);
+    assert.deepEqual([travado.status, travado.corpo.erro], [429, 'muitos_codigos'], 'nem o código certo confirma na trava');
+    // Um aparelho que a conta já conhece entra só com a senha, sem desafio: a trava não o alcança.
+    assert.equal((await pedirEntrada(EMAIL_ME, 'demo1234', 'semente-3')).corpo.access_token !== undefined, true);
+    // Outra conta não é afetada.
+    assert.equal((await pedirEntrada(EMAIL_MEI, 'demo1234', 'a5')).corpo.confirmacao_necessaria, true);
+
+    await adiantar(15 * 60 + 1);
+    const depois = await novoDesafio('a6');
+    assert.equal((await confirmar(depois, await codigoDe(EMAIL_ME))).status, 200);
+  });
+
+  it('reenviar: um minuto depois do código anterior, e no máximo 5 por hora na conta; fora disso, 429 com Retry-After', async () => {
+    const desafio = await novoDesafio('r1');
+    const cedo = await reenviar(desafio);
+    assert.deepEqual([cedo.status, cedo.corpo.erro], [429, 'reenvio_cedo']);
+    assert.ok(espera(cedo) >= 59 && espera(cedo) <= 60, String(espera(cedo)));
+    assert.equal(typeof cedo.corpo.mensagem, 'string');
+
+    let passados = 0;
+    for (let i = 1; i <= 5; i++) {
+      passados += 61;
+      await adiantar(passados);
+      assert.equal((await reenviar(desafio)).status, 200, `reenvio ${i}`);
+    }
+    passados += 61;
+    await adiantar(passados);
+    // Outro desafio da mesma conta divide o limite.
+    const outro = await novoDesafio('r2');
+    passados += 61;
+    await adiantar(passados);
+    const sexto = await reenviar(outro);
+    assert.deepEqual([sexto.status, sexto.corpo.erro], [429, 'muitos_reenvios']);
+    // O primeiro dos cinco saiu 61 s depois do início; a hora dele termina daqui a 3600 - (passados - 61) s.
+    assert.ok(Math.abs(espera(sexto) - (3600 - (passados - 61))) <= 2, String(espera(sexto)));
+
+    await adiantar(61 + 3600 + 1);
+    assert.equal((await reenviar(outro)).status, 200);
+  });
+});
+
+describe('senhas erradas por aparelho', () => {
+  it('quem erra de fora trava os aparelhos de fora, não o aparelho que já entrou na conta', async () => {
+    // Cada tentativa de um aparelho diferente: mudar de aparelho não renova as tentativas.
+    for (let i = 0; i < 5; i++) assert.equal((await pedirEntrada(EMAIL_ME, 'errada', `intruso-${i}`)).status, 401);
+    const deFora = await pedirEntrada(EMAIL_ME, 'demo1234', 'intruso-novo');
+    assert.deepEqual([deFora.status, deFora.corpo.erro], [429, 'muitas_tentativas']);
+    const doDono = await pedirEntrada(EMAIL_ME, 'demo1234', 'semente-3');
+    assert.equal(doDono.status, 200);
+    assert.ok(doDono.corpo.access_token);
+  });
+
+  it('as erradas de um aparelho conhecido travam só ele', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await pedirEntrada(EMAIL_ME, 'errada', 'semente-3')).status, 401);
+    assert.equal((await pedirEntrada(EMAIL_ME, 'demo1234', 'semente-3')).status, 429);
+    assert.equal((await pedirEntrada(EMAIL_ME, 'demo1234', 'semente-4')).status, 200, 'outro aparelho do dono');
+    assert.equal((await pedirEntrada(EMAIL_ME, 'demo1234', 'aparelho-novo')).corpo.confirmacao_necessaria, true, 'um de fora');
+  });
+});
+
+describe('nome do aparelho', () => {
+  for (const [caso, nome] of [['vazio', ''], ['só espaços', '   '], ['só caracteres invisíveis', '\u200b\u2060\ufeff']]) {
+    it(`${caso}: 422, com o campo em erros, e nenhum código enviado`, async () => {
+      const r = await c.chamar('POST', 'app/entrar', { corpo: { email: EMAIL_ME, senha: 'demo1234', dispositivo: { ...aparelho('sem-nome'), nome } } });
+      assert.equal(r.status, 422);
+      assert.deepEqual(r.corpo.erros.map((e: Json) => e.codigo), ['dispositivo.nome']);
+      assert.equal((await c.chamar('GET', `/__sandbox/codigo?email=${EMAIL_ME}`)).status, 404);
+    });
+  }
 });
 
 describe('tokens', () => {
@@ -209,13 +306,31 @@ describe('tokens', () => {
     assert.equal(acessoVelho.corpo.erro, 'token_invalido');
     assert.equal((await c.chamar('GET', 'me', { token: outroAparelho.access_token })).status, 200, 'só a sessão renovada perde o token');
 
-    const velho = await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: primeiro.refresh_token } });
-    assert.equal(velho.status, 401);
-    assert.ok(velho.corpo.mensagem);
     const seguinte = await c.chamar('POST', 'app/renovar', { corpo: { refresh_token: renovado.corpo.refresh_token } });
     assert.equal(seguinte.status, 200);
     assert.equal((await c.chamar('GET', 'me', { token: renovado.corpo.access_token })).status, 401);
     assert.equal((await c.chamar('GET', 'me', { token: seguinte.corpo.access_token })).status, 200);
+  });
+
+  it('um token de renovação já trocado que volta encerra a sessão inteira, de quem trocou também', async () => {
+    await configurar(c, { carencia_renovacao_s: 0 });
+    const primeiro = await entrar(c, EMAIL_ME);
+    const outroAparelho = await entrar(c, EMAIL_ME, 'aparelho-outro');
+    const renovar = (refresh_token: string) => c.chamar('POST', 'app/renovar', { corpo: { refresh_token } });
+    const segundo = (await renovar(primeiro.refresh_token)).corpo;
+    const terceiro = (await renovar(segundo.refresh_token)).corpo;
+
+    // Quem guardou uma cópia do primeiro tenta usá-lo.
+    const roubado = await renovar(primeiro.refresh_token);
+    assert.equal(roubado.status, 401);
+    assert.ok(roubado.corpo.mensagem);
+    assert.equal((await c.chamar('GET', 'me', { token: terceiro.access_token })).status, 401, 'o acesso de quem trocou acaba');
+    assert.equal((await renovar(terceiro.refresh_token)).status, 401, 'e a renovação dele também');
+    assert.equal((await c.chamar('GET', 'me', { token: outroAparelho.access_token })).status, 200, 'a sessão de outro aparelho segue');
+    const conectado = ((await c.chamar('GET', 'app/dispositivos', { token: outroAparelho.access_token })).corpo.itens as Json[]).find(
+      (a) => a.nome === 'Google Pixel 8' && !a.atual,
+    );
+    assert.equal(conectado?.conectado, false, 'o aparelho da sessão encerrada aparece desconectado');
   });
 
   it('token de acesso vencido, desconhecido ou ausente: 401', async () => {
@@ -247,8 +362,6 @@ describe('tokens', () => {
 
 describe('carência da renovação', () => {
   const renovar = (refresh_token: string) => c.chamar('POST', 'app/renovar', { corpo: { refresh_token } });
-  const adiantar = (segundos: number) =>
-    c.chamar('PUT', '/__sandbox/relogio', { corpo: { agora: new Date(Date.now() + segundos * 1000).toISOString() } });
 
   it('o token recém-trocado, de novo dentro da carência, devolve o mesmo par novo, que continua valendo', async () => {
     const primeiro = await entrar(c, EMAIL_ME);
@@ -266,25 +379,26 @@ describe('carência da renovação', () => {
     assert.notEqual(seguinte.corpo.refresh_token, novo.refresh_token);
   });
 
-  it('passada a carência o token trocado dá 401, e o par novo segue valendo', async () => {
+  it('passada a carência, o token trocado que volta dá 401 e encerra a sessão: o par novo também deixa de valer', async () => {
     const primeiro = await entrar(c, EMAIL_ME);
     const novo = (await renovar(primeiro.refresh_token)).corpo;
     await adiantar(61);
     const tarde = await renovar(primeiro.refresh_token);
     assert.equal(tarde.status, 401);
     assert.equal(tarde.corpo.erro, 'renovacao_invalida');
-    assert.equal((await c.chamar('GET', 'me', { token: novo.access_token })).status, 200);
-    assert.equal((await renovar(novo.refresh_token)).status, 200);
+    assert.equal((await c.chamar('GET', 'me', { token: novo.access_token })).status, 401);
+    assert.equal((await renovar(novo.refresh_token)).status, 401);
   });
 
-  it('só o último token trocado tem carência: o de duas trocas atrás dá 401, sem mexer no par atual', async () => {
+  it('só o último token trocado tem carência: o de duas trocas atrás, mesmo dentro dela, encerra a sessão', async () => {
     const primeiro = await entrar(c, EMAIL_ME);
     const segundo = (await renovar(primeiro.refresh_token)).corpo;
     const terceiro = (await renovar(segundo.refresh_token)).corpo;
-    assert.equal((await renovar(primeiro.refresh_token)).status, 401);
     const repetida = await renovar(segundo.refresh_token);
-    assert.equal(repetida.corpo.refresh_token, terceiro.refresh_token);
-    assert.equal((await c.chamar('GET', 'me', { token: terceiro.access_token })).status, 200);
+    assert.equal(repetida.corpo.refresh_token, terceiro.refresh_token, 'o último trocado, na carência, repete o par');
+    assert.equal((await renovar(primeiro.refresh_token)).status, 401);
+    assert.equal((await c.chamar('GET', 'me', { token: terceiro.access_token })).status, 401);
+    assert.equal((await renovar(segundo.refresh_token)).status, 401, 'nem a carência devolve uma sessão encerrada');
   });
 
   it('a carência vem da configuração (padrão 60 s); 0 recusa a repetição na hora; sair encerra a carência também', async () => {

@@ -346,7 +346,17 @@ describe('respostas', () => {
     [
       '404 com "erro" e sem "mensagem"',
       { status: 404, json: { erro: 'nao_encontrado' } },
-      { texto: 'Erro 404 no servidor. Tente de novo.', status: 404, codigoErro: 'nao_encontrado' },
+      { texto: 'Erro 404 no servidor. Tente de novo.', status: 404, codigoErro: 'nao_encontrado', esperaSegundos: undefined },
+    ],
+    [
+      '429 com Retry-After: a espera que o servidor pediu',
+      { status: 429, json: { mensagem: 'Aguarde.', erro: 'muitas_tentativas' }, cabecalhos: { 'Retry-After': '47' } },
+      { texto: 'Aguarde.', status: 429, codigoErro: 'muitas_tentativas', esperaSegundos: 47 },
+    ],
+    [
+      '503 com Retry-After ilegível: sem espera inventada',
+      { status: 503, json: {}, cabecalhos: { 'Retry-After': 'logo' } },
+      { status: 503, esperaSegundos: undefined },
     ],
   ])('%s', async (_caso, resposta, esperado) => {
     const { api } = await preparar();

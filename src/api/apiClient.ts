@@ -13,9 +13,12 @@ import {
   mapaDoCorpo,
   montarConsulta,
   resolverEndereco,
+  segundosDeEspera,
+  uuidDe,
   type Registro,
 } from './codificacao';
 import type { Sessao } from './sessao';
+import { bytesAleatorios, type FonteAleatoria } from '../plataforma/aleatorio';
 import { normalizarDocumento, soDigitos } from '../util/formato';
 
 export { ApiException } from './apiException';
@@ -41,6 +44,7 @@ export interface PedidoConexao {
 
 export interface RespostaConexao {
   readonly status: number;
+  readonly headers?: { get(nome: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -50,12 +54,25 @@ export interface OpcoesApiClient {
   enderecoApi?: string;
   conexao?: Conexao;
   limiteEspera?: number;
+  /** Where the `Idempotency-Key`s come from; the platform's secure generator by default. */
+  aleatorio?: FonteAleatoria;
 }
 
 export interface OpcoesEnvio {
   autenticar?: boolean;
   corpo?: Registro;
   repetiu?: boolean;
+  /** Sent as `Idempotency-Key`: the server does a request with a key it has seen only once. */
+  chave?: string;
+}
+
+/**
+ * For a write that is not safe to repeat: the key of the user's action. A
+ * screen passes the key of an attempt it sends again; without one, each call
+ * is an action of its own and gets a fresh key.
+ */
+export interface ComChave {
+  chave?: string;
 }
 
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -77,6 +94,7 @@ export class ApiClient {
   renovacaoEmCurso?: Promise<boolean>;
   readonly enderecoApi: string;
   readonly limiteEspera: number;
+  private readonly _aleatorio: FonteAleatoria;
   private _geracaoRenovacao = 0;
   /** Sign-outs under way; a renewal refused meanwhile shows no expiry notice. */
   private _saidas = 0;
@@ -87,14 +105,38 @@ export class ApiClient {
     this.aoExpirar = aoExpirar;
     this.enderecoApi = opcoes.enderecoApi ?? enderecoConfigurado;
     this.limiteEspera = opcoes.limiteEspera ?? 40000;
+    this._aleatorio = opcoes.aleatorio ?? bytesAleatorios;
+  }
+
+  /** A fresh `Idempotency-Key`, for a screen that keeps one attempt across its retries. */
+  novaChave(): string {
+    return uuidDe(this._aleatorio(16));
   }
 
   async _enviar(metodo: Metodo, caminho: string, opcoes: OpcoesEnvio = {}): Promise<Registro> {
-    const { autenticar = true, corpo, repetiu = false } = opcoes;
+    const { autenticar = true, corpo, repetiu = false, chave } = opcoes;
     if (autenticar && this._precisaRenovar() && !(await this._renovar())) {
       throw sessaoEncerrada();
     }
-    return this._pedido(metodo, caminho, { autenticar, corpo, repetiu });
+    return this._pedido(metodo, caminho, { autenticar, corpo, repetiu, chave });
+  }
+
+  // A record already gone is removed: the 404 is what a server that ignores the
+  // key answers to a repeat whose first answer was lost, or the work of another
+  // device. Every caller reloads its list afterwards, which shows what is there.
+  private async _remover(caminho: string, acao: ComChave): Promise<Registro> {
+    try {
+      return await this._escrever('DELETE', caminho, acao);
+    } catch (erro) {
+      if (erro instanceof ApiException && erro.status === 404) return {};
+      throw erro;
+    }
+  }
+
+  // A write that is not safe to repeat carries the action's key; the repeat
+  // after a renewal goes with the same one.
+  private _escrever(metodo: Metodo, caminho: string, { chave }: ComChave, opcoes: OpcoesEnvio = {}): Promise<Registro> {
+    return this._enviar(metodo, caminho, { ...opcoes, chave: chave ?? this.novaChave() });
   }
 
   _renovar(): Promise<boolean> {
@@ -126,20 +168,20 @@ export class ApiClient {
     await this.sessao.limpar();
   }
 
-  async entrar(email: string, senha: string, dispositivo: Registro): Promise<ResultadoLogin> {
+  async entrar(email: string, senha: string, dispositivo: Registro, acao: ComChave = {}): Promise<ResultadoLogin> {
     const corpo = { email: email.trim(), senha, dispositivo };
-    return this._resultadoLogin(await this._enviar('POST', 'app/entrar', { autenticar: false, corpo }));
+    return this._resultadoLogin(await this._escrever('POST', 'app/entrar', acao, { autenticar: false, corpo }));
   }
 
-  async confirmar(desafio: string, codigo: string): Promise<ResultadoLogin> {
+  async confirmar(desafio: string, codigo: string, acao: ComChave = {}): Promise<ResultadoLogin> {
     const corpo = { desafio, codigo };
-    return this._resultadoLogin(await this._enviar('POST', 'app/confirmar', { autenticar: false, corpo }));
+    return this._resultadoLogin(await this._escrever('POST', 'app/confirmar', acao, { autenticar: false, corpo }));
   }
 
-  async reenviarCodigo(desafio: string): Promise<ResultadoLogin> {
+  async reenviarCodigo(desafio: string, acao: ComChave = {}): Promise<ResultadoLogin> {
     const corpo = { desafio };
     return this._resultadoLogin(
-      await this._enviar('POST', 'app/reenviar-codigo', { autenticar: false, corpo }),
+      await this._escrever('POST', 'app/reenviar-codigo', acao, { autenticar: false, corpo }),
     );
   }
 
@@ -154,9 +196,9 @@ export class ApiClient {
     return { destinosCodigo: {} };
   }
 
-  async sairDeTodos(): Promise<number> {
+  async sairDeTodos(acao: ComChave = {}): Promise<number> {
     const corpo = { manter_este_aparelho: true };
-    const resposta = await this._enviar('POST', 'app/sair-de-todos', { corpo });
+    const resposta = await this._escrever('POST', 'app/sair-de-todos', acao, { corpo });
     const encerradas = resposta.sessoes_encerradas ?? 0;
     if (typeof encerradas !== 'number') throw new TypeError('"sessoes_encerradas" não é número');
     return Math.trunc(encerradas);
@@ -166,8 +208,8 @@ export class ApiClient {
     return listaDeMapas(await this._enviar('GET', 'app/dispositivos'), 'itens', true);
   }
 
-  removerDispositivo(id: number): Promise<Registro> {
-    return this._enviar('DELETE', `app/dispositivos/${id}`);
+  removerDispositivo(id: number, acao: ComChave = {}): Promise<Registro> {
+    return this._remover(`app/dispositivos/${id}`, acao);
   }
 
   // The key is encoded like any query value: a well-formed key is unchanged by
@@ -195,8 +237,8 @@ export class ApiClient {
     return this._enviar('POST', 'nfse', { corpo });
   }
 
-  cancelar(id: number, motivo: string, justificativa: string): Promise<Registro> {
-    return this._enviar('POST', `nfse/${id}/cancelar`, { corpo: { motivo, justificativa } });
+  cancelar(id: number, motivo: string, justificativa: string, acao: ComChave = {}): Promise<Registro> {
+    return this._escrever('POST', `nfse/${id}/cancelar`, acao, { corpo: { motivo, justificativa } });
   }
 
   enviarAoCliente(id: number): Promise<Registro> {
@@ -216,14 +258,14 @@ export class ApiClient {
     return this._enviar('GET', `app/clientes/${id}`);
   }
 
-  salvarCliente(corpo: Registro, { id }: { id?: number } = {}): Promise<Registro> {
+  salvarCliente(corpo: Registro, { id, ...acao }: { id?: number } & ComChave = {}): Promise<Registro> {
     return id === undefined
-      ? this._enviar('POST', 'app/clientes', { corpo })
-      : this._enviar('PUT', `app/clientes/${id}`, { corpo });
+      ? this._escrever('POST', 'app/clientes', acao, { corpo })
+      : this._escrever('PUT', `app/clientes/${id}`, acao, { corpo });
   }
 
-  excluirCliente(id: number): Promise<Registro> {
-    return this._enviar('DELETE', `app/clientes/${id}`);
+  excluirCliente(id: number, acao: ComChave = {}): Promise<Registro> {
+    return this._remover(`app/clientes/${id}`, acao);
   }
 
   consultarCep(cep: string): Promise<Registro> {
@@ -243,18 +285,18 @@ export class ApiClient {
     };
   }
 
-  salvarServico(corpo: Registro, id?: number): Promise<Registro> {
+  salvarServico(corpo: Registro, id?: number, acao: ComChave = {}): Promise<Registro> {
     return id === undefined
-      ? this._enviar('POST', 'app/servicos', { corpo })
-      : this._enviar('PUT', `app/servicos/${id}`, { corpo });
+      ? this._escrever('POST', 'app/servicos', acao, { corpo })
+      : this._escrever('PUT', `app/servicos/${id}`, acao, { corpo });
   }
 
-  excluirServico(id: number): Promise<Registro> {
-    return this._enviar('DELETE', `app/servicos/${id}`);
+  excluirServico(id: number, acao: ComChave = {}): Promise<Registro> {
+    return this._remover(`app/servicos/${id}`, acao);
   }
 
-  reativarServico(id: number): Promise<Registro> {
-    return this._enviar('PUT', `app/servicos/${id}`, { corpo: { ativo: true } });
+  reativarServico(id: number, acao: ComChave = {}): Promise<Registro> {
+    return this._escrever('PUT', `app/servicos/${id}`, acao, { corpo: { ativo: true } });
   }
 
   async codigosTributacao(busca: string): Promise<Registro[]> {
@@ -275,10 +317,11 @@ export class ApiClient {
   private async _pedido(
     metodo: Metodo,
     caminho: string,
-    opcoes: { autenticar: boolean; corpo?: Registro; repetiu: boolean },
+    opcoes: { autenticar: boolean; corpo?: Registro; repetiu: boolean; chave?: string },
   ): Promise<Registro> {
-    const { autenticar, corpo, repetiu } = opcoes;
+    const { autenticar, corpo, repetiu, chave } = opcoes;
     const cabecalhos: Record<string, string> = { Accept: 'application/json' };
+    if (chave !== undefined) cabecalhos['Idempotency-Key'] = chave;
     let texto: string | undefined;
     if (corpo !== undefined) {
       cabecalhos['Content-Type'] = 'application/json; charset=utf-8';
@@ -291,17 +334,17 @@ export class ApiClient {
       cabecalhos.Authorization = `Bearer ${portador}`;
     }
 
-    const { status, mapa } = await this._trocar(metodo, caminho, cabecalhos, texto);
+    const { status, mapa, espera } = await this._trocar(metodo, caminho, cabecalhos, texto);
     if (status === 401 && autenticar && !repetiu) {
       const atual = this.sessao.tokenAcesso;
       // Another request renewed while this one was out: its token is the fresh
       // one, and renewing again would spend a refresh token for nothing.
       if ((atual && atual !== portador) || (await this._renovar())) {
-        return this._enviar(metodo, caminho, { autenticar, corpo, repetiu: true });
+        return this._enviar(metodo, caminho, { autenticar, corpo, repetiu: true, chave });
       }
     }
     if (status < 400) return mapa;
-    throw erroDeResposta(status, mapa);
+    throw erroDeResposta(status, mapa, espera);
   }
 
   // A renewal begun for a session that has since been cleared is not joined:
@@ -350,7 +393,7 @@ export class ApiClient {
     caminho: string,
     cabecalhos: Record<string, string>,
     corpo: string | undefined,
-  ): Promise<{ status: number; mapa: Registro }> {
+  ): Promise<{ status: number; mapa: Registro; espera?: number }> {
     const endereco = resolverEndereco(this.enderecoApi, caminho);
     const controle = new AbortController();
     let temporizador: ReturnType<typeof setTimeout> | undefined;
@@ -377,7 +420,8 @@ export class ApiClient {
     } catch (erro) {
       throw this._falhaDeRede(metodo, caminho, erro);
     }
-    return { status: resposta.status, mapa: mapaDoCorpo(bytes) };
+    const espera = segundosDeEspera(resposta.headers?.get('retry-after'), Date.now());
+    return { status: resposta.status, mapa: mapaDoCorpo(bytes), espera };
   }
 
   private _falhaDeRede(metodo: Metodo, caminho: string, erro: unknown): ApiException {

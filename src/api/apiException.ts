@@ -6,8 +6,13 @@ export class ApiException extends Error {
   readonly status?: number;
   readonly codigoErro?: string;
   readonly resposta?: Registro;
+  /** Seconds the server asked to wait before trying again (its `Retry-After`), when it said. */
+  readonly esperaSegundos?: number;
 
-  constructor(texto: string, extras: { status?: number; codigoErro?: string; resposta?: Registro } = {}) {
+  constructor(
+    texto: string,
+    extras: { status?: number; codigoErro?: string; resposta?: Registro; esperaSegundos?: number } = {},
+  ) {
     super(texto);
     // Keeps instanceof working where classes are compiled down.
     Object.setPrototypeOf(this, new.target.prototype);
@@ -16,6 +21,7 @@ export class ApiException extends Error {
     this.status = extras.status;
     this.codigoErro = extras.codigoErro;
     this.resposta = extras.resposta;
+    this.esperaSegundos = extras.esperaSegundos;
   }
 }
 
@@ -27,12 +33,12 @@ export function sessaoEncerrada(): ApiException {
   return new ApiException(TEXTO_SESSAO_ENCERRADA, { status: 401, codigoErro: 'sessao_encerrada' });
 }
 
-export function erroDeResposta(status: number, mapa: Registro): ApiException {
+export function erroDeResposta(status: number, mapa: Registro, esperaSegundos?: number): ApiException {
   const mensagem = mapa.mensagem;
   const erro = mapa.erro;
   return new ApiException(
     typeof mensagem === 'string' ? mensagem : `Erro ${status} no servidor. Tente de novo.`,
-    { status, codigoErro: typeof erro === 'string' ? erro : undefined, resposta: mapa },
+    { status, codigoErro: typeof erro === 'string' ? erro : undefined, resposta: mapa, esperaSegundos },
   );
 }
 

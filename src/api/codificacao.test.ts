@@ -1,6 +1,6 @@
 import { TextDecoder as TextDecoderNode } from 'node:util';
 
-import { codificarFormulario, decodificarUtf8, resolverEndereco, utf8Valido } from './codificacao';
+import { codificarFormulario, decodificarUtf8, resolverEndereco, segundosDeEspera, utf8Valido, uuidDe } from './codificacao';
 
 test.each([
   ['abcXYZ019-._~', 'abcXYZ019-._~'],
@@ -51,5 +51,38 @@ describe('UTF-8 estrito', () => {
     // The runtime's fatal decoder and the fallback for runtimes without one agree.
     expect(decodificarUtf8(bytes)).toBe(esperado);
     expect(decodificarUtf8(bytes, null)).toBe(esperado);
+  });
+});
+
+describe('uuidDe', () => {
+  test.each([
+    ['zeros', 0x00, '00000000-0000-4000-8000-000000000000'],
+    ['uns', 0xff, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    ['um byte qualquer', 0xa5, 'a5a5a5a5-a5a5-45a5-a5a5-a5a5a5a5a5a5'],
+  ])('%s: versão 4 e variante RFC, o resto dos bytes como veio', (_caso, byte, esperado) => {
+    expect(uuidDe(new Uint8Array(16).fill(byte))).toBe(esperado);
+  });
+
+  test('com menos de 16 bytes não há UUID', () => {
+    expect(() => uuidDe(new Uint8Array(15))).toThrow(RangeError);
+  });
+});
+
+describe('segundosDeEspera', () => {
+  const AGORA = Date.parse('2025-03-18T13:30:00Z');
+  test.each([
+    ['120', 120],
+    [' 45 ', 45],
+    ['0', 0],
+    ['Tue, 18 Mar 2025 13:31:30 GMT', 90],
+    ['Tue, 18 Mar 2025 13:30:00 GMT', 0],
+    ['Tue, 18 Mar 2025 13:00:00 GMT', 0],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['', undefined],
+    ['amanhã', undefined],
+    [null, undefined],
+  ])('Retry-After %j dá %s', (valor, esperado) => {
+    expect(segundosDeEspera(valor, AGORA)).toBe(esperado);
   });
 });

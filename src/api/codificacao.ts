@@ -169,3 +169,26 @@ export function mapaDoCorpo(bytes: Uint8Array): Registro {
     return {};
   }
 }
+
+/** A version 4 UUID (RFC 9562) from 16 random bytes: the form an `Idempotency-Key` takes. */
+export function uuidDe(bytes: Uint8Array): string {
+  if (bytes.length < 16) throw new RangeError('Um UUID precisa de 16 bytes');
+  const b = Array.from(bytes.subarray(0, 16));
+  b[6] = ((b[6] as number) & 0x0f) | 0x40;
+  b[8] = ((b[8] as number) & 0x3f) | 0x80;
+  const hex = b.map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * Seconds a `Retry-After` asks to wait: delta-seconds or an HTTP date (RFC 9110), never below 0.
+ * Anything else gives undefined: a wait the server did not say is not made up.
+ */
+export function segundosDeEspera(valor: string | null | undefined, agora: number): number | undefined {
+  const texto = valor?.trim() ?? '';
+  if (/^\d{1,10}$/.test(texto)) return Number(texto);
+  if (!/[a-z]/i.test(texto)) return undefined;
+  const quando = Date.parse(texto);
+  if (Number.isNaN(quando)) return undefined;
+  return Math.max(0, Math.ceil((quando - agora) / 1000));
+}

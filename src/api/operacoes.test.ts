@@ -15,7 +15,9 @@ beforeEach(() => servidor.reiniciar());
 async function preparar() {
   const sessao = new Sessao(new ArmazemMemoria(), () => new Uint8Array(24));
   await sessao.salvarTokens({ access_token: 'a1', refresh_token: 'r1' });
-  const api = new ApiClient(sessao, jest.fn(), { enderecoApi: servidor.base, conexao: conexaoNode });
+  let vez = 0;
+  const aleatorio = (n: number) => new Uint8Array(n).fill(++vez);
+  const api = new ApiClient(sessao, jest.fn(), { enderecoApi: servidor.base, conexao: conexaoNode, aleatorio });
   return { api, sessao };
 }
 
@@ -86,7 +88,21 @@ const operacoes: Operacao[] = [
   op('eu', (api) => api.eu(), 'GET me'),
 ];
 
-test.each(operacoes)('%s', async (_nome, chamar, pedidoEsperado, corpoEsperado, comToken) => {
+// The writes that are not safe to repeat. Issuing has its external_id; a
+// sign-out, a panel link or a send to the client are left as they are.
+const COM_CHAVE = new Set([
+  'entrar', 'confirmar', 'reenviarCodigo', 'sairDeTodos', 'removerDispositivo', 'cancelar',
+  'salvarCliente novo', 'salvarCliente existente', 'excluirCliente',
+  'salvarServico novo', 'salvarServico existente', 'excluirServico', 'reativarServico',
+]);
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+test('every operation that should carry a key is in the table', () => {
+  const nomes = new Set(operacoes.map(([nome]) => nome));
+  expect([...COM_CHAVE].filter((n) => !nomes.has(n))).toEqual([]);
+});
+
+test.each(operacoes)('%s', async (nome, chamar, pedidoEsperado, corpoEsperado, comToken) => {
   const { api } = await preparar();
   servidor.rota = () => ({ json: { itens: [], url: 'https://painel.exemplo' } });
 
@@ -96,6 +112,8 @@ test.each(operacoes)('%s', async (_nome, chamar, pedidoEsperado, corpoEsperado, 
   const { cabecalhos, corpo } = servidor.pedidos[0];
   expect(cabecalhos.accept).toBe('application/json');
   expect(cabecalhos.authorization).toBe(comToken ? 'Bearer a1' : undefined);
+  if (COM_CHAVE.has(nome)) expect(cabecalhos['idempotency-key']).toMatch(UUID_V4);
+  else expect(cabecalhos['idempotency-key']).toBeUndefined();
   if (corpoEsperado === undefined) {
     expect(corpo).toBe('');
     expect(cabecalhos['content-type']).toBeUndefined();
@@ -174,5 +192,85 @@ describe('resultados', () => {
     expect(resultado).toEqual(esperado);
     expect('chaveDesafio' in resultado).toBe('chaveDesafio' in esperado);
     expect(sessao.tokenRenovacao).toBe(renovacaoDepois);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const chaves = () => servidor.pedidos.map((p) => p.cabecalhos['idempotency-key']);
+
+  test('each call is an action of its own: two saves of the same body carry two keys', async () => {
+    const { api } = await preparar();
+    await api.salvarServico({ descricao: 'Aula' });
+    await api.salvarServico({ descricao: 'Aula' });
+    const [primeira, segunda] = chaves();
+    expect(primeira).toMatch(UUID_V4);
+    expect(segunda).toMatch(UUID_V4);
+    expect(segunda).not.toBe(primeira);
+  });
+
+  test('the repeat after a renewal goes with the same key and the new token', async () => {
+    const { api } = await preparar();
+    let recusou = false;
+    servidor.rota = (p) => {
+      if (p.caminho === 'app/renovar') return { json: { access_token: 'a2', refresh_token: 'r2' } };
+      if (!recusou) {
+        recusou = true;
+        return { status: 401, json: { erro: 'token_expirado' } };
+      }
+      return { status: 204 };
+    };
+    await api.excluirCliente(4);
+    expect(servidor.resumo()).toEqual(['DELETE app/clientes/4', 'POST app/renovar', 'DELETE app/clientes/4']);
+    const [primeira, renovacao, repetida] = servidor.pedidos;
+    expect(renovacao?.cabecalhos['idempotency-key']).toBeUndefined();
+    expect(repetida?.cabecalhos.authorization).toBe('Bearer a2');
+    expect(repetida?.cabecalhos['idempotency-key']).toBe(primeira?.cabecalhos['idempotency-key']);
+  });
+
+  test('a key a screen keeps for its attempt goes as given', async () => {
+    const { api } = await preparar();
+    const chave = api.novaChave();
+    await api.sairDeTodos({ chave });
+    await api.salvarCliente({ nome: 'Ana' }, { id: 4, chave });
+    expect(chaves()).toEqual([chave, chave]);
+    expect(servidor.resumo()).toEqual(['POST app/sair-de-todos', 'PUT app/clientes/4']);
+  });
+
+  test('the keys come from the random source, as version 4 UUIDs', async () => {
+    const sessao = new Sessao(new ArmazemMemoria(), () => new Uint8Array(24));
+    await sessao.salvarTokens({ access_token: 'a1', refresh_token: 'r1' });
+    const api = new ApiClient(sessao, jest.fn(), {
+      enderecoApi: servidor.base,
+      conexao: conexaoNode,
+      aleatorio: (n) => new Uint8Array(n).fill(0x11),
+    });
+    await api.removerDispositivo(7);
+    expect(chaves()).toEqual(['11111111-1111-4111-9111-111111111111']);
+  });
+});
+
+describe('removals', () => {
+  const remocoes: [string, Chamada][] = [
+    ['removerDispositivo', (api) => api.removerDispositivo(12)],
+    ['excluirCliente', (api) => api.excluirCliente(4)],
+    ['excluirServico', (api) => api.excluirServico(3)],
+  ];
+
+  test.each(remocoes)('%s answered 404: already gone, so done', async (_nome, chamar) => {
+    const { api } = await preparar();
+    servidor.rota = () => ({ status: 404, json: { mensagem: 'Não encontrado.', erro: 'nao_encontrado' } });
+    await expect(chamar(api)).resolves.toEqual({});
+  });
+
+  test.each(remocoes)('%s refused otherwise still fails with the server\'s text', async (_nome, chamar) => {
+    const { api } = await preparar();
+    servidor.rota = () => ({ status: 409, json: { mensagem: 'Cliente com notas.', erro: 'cliente_com_notas' } });
+    await expect(chamar(api)).rejects.toMatchObject({ status: 409, texto: 'Cliente com notas.' });
+  });
+
+  test('a read answered 404 is still a failure', async () => {
+    const { api } = await preparar();
+    servidor.rota = () => ({ status: 404, json: { mensagem: 'Nota não encontrada.' } });
+    await expect(api.nota(9)).rejects.toMatchObject({ status: 404 });
   });
 });

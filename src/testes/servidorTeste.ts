@@ -15,6 +15,8 @@ export interface RespostaTeste {
   /** Sent as given, in one piece or in several. */
   corpo?: string | Buffer | (string | Buffer)[];
   tipo?: string;
+  /** Further headers of the answer. */
+  cabecalhos?: Record<string, string>;
   /** Headers go at once; the body after this many milliseconds. */
   atrasoCorpo?: number;
   /** Headers go, then the connection is cut before the body. */
@@ -100,7 +102,7 @@ export class ServidorTeste {
     const json = resposta.json !== undefined;
     const corpo = json ? JSON.stringify(resposta.json) : (resposta.corpo ?? '');
     const tipo = resposta.tipo ?? (json ? 'application/json; charset=utf-8' : undefined);
-    res.writeHead(resposta.status ?? 200, tipo === undefined ? {} : { 'Content-Type': tipo });
+    res.writeHead(resposta.status ?? 200, { ...(tipo === undefined ? {} : { 'Content-Type': tipo }), ...resposta.cabecalhos });
     res.flushHeaders();
     if (resposta.cortarCorpo) {
       res.write('{"in');

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import type { DadosAparelho, Desafio, Usuario } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
+import { anotarEnvio } from './tentativas';
 
 /** Códigos errados que um desafio aguenta; o último deles já o gasta. */
 export const LIMITE_CODIGOS_ERRADOS = 5;
@@ -37,5 +38,6 @@ export function abrirDesafio(sb: Sandbox, usuario: Usuario, aparelho: DadosApare
   const desafio: Desafio = { id: randomBytes(16).toString('base64url'), usuarioId: usuario.id, aparelho, codigo: '', expira: new Date(0), errados: 0 };
   sb.banco.desafios.set(desafio.id, desafio);
   enviarCodigo(sb, desafio, usuario);
+  anotarEnvio(sb, usuario.id, false);
   return desafio;
 }

@@ -9,7 +9,16 @@ import { isoLocal } from '../util/datas';
 import { texto } from '../util/entradas';
 import { abrirDesafio, desafioGasto, enviarCodigo, respostaDesafio } from './desafios';
 import { conferirSenha } from './senhas';
-import { anotarSenhaErrada, conferirBloqueio, esquecerSenhasErradas } from './tentativas';
+import {
+  anotarCodigoErrado,
+  anotarEnvio,
+  anotarSenhaErrada,
+  conferirBloqueio,
+  conferirReenvio,
+  conferirTravaDeCodigos,
+  contadorDeSenhas,
+  esquecerSenhasErradas,
+} from './tentativas';
 import { abrirSessao, aparelhoDoUsuario, encerrarSessoes, exigirSessao, renovarSessao } from './sessoes';
 
 const esquemaEntrar = z.strictObject({
@@ -17,7 +26,8 @@ const esquemaEntrar = z.strictObject({
   senha: texto(1000, { aparar: false }),
   dispositivo: z.strictObject({
     id: texto(200, { minimo: 1 }),
-    nome: texto(200, { aparar: false }),
+    // Um nome sem nada visível deixaria uma linha em branco na lista de aparelhos.
+    nome: texto(200, { minimo: 1 }),
     plataforma: texto(40, { aparar: false }),
     versao_app: texto(40, { aparar: false }),
   }),
@@ -42,14 +52,15 @@ export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
     const hash = achado?.hashSenha ?? (sb.banco.usuarios[0] as Usuario).hashSenha;
     const senhaCerta = await conferirSenha(corpo.senha, hash);
     const { banco } = sb; // lido depois da espera: um reset pode ter trocado o banco
+    const contador = achado && contadorDeSenhas(banco, achado.id, corpo.dispositivo.id);
     // Conferido depois do hash, para a conta bloqueada levar o mesmo tempo; aí nem a senha certa entra.
-    if (achado) conferirBloqueio(sb, achado.id);
+    if (contador) conferirBloqueio(sb, contador);
     const usuario = achado && senhaCerta ? banco.usuarios.find((u) => u.id === achado.id) : undefined;
     if (!usuario) {
-      if (achado) anotarSenhaErrada(sb, achado.id);
+      if (contador) anotarSenhaErrada(sb, contador);
       throw new ErroApi(401, 'credenciais_invalidas', 'E-mail ou senha incorretos.');
     }
-    esquecerSenhasErradas(sb, usuario.id);
+    if (contador) esquecerSenhasErradas(sb, contador);
 
     const dados = { ...corpo.dispositivo };
     const aparelho = banco.aparelhos.find((a) => a.usuarioId === usuario.id && a.chave === dados.id);
@@ -57,6 +68,7 @@ export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
       Object.assign(aparelho, { nome: dados.nome, plataforma: dados.plataforma, versaoApp: dados.versao_app });
       return abrirSessao(sb, aparelho);
     }
+    conferirTravaDeCodigos(sb, usuario.id);
     return respostaDesafio(abrirDesafio(sb, usuario, dados), usuario);
   });
 
@@ -67,11 +79,13 @@ export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
     if (!desafio) throw desafioInvalido();
     // Gasto, nem o código certo vale: sem isso, seis dígitos se adivinham por tentativa.
     if (desafioGasto(desafio)) throw desafioGastoErro();
+    conferirTravaDeCodigos(sb, desafio.usuarioId);
     if (sb.agora().getTime() >= desafio.expira.getTime()) {
       throw new ErroApi(422, 'codigo_expirado', 'O código expirou. Peça um novo código.');
     }
     if (corpo.codigo.trim() !== desafio.codigo) {
       desafio.errados += 1;
+      anotarCodigoErrado(sb, desafio.usuarioId);
       if (desafioGasto(desafio)) throw desafioGastoErro();
       throw new ErroApi(422, 'codigo_invalido', 'Código incorreto. Confira e tente de novo.');
     }
@@ -88,7 +102,9 @@ export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
     // Reenviar não zera os erros: um desafio gasto só se troca entrando de novo.
     if (!desafio || desafioGasto(desafio)) throw desafioInvalido();
     const usuario = sb.banco.usuarios.find((u) => u.id === desafio.usuarioId) as Usuario;
+    conferirReenvio(sb, usuario.id);
     enviarCodigo(sb, desafio, usuario);
+    anotarEnvio(sb, usuario.id, true);
     return respostaDesafio(desafio, usuario);
   });
 

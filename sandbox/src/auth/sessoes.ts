@@ -95,7 +95,7 @@ export function abrirSessao(sb: Sandbox, aparelho: Aparelho): Record<string, unk
   const { banco } = sb;
   encerrarSessoes(banco, (s) => s.aparelhoId === aparelho.id);
   aparelho.ultimoAcesso = sb.agora();
-  const sessao: Sessao = { id: banco.proximoId.sessao++, usuarioId: aparelho.usuarioId, aparelhoId: aparelho.id, hashRenovacao: '' };
+  const sessao: Sessao = { id: banco.proximoId.sessao++, usuarioId: aparelho.usuarioId, aparelhoId: aparelho.id, hashRenovacao: '', trocados: new Set() };
   banco.sessoes.push(sessao);
   return respostaDoPar(sb, sessao, novoPar(sb, sessao), sb.config.vida_acesso_s);
 }
@@ -103,7 +103,8 @@ export function abrirSessao(sb: Sandbox, aparelho: Aparelho): Record<string, unk
 /**
  * Troca o token de renovação por outro; o usado e os tokens de acesso da sessão deixam de valer.
  * Por `carencia_renovacao_s` o usado ainda devolve o mesmo par novo, como nos serviços de token
- * de verdade: a resposta da troca pode ter se perdido no caminho.
+ * de verdade: a resposta da troca pode ter se perdido no caminho. Fora disso, um token já trocado
+ * que volta é sinal de roubo: a sessão inteira acaba, para quem trocou e para quem o reusa.
  */
 export function renovarSessao(sb: Sandbox, tokenRenovacao: string): Record<string, unknown> {
   const { banco } = sb;
@@ -115,6 +116,7 @@ export function renovarSessao(sb: Sandbox, tokenRenovacao: string): Record<strin
       if (acesso.sessaoId === sessao.id) banco.acessos.delete(chave);
     }
     const par = novoPar(sb, sessao);
+    sessao.trocados.add(hash);
     sessao.trocaRecente = {
       hash,
       ate: new Date(sb.agora().getTime() + sb.config.carencia_renovacao_s * 1000),
@@ -124,7 +126,11 @@ export function renovarSessao(sb: Sandbox, tokenRenovacao: string): Record<strin
   }
   // Só a troca mais recente se repete: um token de duas trocas atrás já não está em lugar nenhum.
   const repetida = banco.sessoes.find((s) => s.trocaRecente?.hash === hash && sb.agora().getTime() < s.trocaRecente.ate.getTime());
-  if (!repetida?.trocaRecente) throw new ErroApi(401, 'renovacao_invalida', 'Sua sessão terminou. Entre novamente.');
+  if (!repetida?.trocaRecente) {
+    const roubada = banco.sessoes.find((s) => s.trocados.has(hash));
+    if (roubada) encerrarSessoes(banco, (s) => s.id === roubada.id);
+    throw new ErroApi(401, 'renovacao_invalida', 'Sua sessão terminou. Entre novamente.');
+  }
   const par = decifrarPar(tokenRenovacao, repetida.trocaRecente.parCifrado);
   // O que resta ao token de acesso entregue na troca.
   const expira = banco.acessos.get(hashToken(par.acesso))?.expira.getTime() ?? 0;

@@ -59,6 +59,8 @@ export interface Sessao {
   hashRenovacao: string;
   /** A troca mais recente, repetível na carência: a resposta dela pode ter se perdido. */
   trocaRecente?: TrocaRecente;
+  /** Hashes de todos os tokens de renovação já trocados nesta sessão: um deles de volta é roubo. */
+  trocados: Set<string>;
 }
 
 export interface TrocaRecente {
@@ -177,8 +179,14 @@ export interface Banco {
   /** Hash do token de acesso → sessão. */
   acessos: Map<string, Acesso>;
   desafios: Map<string, Desafio>;
-  /** Usuário → horas das senhas erradas ainda dentro da janela de bloqueio. */
-  senhasErradas: Map<number, Date[]>;
+  /** Contador (o do aparelho conhecido, ou o dos aparelhos de fora) → horas das senhas erradas na janela. */
+  senhasErradas: Map<string, Date[]>;
+  /** Usuário → horas (ms) dos códigos errados, somados os desafios, ainda na janela. */
+  codigosErrados: Map<number, number[]>;
+  /** Usuário → até quando (ms) não abre desafio nem confirma código. */
+  travaCodigos: Map<number, number>;
+  /** Usuário → último código enviado e os reenvios da última hora (ms). */
+  envios: Map<number, { ultimo: number; reenvios: number[] }>;
   /** E-mail → último código enviado. */
   codigos: Map<string, string>;
   clientes: Cliente[];
@@ -186,8 +194,22 @@ export interface Banco {
   notas: Nota[];
   /** "empresa:external_id" → a nota que saiu com ele e o pedido validado, em JSON canônico. */
   idempotencia: Map<string, { notaId: number; pedido: string }>;
+  /** Hash de conta, rota e Idempotency-Key → a primeira resposta, na ordem de chegada. */
+  chaves: Map<string, RespostaGuardada>;
   links: Map<string, LinkPainel>;
   /** Emissões feitas desde a semente; decide quais vão para a fila. */
   emissoes: number;
   proximoId: { aparelho: number; sessao: number; cliente: number; servico: number; nota: number };
+}
+
+/** A primeira resposta a um pedido com Idempotency-Key, devolvida de novo a quem o repetir. */
+export interface RespostaGuardada {
+  /** Hash do corpo do pedido: outro corpo com a mesma chave é recusado. */
+  impressao: string;
+  status: number;
+  tipo: string;
+  /** Cifrado com a chave, que o banco não guarda: a resposta de uma entrada leva tokens. */
+  corpoCifrado: string;
+  /** Em ms do relógio do sandbox. */
+  expira: number;
 }

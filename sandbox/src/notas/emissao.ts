@@ -7,10 +7,10 @@ import type { Empresa, Nota, Tomador } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
 import { notasDoPlanoNoMes, planoEfetivo } from '../resumo';
 import { codigoExiste } from '../servicos/codigos';
-import { diaIso, lerDiaIso } from '../util/datas';
+import { anosAntes, diaEmBrasilia, lerDiaIso } from '../util/datas';
 import { documentoValido, normalizarDocumento } from '../util/documentos';
 import { aliquotaIss, texto } from '../util/entradas';
-import { arredondar2, casasDecimais } from '../util/texto';
+import { casasDecimais, issEmReais, jsonCanonico } from '../util/texto';
 import { autorizar, novoTokenDanfse } from './nfse';
 import { notaDaEmpresa, registroNota } from './registro';
 
@@ -81,16 +81,16 @@ function conferirRegras(pedido: Pedido, empresa: Empresa, agora: Date): ItemErro
     erros.push({ codigo: 'servico.codigo_tributacao_nacional', descricao: `código ${codigo} não está na lista nacional` });
   }
   if (pedido.competencia !== undefined) {
-    const dia = lerDiaIso(pedido.competencia);
-    if (!dia) erros.push({ codigo: 'competencia', descricao: 'data inválida (aaaa-mm-dd)' });
-    else if (dia.getTime() > agora.getTime()) erros.push({ codigo: 'competencia', descricao: 'a competência não pode ser futura' });
+    // Dias "aaaa-mm-dd" comparados como texto, todos no calendário de Brasília.
+    const dia = pedido.competencia;
+    const hoje = diaEmBrasilia(agora);
+    if (!lerDiaIso(dia)) erros.push({ codigo: 'competencia', descricao: 'data inválida (aaaa-mm-dd)' });
+    else if (dia > hoje) erros.push({ codigo: 'competencia', descricao: 'a competência não pode ser futura' });
     else {
-      const inicio = lerDiaIso(empresa.inicioAtividade);
-      if (inicio && dia.getTime() < inicio.getTime()) {
+      if (dia < empresa.inicioAtividade) {
         erros.push({ codigo: 'competencia', descricao: `a competência não pode ser anterior ao início das atividades (${diaBr(empresa.inicioAtividade)})` });
       }
-      const limite = new Date(agora.getFullYear() - ANOS_DE_COMPETENCIA, agora.getMonth(), agora.getDate());
-      if (dia.getTime() < limite.getTime()) {
+      if (dia < anosAntes(hoje, ANOS_DE_COMPETENCIA)) {
         erros.push({ codigo: 'competencia', descricao: `a competência não pode ser de mais de ${ANOS_DE_COMPETENCIA} anos atrás` });
       }
     }
@@ -156,15 +156,6 @@ function montarTomador(sb: Sandbox, empresa: Empresa, pedido: Pedido, documento:
   return tomador;
 }
 
-/** JSON com as chaves em ordem: dois pedidos iguais comparam iguais, venham as chaves como vierem. */
-function canonico(valor: unknown): string {
-  return JSON.stringify(valor, (_chave, v: unknown) =>
-    v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : v,
-  );
-}
-
 /** Entra na fila a fração configurada das emissões, sempre as mesmas na mesma sequência. */
 function vaiParaFila(sb: Sandbox): boolean {
   const n = ++sb.banco.emissoes;
@@ -185,7 +176,7 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
     const existente = banco.idempotencia.get(chave);
     const anterior = existente === undefined ? undefined : notaDaEmpresa(sb, empresa.id, existente.notaId);
     if (anterior && existente) {
-      if (existente.pedido !== canonico(pedido)) {
+      if (existente.pedido !== jsonCanonico(pedido)) {
         throw new ErroApi(
           409,
           'external_id_reutilizado',
@@ -210,7 +201,8 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
       status: 'na_fila',
       valor: pedido.servico.valor,
       descricao: pedido.servico.descricao,
-      competencia: original?.competencia ?? pedido.competencia ?? diaIso(agora),
+      // O dia da empresa, não o da máquina: às 22h30 de 31/01 em Brasília, numa máquina em UTC, ainda é 31/01.
+      competencia: original?.competencia ?? pedido.competencia ?? diaEmBrasilia(agora),
       criadaEm: agora,
       serieDps: '1',
       numeroDps: empresa.proximoNumeroDps++,
@@ -219,7 +211,7 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
       tomador,
       codigoTributacaoNacional: pedido.servico.codigo_tributacao_nacional ?? '',
       codigoMunicipal: pedido.servico.codigo_municipal ?? '',
-      issRetido: pedido.retencao_iss && aliquota !== undefined ? arredondar2((pedido.servico.valor * aliquota) / 100) : 0,
+      issRetido: pedido.retencao_iss && aliquota !== undefined ? issEmReais(pedido.servico.valor, aliquota) : 0,
       tokenDanfse: novoTokenDanfse(),
     };
     if (aliquota !== undefined) nota.aliquotaIss = aliquota;
@@ -237,7 +229,7 @@ export function rotasDeEmissao(app: FastifyInstance, sb: Sandbox): void {
     }
     banco.notas.push(nota);
     // Só aqui, com a nota feita: uma recusa não prende o external_id e a nova tentativa vale.
-    banco.idempotencia.set(chave, { notaId: nota.id, pedido: canonico(pedido) });
+    banco.idempotencia.set(chave, { notaId: nota.id, pedido: jsonCanonico(pedido) });
     const corpo = registroNota(nota, raiz);
     return reply.code(201).send(nota.status === 'na_fila' ? { ...corpo, mensagem: MENSAGEM_FILA } : corpo);
   });

@@ -2,6 +2,7 @@ import type { Nota } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
 import { isoLocal } from '../util/datas';
 import { autorizar } from './nfse';
+import { mensagemReenvio, proximoReenvio } from './reenvio';
 
 /** A nota como o app a lê; "raiz" é o endereço público do site, onde o aparelho abre os links. */
 export function registroNota(nota: Nota, raiz: string): Record<string, unknown> {
@@ -60,18 +61,6 @@ export function promoverFila(sb: Sandbox): void {
     const empresa = sb.banco.empresas.find((e) => e.id === nota.empresaId);
     if (empresa) autorizar(empresa, nota, new Date(nota.criadaEm.getTime() + espera));
   }
-}
-
-/** O reenvio automático sai na próxima marca de 5 minutos do relógio: sempre logo adiante, nunca no passado. */
-const REENVIO_A_CADA_MS = 5 * 60_000;
-
-export function proximoReenvio(agora: Date): Date {
-  return new Date((Math.floor(agora.getTime() / REENVIO_A_CADA_MS) + 1) * REENVIO_A_CADA_MS);
-}
-
-export function mensagemReenvio(quando: Date): string {
-  const hora = `${String(quando.getHours()).padStart(2, '0')}:${String(quando.getMinutes()).padStart(2, '0')}`;
-  return `A SEFIN está instável. A nota será reenviada automaticamente às ${hora}.`;
 }
 
 /** A fila e os reenvios andam com o relógio do sandbox; roda antes de cada requisição da API. */

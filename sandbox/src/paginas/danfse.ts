@@ -1,4 +1,9 @@
-import { PDFDocument, rgb, StandardFonts, degrees, type PDFFont, type PDFPage } from 'pdf-lib';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, rgb, degrees, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { Empresa, Nota } from '../estado/modelo';
 import { descricaoDoCodigo } from '../servicos/codigos';
@@ -26,11 +31,27 @@ const CINZA = rgb(0.35, 0.35, 0.4);
 const VERMELHO = rgb(0.75, 0.1, 0.1);
 const ENTRELINHA = 1.35;
 
-/** As fontes padrão do PDF só têm WinAnsi; o resto vira "?" em vez de derrubar a geração. */
-function limpador(fonte: PDFFont): (texto: string) => string {
-  const aceitos = new Set(fonte.getCharacterSet());
+/** A DejaVu Sans (pacote dejavu-fonts-ttf, licença no LICENSE dele): latim, grego, cirílico e os símbolos comuns. */
+const PASTA_FONTES = join(dirname(createRequire(__filename).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+export const ARQUIVOS_FONTE = {
+  normal: join(PASTA_FONTES, 'DejaVuSans.ttf'),
+  negrito: join(PASTA_FONTES, 'DejaVuSans-Bold.ttf'),
+} as const;
+
+let bytesFontes: Promise<{ normal: Uint8Array; negrito: Uint8Array }> | undefined;
+const lerFontes = () =>
+  (bytesFontes ??= Promise.all([readFile(ARQUIVOS_FONTE.normal), readFile(ARQUIVOS_FONTE.negrito)]).then(([normal, negrito]) => ({ normal, negrito })));
+
+/** Marca visível do caractere que a fonte não tem: um "?" passaria por texto de verdade. */
+export const SUBSTITUTO = '\ufffd';
+// Não ocupam lugar (U+200B, U+FEFF, seletores de variação...): nem viram a marca.
+const SEM_LUGAR = /[\p{Default_Ignorable_Code_Point}]/gu;
+
+function limpador(...fontes: PDFFont[]): (texto: string) => string {
+  const conjuntos = fontes.map((f) => new Set(f.getCharacterSet()));
+  const tem = (c: string) => conjuntos.every((conjunto) => conjunto.has(c.codePointAt(0) ?? 0));
   return (texto) =>
-    Array.from(texto.normalize('NFC'), (c) => (aceitos.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
+    Array.from(texto.normalize('NFC').replace(SEM_LUGAR, ''), (c) => (tem(c) ? c : SUBSTITUTO)).join('');
 }
 
 /** Corta uma palavra mais larga que a linha em pedaços que cabem, sem perder caractere. */
@@ -146,9 +167,12 @@ export async function gerarDanfse(nota: Nota, empresa: Empresa): Promise<Uint8Ar
   const doc = await PDFDocument.create();
   doc.setTitle(`DANFSe NFS-e ${nota.nfse?.numero ?? ''}`);
   doc.setProducer('Tarvio sandbox');
-  const normal = await doc.embedFont(StandardFonts.Helvetica);
-  const negrito = await doc.embedFont(StandardFonts.HelveticaBold);
-  const folha = new Folha(doc, normal, negrito, limpador(normal));
+  doc.registerFontkit(fontkit);
+  const bytes = await lerFontes();
+  // Só os caracteres usados vão no arquivo.
+  const normal = await doc.embedFont(bytes.normal, { subset: true });
+  const negrito = await doc.embedFont(bytes.negrito, { subset: true });
+  const folha = new Folha(doc, normal, negrito, limpador(normal, negrito));
   const nfse = nota.nfse;
 
   folha.texto('DANFSe', { tamanho: 18, negrito: true });

@@ -25,7 +25,7 @@ export function montarBanco(agora: Date, hashes: readonly [string, string]): Ban
     aparelhos.push(aparelho);
     // Sessões de outros aparelhos: ninguém tem os tokens, mas "sair de todos" as conta.
     if (conectado) {
-      sessoes.push({ id: sessoes.length + 1, usuarioId, aparelhoId: aparelho.id, hashRenovacao: randomBytes(32).toString('hex') });
+      sessoes.push({ id: sessoes.length + 1, usuarioId, aparelhoId: aparelho.id, hashRenovacao: randomBytes(32).toString('hex'), trocados: new Set() });
     }
   });
   const clientes = clientesDaSemente(1);
@@ -39,11 +39,15 @@ export function montarBanco(agora: Date, hashes: readonly [string, string]): Ban
     acessos: new Map(),
     desafios: new Map(),
     senhasErradas: new Map(),
+    codigosErrados: new Map(),
+    travaCodigos: new Map(),
+    envios: new Map(),
     codigos: new Map(),
     clientes,
     servicos,
     notas,
     idempotencia: new Map(),
+    chaves: new Map(),
     links: new Map(),
     emissoes: 0,
     proximoId: {

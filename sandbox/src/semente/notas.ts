@@ -1,8 +1,8 @@
 import { diaIso } from '../util/datas';
-import { arredondar2 } from '../util/texto';
+import { issEmReais } from '../util/texto';
 import type { Cliente, Empresa, Nota, Servico, StatusNota } from '../estado/modelo';
 import { autorizar, novoTokenDanfse } from '../notas/nfse';
-import { mensagemReenvio, proximoReenvio } from '../notas/registro';
+import { mensagemReenvio, proximoReenvio } from '../notas/reenvio';
 import { sorteador } from './aleatorio';
 import { ID_EPP, ID_ME, ID_MEI } from './empresas';
 import { LINHAS_AVULSAS } from './cadastros';
@@ -152,7 +152,7 @@ export function notasDaSemente(
     const especial = vaga.especial;
     const aliquota = especial?.aliquotaRetida ?? item.aliquota;
     const retem = cliente.retem_iss || especial?.aliquotaRetida !== undefined;
-    const retido = retem && aliquota !== undefined ? arredondar2((valor * aliquota) / 100) : 0;
+    const retido = retem && aliquota !== undefined ? issEmReais(valor, aliquota) : 0;
     const substituida = especial?.substituta ? pendentes.get(empresa.id) : undefined;
     const nota: Nota = {
       id: id++,

@@ -56,7 +56,7 @@ export function registrarFalhas(app: FastifyInstance, sb: Sandbox): void {
 
   app.addHook('onSend', async (request, reply, corpo) => {
     if (!semResposta.has(request)) return corpo;
-    anotarRequisicao(sb, request.method, request.url, reply.statusCode, new Date(Date.now() - reply.elapsedTime), true);
+    anotarRequisicao(sb, request.method, request.url, reply.statusCode, new Date(Date.now() - reply.elapsedTime), { perdida: true });
     sb.registrar(`Resposta perdida de propósito: ${request.method} ${request.url.split('?')[0]} (${reply.statusCode}), a conexão caiu antes do envio.`);
     request.raw.socket.destroy();
     return corpo;

@@ -54,3 +54,18 @@ export function diasEntre(de: Date, ate: Date): number {
 export function somarDias(d: Date, dias: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + dias, d.getHours(), d.getMinutes());
 }
+
+const DIA_BRASILIA = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** O dia "aaaa-mm-dd" em Brasília, seja qual for o fuso da máquina: o "hoje" fiscal da empresa. */
+export function diaEmBrasilia(d: Date): string {
+  const partes = Object.fromEntries(DIA_BRASILIA.formatToParts(d).map((p) => [p.type, p.value]));
+  return `${partes.year}-${partes.month}-${partes.day}`;
+}
+
+/** O mesmo dia `anos` antes (29/02 vira 01/03, como o Date faz), em "aaaa-mm-dd". */
+export function anosAntes(dia: string, anos: number): string {
+  const [ano, mes, d] = dia.split('-').map(Number);
+  const antes = new Date(Date.UTC((ano ?? 1970) - anos, (mes ?? 1) - 1, d ?? 1));
+  return antes.toISOString().slice(0, 10);
+}

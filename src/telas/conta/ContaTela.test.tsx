@@ -251,10 +251,12 @@ describe('removing a device', () => {
 
 describe('signing out of the other devices', () => {
   test.each([
-    [0, 'Nenhum outro aparelho estava conectado.'],
     [1, 'Pronto: 1 sessão encerrada.'],
     [3, 'Pronto: 3 sessões encerradas.'],
-  ])('%i ended: "%s", then the list reloads', async (encerradas, texto) => {
+    // A server that ignores the key answers a repeat of a lost request with 0;
+    // the list read back shows the session the first one ended.
+    [0, 'Pronto: 1 sessão encerrada.'],
+  ])('%i ended: "%s", and the list reloads', async (encerradas, texto) => {
     const { api } = await abrir();
     api.sairDeTodos.mockResolvedValue(encerradas);
     api.dispositivos.mockResolvedValueOnce([ESTE, { ...XIAOMI, conectado: false }, SAMSUNG]);
@@ -270,6 +272,15 @@ describe('signing out of the other devices', () => {
     expect(mensagem()).toHaveTextContent(texto);
     expect(api.dispositivos).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('aparelho-1-situacao')).toHaveTextContent('Desconectado');
+  });
+
+  test('none connected, and none ended in the list read back: "Nenhum outro aparelho estava conectado."', async () => {
+    const { api } = await abrir([ESTE, SAMSUNG]);
+    api.sairDeTodos.mockResolvedValue(0);
+    fireEvent.press(screen.getByTestId('conta-sair-outros'));
+    await confirmar();
+    expect(mensagem()).toHaveTextContent('Nenhum outro aparelho estava conectado.');
+    expect(api.dispositivos).toHaveBeenCalledTimes(2);
   });
 
   test('a failure shows its message and does not reload; a tap while it runs sends nothing more', async () => {

@@ -1,5 +1,6 @@
 import {
   ehEsteAparelho,
+  encerradasEntre,
   iconeAparelho,
   linhaVersao,
   mensagemSairDeTodos,
@@ -17,6 +18,24 @@ describe('the message after signing out of the other devices', () => {
     [11, 'Pronto: 11 sessões encerradas.'],
   ])('%i ended', (encerradas, mensagem) => {
     expect(mensagemSairDeTodos(encerradas)).toBe(mensagem);
+  });
+});
+
+describe('sessions ended, read from the list before and after', () => {
+  const este = { id: 1, atual: true, conectado: true };
+  const tablet = { id: 2, conectado: true };
+  const celular = { id: 3, conectado: true };
+  const antigo = { id: 4, conectado: false };
+  test.each([
+    ['two others disconnected', [este, tablet, celular, antigo], [este, { ...tablet, conectado: false }, { ...celular, conectado: false }, antigo], 2],
+    ['one removed from the list altogether', [este, tablet], [este], 1],
+    ['one still connected', [este, tablet, celular], [este, tablet, { ...celular, conectado: false }], 1],
+    ['none was connected', [este, antigo], [este, antigo], 0],
+    ['this device is never counted', [este, tablet], [{ ...este, conectado: false }, tablet], 0],
+    ['nothing known before', [], [este, antigo], 0],
+    ['a row without an id tells nothing', [este, { conectado: true }], [este], 0],
+  ])('%s', (_caso, antes, depois, esperado) => {
+    expect(encerradasEntre(antes, depois)).toBe(esperado);
   });
 });
 

@@ -1,6 +1,6 @@
 // The texts of the account screen's device list and disconnect actions.
 import { dataHora } from '../../util/datas';
-import { texto, type Registro } from '../../util/registro';
+import { idDe, texto, type Registro } from '../../util/registro';
 import { nomeIsolado } from '../../util/texto';
 import type { NomeIcone } from '../../widgets/comuns';
 
@@ -39,6 +39,15 @@ export function rotuloRemover(aparelho: Registro): string {
 
 export function perguntaRemover(aparelho: Registro): string {
   return `Desconectar "${nomeAparelho(aparelho)}"? Para entrar nele de novo será pedido um código.`;
+}
+
+/**
+ * Other devices connected in the list shown before and no longer connected (or gone) in the one
+ * read after: what a sign-out of the others ended, when its own answer cannot say.
+ */
+export function encerradasEntre(antes: readonly Registro[], depois: readonly Registro[]): number {
+  const ainda = new Set(depois.filter((a) => a.conectado === true).map((a) => idDe(a)));
+  return antes.filter((a) => idDe(a) !== undefined && !ehEsteAparelho(a) && a.conectado === true && !ainda.has(idDe(a))).length;
 }
 
 /** What the user is told after the other devices' sessions were ended. */

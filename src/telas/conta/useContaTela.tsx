@@ -9,7 +9,7 @@ import { useUltimaCarga } from '../../navegacao/useUltimaCarga';
 import { useUmaVez } from '../../navegacao/useUmaVez';
 import { idDe } from '../../util/registro';
 import { mostrarMensagem } from '../../widgets/comuns';
-import { ehEsteAparelho, mensagemSairDeTodos, perguntaRemover } from './aparelhos';
+import { ehEsteAparelho, encerradasEntre, mensagemSairDeTodos, perguntaRemover } from './aparelhos';
 import { usePainelWeb } from '../../navegacao/painelWeb';
 
 // Asks before a disconnect; true only when the confirm button was pressed.
@@ -30,15 +30,19 @@ export function useContaTela(estado: AppEstado) {
   const _umaVez = useUmaVez();
   const painel = usePainelWeb(estado);
 
-  const _carregar = useCallback(async () => {
+  // Gives the list it set, or nothing when it failed or a later load overtook it.
+  const _carregar = useCallback(async (): Promise<Registro[] | undefined> => {
     const atual = comecarCarga();
     try {
       const lista = await estado.api.dispositivos();
-      if (atual()) setAparelhos(lista);
+      if (!atual()) return undefined;
+      setAparelhos(lista);
+      return lista;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       // The list loaded before, if any, stays under the notice.
       if (atual()) setMensagemErro(e.texto);
+      return undefined;
     } finally {
       if (atual()) setAtualizando(false);
     }
@@ -89,13 +93,22 @@ export function useContaTela(estado: AppEstado) {
         const pergunta =
           'Todos os outros aparelhos serão desconectados e vão pedir um código para entrar de novo. ' +
           'Este aparelho continua conectado.';
+        const antes = aparelhos ?? [];
         if (!(await _confirmar('Sair dos outros aparelhos', pergunta, 'Desconectar')) || !montado()) return;
         setSaindoDeTodos(true);
         try {
           const encerradas = await estado.api.sairDeTodos();
           if (!montado()) return;
-          mostrarMensagem(mensagemSairDeTodos(encerradas));
-          await _carregar();
+          if (encerradas > 0) {
+            mostrarMensagem(mensagemSairDeTodos(encerradas));
+            await _carregar();
+            return;
+          }
+          // "None" may answer a repeat whose first answer was lost, from a server
+          // that ignores the key: the list read back says what happened.
+          const depois = await _carregar();
+          if (!montado()) return;
+          mostrarMensagem(mensagemSairDeTodos(depois ? encerradasEntre(antes, depois) : 0));
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
           if (montado()) mostrarMensagem(e.texto);
@@ -103,7 +116,7 @@ export function useContaTela(estado: AppEstado) {
           if (montado()) setSaindoDeTodos(false);
         }
       }),
-    [estado, montado, _carregar, _umaVez],
+    [estado, montado, aparelhos, _carregar, _umaVez],
   );
 
   const _sair = useCallback(

@@ -7,6 +7,7 @@ import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
 import { temaApp } from '../../tema';
 import { HospedeMensagens } from '../../widgets/comuns';
 import { CodigoTela } from './CodigoTela';
+import { registrarConferencia } from './confirmacoes';
 import { adiado } from '../../testes/adiado';
 
 jest.mock('../../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
@@ -21,6 +22,8 @@ function abrir(destinos: Registro = DESTINOS) {
   const estado = new AppEstado({ armazem: new ArmazemMemoria() });
   const confirmar = jest.spyOn(estado.api, 'confirmar');
   const reenviar = jest.spyOn(estado.api, 'reenviarCodigo');
+  let chaves = 0;
+  jest.spyOn(estado.api, 'novaChave').mockImplementation(() => `chave-${++chaves}`);
   const fechar = jest.fn();
   const tela = render(
     <PaperProvider theme={temaApp()}>
@@ -75,7 +78,7 @@ describe('the code field', () => {
     expect(campo().props.value).toBe(codigo);
     await waitFor(() => expect(fechar).toHaveBeenCalledWith(true));
     expect(confirmar).toHaveBeenCalledTimes(1);
-    expect(confirmar).toHaveBeenCalledWith(DESAFIO, codigo);
+    expect(confirmar).toHaveBeenCalledWith(DESAFIO, codigo, { chave: expect.any(String) });
   });
 
   test('letters are dropped and a full field refuses a seventh digit', async () => {
@@ -87,7 +90,8 @@ describe('the code field', () => {
     expect(campo().props.value).toBe('12');
 
     digitar('123456');
-    await waitFor(() => expect(erro()).toHaveTextContent('Código incorreto.'));
+    await act(async () => {});
+    expect(erro()).toHaveTextContent('Código incorreto.');
     // A seventh digit typed in the middle.
     digitar('1293456');
     expect(campo().props.value).toBe('123456');
@@ -156,7 +160,7 @@ describe('a refused code', () => {
     digitar('12345');
     digitar('123457');
     await act(async () => {});
-    expect(confirmar).toHaveBeenLastCalledWith(DESAFIO, '123457');
+    expect(confirmar).toHaveBeenLastCalledWith(DESAFIO, '123457', { chave: expect.any(String) });
     expect(fechar).toHaveBeenCalledWith(true);
   });
 });
@@ -230,5 +234,132 @@ describe('resending the code', () => {
     tela.unmount();
 
     expect(cancela).toHaveBeenCalledWith(contagem);
+  });
+});
+
+describe('a refusal that may hide a confirmation that went through', () => {
+  const INVALIDO = new ApiException('Esta confirmação não vale mais. Entre novamente com e-mail e senha.', {
+    status: 400,
+    codigoErro: 'desafio_invalido',
+  });
+  let soltar: (() => void) | undefined;
+  afterEach(() => soltar?.());
+
+  /** The sign-in screen's check: the sign-in sent again answers with `resultado`. */
+  function conferirCom(resultado: ResultadoLogin | Error) {
+    const conferir = jest.fn(() => (resultado instanceof Error ? Promise.reject(resultado) : Promise.resolve(resultado)));
+    soltar = registrarConferencia(DESAFIO, conferir);
+    return conferir;
+  }
+
+  test.each([
+    ['a confirmation no longer valid', INVALIDO],
+    ['a wrong code', ERRADO],
+  ])('%s, and the sign-in sent again gives tokens: the page closes with true and shows no refusal', async (_caso, recusa) => {
+    const { confirmar, fechar } = abrir();
+    confirmar.mockRejectedValue(recusa);
+    const conferir = conferirCom({ destinosCodigo: {} });
+    digitar('123456');
+    await act(async () => {});
+    expect(fechar).toHaveBeenCalledWith(true);
+    expect(conferir).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('codigo-erro')).toBeNull();
+  });
+
+  test('the sign-in sent again gives the same challenge: the refusal shows', async () => {
+    const { confirmar, fechar } = abrir();
+    confirmar.mockRejectedValue(ERRADO);
+    conferirCom({ chaveDesafio: DESAFIO, destinosCodigo: DESTINOS });
+    digitar('123456');
+    await act(async () => {});
+    expect(erro()).toHaveTextContent('Código incorreto.');
+    expect(fechar).not.toHaveBeenCalled();
+  });
+
+  test('a check that cannot reach the server leaves the refusal as it was', async () => {
+    const { confirmar, fechar } = abrir();
+    confirmar.mockRejectedValue(INVALIDO);
+    conferirCom(new ApiException('Sem conexão com o servidor. Confira a internet e tente de novo.'));
+    digitar('123456');
+    await act(async () => {});
+    expect(erro()).toHaveTextContent(INVALIDO.texto);
+    expect(fechar).not.toHaveBeenCalled();
+  });
+
+  test('a check that opened a new challenge: the refusal shows, with its destinations, and the next code goes to it', async () => {
+    jest.useFakeTimers();
+    const { confirmar, fechar } = abrir();
+    confirmar.mockRejectedValueOnce(ERRADO).mockResolvedValueOnce({ destinosCodigo: {} });
+    conferirCom({ chaveDesafio: 'd-2', destinosCodigo: { email: 'n***@demo.tarvio' } });
+    passar(30000);
+    digitar('123456');
+    await act(async () => {});
+    expect(erro()).toHaveTextContent('Código incorreto.');
+    expect(destinos()).toBe(`Enviamos um código de 6 dígitos no e-mail n***@demo.tarvio.${DEPOIS}`);
+    expect(reenviarBotao()).toHaveTextContent('Reenviar código em 60 s');
+    digitar('65432');
+    digitar('654321');
+    await act(async () => {});
+    expect(confirmar).toHaveBeenLastCalledWith('d-2', '654321', { chave: expect.any(String) });
+    expect(fechar).toHaveBeenCalledWith(true);
+  });
+
+  test('a resend refused as no longer valid, after the device was confirmed: the page closes with true', async () => {
+    jest.useFakeTimers();
+    const { reenviar, fechar } = abrir();
+    reenviar.mockRejectedValue(INVALIDO);
+    conferirCom({ destinosCodigo: {} });
+    passar(60000);
+    fireEvent.press(reenviarBotao());
+    await act(async () => {});
+    expect(fechar).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('the resend and the server\'s wait', () => {
+  test('a resend answered 429 with Retry-After: the message, and the countdown from that wait', async () => {
+    jest.useFakeTimers();
+    const { reenviar } = abrir();
+    reenviar.mockRejectedValue(
+      new ApiException('Você já pediu 5 códigos na última hora. Aguarde para pedir outro.', { status: 429, codigoErro: 'muitos_reenvios', esperaSegundos: 1234 }),
+    );
+    passar(60000);
+    fireEvent.press(reenviarBotao());
+    await act(async () => {});
+    expect(erro()).toHaveTextContent('Você já pediu 5 códigos na última hora. Aguarde para pedir outro.');
+    expect(reenviarBotao()).toHaveTextContent('Reenviar código em 1234 s');
+    expect(reenviarBotao()).toBeDisabled();
+    passar(1000);
+    expect(reenviarBotao()).toHaveTextContent('Reenviar código em 1233 s');
+  });
+
+  test('a 429 without a wait leaves the button as it was', async () => {
+    jest.useFakeTimers();
+    const { reenviar } = abrir();
+    reenviar.mockRejectedValue(new ApiException('Aguarde.', { status: 429 }));
+    passar(60000);
+    fireEvent.press(reenviarBotao());
+    await act(async () => {});
+    expect(reenviarBotao()).toHaveTextContent('Reenviar código', { exact: true });
+  });
+});
+
+describe('the key of a confirmation', () => {
+  test('the same code sent again after no answer goes with the same key; another code with a new one', async () => {
+    const { confirmar } = abrir();
+    confirmar.mockRejectedValueOnce(new ApiException('Sem conexão')).mockRejectedValueOnce(ERRADO).mockRejectedValue(ERRADO);
+    const chaves = () => confirmar.mock.calls.map((c) => c[2]?.chave);
+    digitar('123456');
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('codigo-confirmar'));
+    await act(async () => {});
+    digitar('12345');
+    digitar('123456');
+    await act(async () => {});
+    digitar('12345');
+    digitar('123457');
+    await act(async () => {});
+    const [primeira, repetida, depoisDaRecusa, outra] = chaves();
+    expect([primeira, repetida, depoisDaRecusa, outra]).toEqual(['chave-1', 'chave-1', 'chave-2', 'chave-3']);
   });
 });

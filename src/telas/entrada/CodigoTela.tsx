@@ -4,6 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../../api/apiClient';
+import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativa';
 import type { AppEstado } from '../../appEstado';
 import { useMontado } from '../../navegacao/useMontado';
 import { Cores, estilosTema } from '../../tema';
@@ -11,7 +12,7 @@ import { texto } from '../../util/registro';
 import { Campo } from '../../widgets/Campo';
 import { Alerta, BotaoPrincipal, mostrarMensagem } from '../../widgets/comuns';
 import { Icone } from '../../widgets/Icone';
-import { acompanharConfirmacao } from './confirmacoes';
+import { acompanharConfirmacao, conferenciaDe, recusaQuePodeEsconderEntrada } from './confirmacoes';
 
 /** The page's title; the navigator puts it in the top bar. */
 export const TITULO_CODIGO = 'Confirmar aparelho';
@@ -63,6 +64,10 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
   const codigoAtual = useRef('');
   const emCurso = useRef(false);
   const segundos = useRef(ESPERA_REENVIO);
+  // The challenge to confirm: the one given, or a newer one the server opened meanwhile.
+  const desafio = useRef(chaveDesafio);
+  // A confirmation with no answer yet: the same code sent again goes with its key.
+  const tentativa = useRef<Tentativa | undefined>(undefined);
 
   const _parar = useCallback(() => {
     if (contagem.current !== undefined) clearInterval(contagem.current);
@@ -83,11 +88,35 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
     }, 1000);
   }, [montado, _parar]);
 
-  const _contar = useCallback(() => {
-    segundos.current = ESPERA_REENVIO;
-    setSegundosRestantes(ESPERA_REENVIO);
-    _tiquetaquear();
-  }, [_tiquetaquear]);
+  const _contar = useCallback(
+    (de: number = ESPERA_REENVIO) => {
+      segundos.current = de;
+      setSegundosRestantes(de);
+      _tiquetaquear();
+    },
+    [_tiquetaquear],
+  );
+
+  // Before a refusal is shown: signing in again with the same request tells
+  // whether an earlier confirmation went through after all (a trusted device
+  // gets its tokens). A new challenge means a new code went out: that one counts now.
+  const _jaConfirmado = useCallback(async (): Promise<boolean> => {
+    const conferir = conferenciaDe(chaveDesafio);
+    if (!conferir) return false;
+    try {
+      const resultado = await conferir();
+      if (resultado.chaveDesafio === undefined) return true;
+      if (resultado.chaveDesafio !== desafio.current && montado()) {
+        desafio.current = resultado.chaveDesafio;
+        tentativa.current = undefined;
+        setDestinos(resultado.destinosCodigo);
+        _contar();
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    return false;
+  }, [chaveDesafio, montado, _contar]);
 
   // The wait starts at 60 with the screen; the state already holds that value.
   useEffect(() => {
@@ -105,12 +134,21 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
     emCurso.current = true;
     setConfirmando(true);
     setMensagemErro(undefined);
+    const envio = tentativaPara(tentativa.current, `${desafio.current}:${digitado}`, () => estado.api.novaChave());
+    tentativa.current = envio;
     try {
       // When the answer carries tokens, the client has already stored them.
-      await acompanharConfirmacao(chaveDesafio, estado.api.confirmar(chaveDesafio, digitado));
+      await acompanharConfirmacao(chaveDesafio, estado.api.confirmar(desafio.current, digitado, { chave: envio.chave }));
+      tentativa.current = undefined;
       if (montado()) fechar(true);
     } catch (e) {
+      tentativa.current = depoisDoEnvio(envio, e);
       if (!(e instanceof ApiException)) throw e;
+      if (!montado()) return;
+      if (recusaQuePodeEsconderEntrada(e) && (await _jaConfirmado())) {
+        if (montado()) fechar(true);
+        return;
+      }
       if (!montado()) return;
       setMensagemErro(e.texto);
       if (e.codigoErro === 'codigo_expirado') {
@@ -122,7 +160,7 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
       emCurso.current = false;
       if (montado()) setConfirmando(false);
     }
-  }, [estado, chaveDesafio, fechar, montado]);
+  }, [estado, chaveDesafio, fechar, montado, _jaConfirmado]);
 
   const mudarCodigo = useCallback(
     (novo: string) => {
@@ -138,16 +176,24 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
   const _reenviar = useCallback(async () => {
     setMensagemErro(undefined);
     try {
-      const resultado = await estado.api.reenviarCodigo(chaveDesafio);
+      const resultado = await estado.api.reenviarCodigo(desafio.current);
       if (!montado()) return;
       setDestinos(resultado.destinosCodigo);
       _contar();
       mostrarMensagem('Código reenviado.');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (montado()) setMensagemErro(e.texto);
+      if (!montado()) return;
+      if (recusaQuePodeEsconderEntrada(e) && (await _jaConfirmado())) {
+        if (montado()) fechar(true);
+        return;
+      }
+      if (!montado()) return;
+      setMensagemErro(e.texto);
+      // The server said how long until the next code: the countdown shows it.
+      if (e.status === 429 && e.esperaSegundos !== undefined && e.esperaSegundos > 0) _contar(e.esperaSegundos);
     }
-  }, [estado, chaveDesafio, montado, _contar]);
+  }, [estado, montado, fechar, _contar, _jaConfirmado]);
 
   return {
     codigo,

@@ -61,6 +61,7 @@ describe('dadosAparelho', () => {
     ['a browser', async () => ({ nome: 'Navegador Chrome no Linux', plataforma: 'outro' }), 'Navegador Chrome no Linux', 'outro'],
     ['a 100-character name cut to its first 80', async () => cem, `${'F'.repeat(50)} ${'M'.repeat(29)}`, 'android'],
     ['no device information', async () => null, 'Aparelho', 'outro'],
+    ['a name with nothing visible', async () => ({ nome: '\u200b\u2060', plataforma: 'android' }), 'Aparelho', 'outro'],
     ['reading the device fails', () => Promise.reject(new Error('indisponível')), 'Aparelho', 'outro'],
   ])('%s', async (_caso, leitura, nome, plataforma) => {
     lerAparelhoMock.mockImplementation(leitura);
@@ -99,6 +100,24 @@ describe('LoginTela', () => {
     expect(entrarBotao()).toBeEnabled();
   });
 
+  test('a sign-in sent again after no answer goes with the same key, so one challenge is opened; after a refusal or a change, a new one', async () => {
+    const estado = criarEstado();
+    let n = 0;
+    jest.spyOn(estado.api, 'novaChave').mockImplementation(() => `chave-${++n}`);
+    const entrar = jest
+      .spyOn(estado.api, 'entrar')
+      .mockRejectedValueOnce(new ApiException('Sem conexão com o servidor. Confira a internet e tente de novo.'))
+      .mockRejectedValueOnce(new ApiException('E-mail ou senha incorretos.', { status: 401 }))
+      .mockRejectedValue(new ApiException('Sem conexão com o servidor. Confira a internet e tente de novo.'));
+    mostrar(estado);
+    preencher();
+    for (const senha of [SENHA, SENHA, SENHA, 'outra']) {
+      fireEvent.changeText(screen.getByTestId('login-senha'), senha);
+      await act(async () => fireEvent.press(entrarBotao()));
+    }
+    expect(entrar.mock.calls.map((c) => c[3]?.chave)).toEqual(['chave-1', 'chave-1', 'chave-2', 'chave-3']);
+  });
+
   test.each([
     ['the button', () => fireEvent.press(entrarBotao())],
     ['the keyboard', () => fireEvent(screen.getByTestId('login-senha'), 'submitEditing')],
@@ -115,12 +134,12 @@ describe('LoginTela', () => {
     enviar();
     await act(async () => {});
     expect(entrar).toHaveBeenCalledTimes(1);
-    expect(entrar).toHaveBeenCalledWith(EMAIL, SENHA, {
-      id: ID,
-      nome: 'motorola moto g54',
-      plataforma: 'android',
-      versao_app: '1.4.2',
-    });
+    expect(entrar).toHaveBeenCalledWith(
+      EMAIL,
+      SENHA,
+      { id: ID, nome: 'motorola moto g54', plataforma: 'android', versao_app: '1.4.2' },
+      { chave: expect.any(String) },
+    );
     expect(entrarBotao()).toBeDisabled();
 
     await act(async () => resposta.rejeitar(new ApiException('E-mail ou senha incorretos.', { status: 401 })));

@@ -3,7 +3,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type Text
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException, type Registro } from '../../api/apiClient';
+import { ApiException, type Registro, type ResultadoLogin } from '../../api/apiClient';
+import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativa';
 import { raizDoSite } from '../../api/atualizacao';
 import { useAppEstado, type AppEstado } from '../../appEstado';
 import { abrirPagina } from '../../navegacao/navegadorAdiado';
@@ -14,9 +15,10 @@ import { abrirNoNavegador } from '../../plataforma/navegador';
 import { versaoApp } from '../../plataforma/pacote';
 import { Cores, estilosTema } from '../../tema';
 import { LIMITES_ENTRADA } from '../../util/limites';
+import { contarVisiveis } from '../../util/texto';
 import { Campo } from '../../widgets/Campo';
 import { Alerta, BotaoIcone, BotaoPrincipal, Marca } from '../../widgets/comuns';
-import { confirmacaoTerminada } from './confirmacoes';
+import { confirmacaoTerminada, registrarConferencia } from './confirmacoes';
 
 const LIMITE_NOME = 80;
 
@@ -28,7 +30,8 @@ export async function dadosAparelho(estado: AppEstado): Promise<Registro> {
   let plataforma = 'outro';
   try {
     const aparelho = await lerAparelho();
-    if (aparelho) {
+    // A name with nothing visible would be refused by the server, and would leave a blank row.
+    if (aparelho && contarVisiveis(aparelho.nome) > 0) {
       nome = aparelho.nome;
       plataforma = aparelho.plataforma;
     }
@@ -62,6 +65,9 @@ export function useLoginTela(estado: AppEstado) {
   const [mensagemErro, setMensagemErro] = useState<string | undefined>(undefined);
   // Two taps can land before the button redraws disabled; this keeps it to one request.
   const emCurso = useRef(false);
+  // A sign-in with no answer yet: the same one sent again goes with its key, so
+  // the server opens one challenge and sends one code.
+  const tentativa = useRef<Tentativa | undefined>(undefined);
 
   const alternarSenha = useCallback(() => setSenhaVisivel((v) => !v), []);
 
@@ -78,16 +84,32 @@ export function useLoginTela(estado: AppEstado) {
     try {
       const dispositivo = await dadosAparelho(estado);
       if (!montado()) return;
-      const resultado = await estado.api.entrar(email, senha, dispositivo);
+      const envio = tentativaPara(tentativa.current, JSON.stringify([email.trim(), senha, dispositivo]), () => estado.api.novaChave());
+      tentativa.current = envio;
+      const entrar = () => estado.api.entrar(email, senha, dispositivo, { chave: envio.chave });
+      let resultado: ResultadoLogin;
+      try {
+        resultado = await entrar();
+        tentativa.current = undefined;
+      } catch (e) {
+        tentativa.current = depoisDoEnvio(envio, e);
+        throw e;
+      }
       if (!montado()) return;
       if (resultado.chaveDesafio === undefined) {
         estado.entrou();
         return;
       }
       const chave = resultado.chaveDesafio;
-      await abrirPagina('Codigo', { chaveDesafio: chave, destinosCodigo: resultado.destinosCodigo });
-      // The user may have gone back while the code was being confirmed.
-      await confirmacaoTerminada(chave);
+      // The code page may need to send this sign-in again, to learn whether the device was confirmed.
+      const soltar = registrarConferencia(chave, entrar);
+      try {
+        await abrirPagina('Codigo', { chaveDesafio: chave, destinosCodigo: resultado.destinosCodigo });
+        // The user may have gone back while the code was being confirmed.
+        await confirmacaoTerminada(chave);
+      } finally {
+        soltar();
+      }
       if (!montado()) return;
       // However the code page closed, what counts is whether tokens were stored.
       if (estado.conectado) estado.entrou();

@@ -22,6 +22,8 @@ interface Opcoes {
   title?: string;
   headerRight?: (props: { tintColor?: string }) => ReactNode;
 }
+/** Every save carries the key of its attempt. */
+const CHAVE = { chave: expect.any(String) };
 const barra = {
   opcoes: {} as Opcoes,
   ouvintes: new Set<() => void>(),
@@ -252,6 +254,7 @@ describe('saving', () => {
         aliquota_iss: 2.5,
       },
       undefined,
+      CHAVE,
     );
     expect(fechar).toHaveBeenCalledWith(true);
     expect(mensagem()).toHaveTextContent('Serviço salvo.');
@@ -269,7 +272,28 @@ describe('saving', () => {
     digitar('aliquota', digitado);
     await salvar();
     expect(erroDoCampo('aliquota')).toBeNull();
-    expect(salvarApi).toHaveBeenCalledWith(expect.objectContaining({ aliquota_iss: taxa }), undefined);
+    expect(salvarApi).toHaveBeenCalledWith(expect.objectContaining({ aliquota_iss: taxa }), undefined, CHAVE);
+  });
+
+  test('saved again after no answer, the same service goes with the same key; changed, or after a refusal, with a new one', async () => {
+    const { estado, montar, salvar: salvarApi } = abrir();
+    let n = 0;
+    jest.spyOn(estado.api, 'novaChave').mockImplementation(() => `chave-${++n}`);
+    salvarApi
+      .mockRejectedValueOnce(new ApiException('Sem conexão com o servidor. Confira a internet e tente de novo.'))
+      .mockRejectedValueOnce(new ApiException('O servidor demorou a responder. Tente de novo.'))
+      .mockRejectedValueOnce(new ApiException('Dados inválidos.', { status: 422 }))
+      .mockRejectedValue(new ApiException('Sem conexão com o servidor. Confira a internet e tente de novo.'));
+    montar();
+    await escolher(SUPORTE);
+    digitar('descricao', 'Suporte');
+    await salvar();
+    await salvar();
+    await salvar();
+    await salvar();
+    digitar('descricao', 'Suporte remoto');
+    await salvar();
+    expect(salvarApi.mock.calls.map((c) => c[2]?.chave)).toEqual(['chave-1', 'chave-1', 'chave-1', 'chave-2', 'chave-3']);
   });
 
   test('an edited service is updated by its id', async () => {
@@ -286,6 +310,7 @@ describe('saving', () => {
         aliquota_iss: 0,
       },
       12,
+      CHAVE,
     );
     expect(fechar).toHaveBeenCalledWith(true);
     expect(mensagem()).toHaveTextContent('Serviço salvo.');
@@ -300,6 +325,7 @@ describe('saving', () => {
     expect(salvarApi).toHaveBeenCalledWith(
       { descricao: 'Design de cardápio', codigo_tributacao_nacional: '23.01.01', codigo_municipal: '', valor_padrao: 480.5, aliquota_iss: 5 },
       undefined,
+      CHAVE,
     );
   });
 

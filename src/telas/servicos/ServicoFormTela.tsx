@@ -4,6 +4,7 @@ import { Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/apiClient';
+import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativa';
 import type { AppEstado } from '../../appEstado';
 import { useEstado } from '../../navegacao/estadoContexto';
 import { abrirFolha, usePagina, useTitulo } from '../../navegacao/paginas';
@@ -56,6 +57,8 @@ export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: P
   // The code as of now, for answers that arrive after the user chose another.
   const codigoAtual = useRef(iniciais.codigo);
   const umaVez = useUmaVez();
+  // A save with no answer yet: the same service saved again goes with its key, so it is made once.
+  const tentativa = useRef<Tentativa | undefined>(undefined);
 
   const _descreverCodigo = useCallback(
     async (procurado: string) => {
@@ -107,13 +110,18 @@ export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: P
 
         setSalvando(true);
         setErro(undefined);
+        const corpo = corpoServico({ descricao, valor, aliquota, municipal }, codigo);
+        const envio = tentativaPara(tentativa.current, JSON.stringify([id, corpo]), () => estado.api.novaChave());
+        tentativa.current = envio;
         try {
-          await estado.api.salvarServico(corpoServico({ descricao, valor, aliquota, municipal }, codigo), id);
+          await estado.api.salvarServico(corpo, id, { chave: envio.chave });
+          tentativa.current = undefined;
           if (montado()) {
             fechar(true);
             mostrarMensagem('Serviço salvo.');
           }
         } catch (e) {
+          tentativa.current = depoisDoEnvio(envio, e);
           if (!(e instanceof ApiException)) throw e;
           if (montado()) setErro(e.texto);
         } finally {
