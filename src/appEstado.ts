@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { ApiClient, type OpcoesApiClient } from './api/apiClient';
 import { Sessao } from './api/sessao';
-import { TentativasGuardadas } from './api/tentativas';
+import { TentativasGuardadas } from './api/tentativasEmissao';
 import type { FonteAleatoria } from './plataforma/aleatorio';
 import { criarArmazemSeguro, type ArmazemSeguro } from './plataforma/armazemSeguro';
 import { limiteEsperaDoBuild } from './plataforma/limiteEspera';

@@ -44,7 +44,7 @@ function abrir(cliente?: Registro) {
       <HospedeMensagens />
     </PaperProvider>,
   );
-  return { cep: cep.chamadas, cnpj: cnpj.chamadas, consultarCep, consultarCnpj, salvarCliente, lerCliente, fechar };
+  return { estado, cep: cep.chamadas, cnpj: cnpj.chamadas, consultarCep, consultarCnpj, salvarCliente, lerCliente, fechar };
 }
 
 const campo = (chave: string) => screen.getByTestId(`cliente-${chave}`);
@@ -400,7 +400,7 @@ describe('saving', () => {
         endereco: { cep: '', logradouro: '', numero: '', complemento: '', bairro: '', cidade: '', uf: 'SP' },
         retem_iss: true,
       },
-      { id: undefined },
+      { id: undefined, chave: expect.any(String) },
     );
 
     expect(screen.queryByTestId('mensagem')).toBeNull();
@@ -421,9 +421,25 @@ describe('saving', () => {
     await waitFor(() => expect(fechar).toHaveBeenCalledWith({ id: 31, nome: 'Salvo' }));
     expect(screen.getByTestId('mensagem')).toHaveTextContent('Cliente salvo.');
     const [corpo, opcoes] = salvarCliente.mock.calls[0];
-    expect(opcoes).toEqual({ id: 12 });
+    expect(opcoes).toEqual({ id: 12, chave: expect.any(String) });
     expect(corpo).not.toHaveProperty('cpf_cnpj');
     expect(corpo).toMatchObject({ nome: 'Ana Souza', telefone: '11987654321', retem_iss: true });
+  });
+
+  test('saved again after no answer, the same client goes with the same key; changed, or after a refusal, with a new one', async () => {
+    const { salvarCliente, estado } = abrir();
+    let n = 0;
+    jest.spyOn(estado.api, 'novaChave').mockImplementation(() => `chave-${++n}`);
+    salvarCliente
+      .mockRejectedValueOnce(new ApiException('Sem conexão com o servidor. Confira a internet e tente de novo.'))
+      .mockRejectedValueOnce(new ApiException('O servidor demorou a responder. Tente de novo.'))
+      .mockRejectedValueOnce(new ApiException('Dados inválidos.', { status: 422 }))
+      .mockRejectedValue(new ApiException('Sem conexão com o servidor. Confira a internet e tente de novo.'));
+    preencherObrigatorios();
+    for (let i = 0; i < 4; i++) await act(async () => salvar());
+    digitar('nome', 'Ana Souza Lima');
+    await act(async () => salvar());
+    expect(salvarCliente.mock.calls.map((c) => (c[1] as { chave?: string }).chave)).toEqual(['chave-1', 'chave-1', 'chave-1', 'chave-2', 'chave-3']);
   });
 
   test('an edited record without a usable id sends nothing', async () => {

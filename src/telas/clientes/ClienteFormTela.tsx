@@ -4,6 +4,7 @@ import { Button, Dialog, ProgressBar, Switch, Text, useTheme } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../../api/apiClient';
+import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
 import type { AppEstado } from '../../appEstado';
 import { abrirDialogo } from '../../navegacao/dialogos';
 import { useEstado } from '../../navegacao/estadoContexto';
@@ -71,6 +72,8 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
   // Two taps can land before the button redraws disabled; once closed, no tap counts.
   const emCurso = useRef(false);
   const abrindo = useRef(false);
+  // A save with no answer yet: the same client saved again goes with its key, so it is made once.
+  const tentativa = useRef<Tentativa | undefined>(undefined);
 
   const _definir = useCallback((novos: Campos) => {
     _c.current = novos;
@@ -164,8 +167,11 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       codigoIbge: codigoDoLugar(_codigoIbge.current, _c.current),
       retemIss: _retemIss,
     });
+    const envio = tentativaPara(tentativa.current, JSON.stringify([id, corpo]), () => estado.api.novaChave());
+    tentativa.current = envio;
     try {
-      const salvo = await estado.api.salvarCliente(corpo, { id });
+      const salvo = await estado.api.salvarCliente(corpo, { id, chave: envio.chave });
+      tentativa.current = undefined;
       if (montado()) {
         fechou = true;
         fechar(salvo);
@@ -173,6 +179,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
         depois?.(salvo);
       }
     } catch (e) {
+      tentativa.current = depoisDoEnvio(envio, e);
       if (!(e instanceof ApiException)) throw e;
       // The document is already a client: that one is handed back as if saved.
       const existente = mapa(e.resposta, 'cliente');

@@ -1,5 +1,5 @@
 import { ApiException } from '../../api/apiException';
-import type { TentativaGuardada } from '../../api/tentativas';
+import type { TentativaGuardada } from '../../api/tentativasEmissao';
 import { chaveDoCliente, decidirEnvio, desfechoDesconhecido, impressaoDoCorpo, tentativaNova, type Tentativa } from './tentativa';
 
 const CORPO = {

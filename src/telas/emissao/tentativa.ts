@@ -1,7 +1,7 @@
 // A send is an attempt: its external_id, the fingerprint of the body it went
 // with, and whether its outcome is known. Every way out of a send is a change
 // of it, decided here, with no screen and no storage.
-import type { TentativaGuardada } from '../../api/tentativas';
+import type { TentativaGuardada } from '../../api/tentativasEmissao';
 import { isoDia } from '../../util/datas';
 import { normalizarDocumento } from '../../util/formato';
 import { idDe, texto, type Registro } from '../../util/registro';

@@ -4,7 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro, type ResultadoLogin } from '../../api/apiClient';
-import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativa';
+import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
 import { raizDoSite } from '../../api/atualizacao';
 import { useAppEstado, type AppEstado } from '../../appEstado';
 import { abrirPagina } from '../../navegacao/navegadorAdiado';

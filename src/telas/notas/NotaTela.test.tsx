@@ -60,7 +60,7 @@ async function abrirNota(primeira: () => Promise<Registro> = () => Promise.resol
     await waitFor(() => expect(resultado).not.toBe('aberta'));
     return resultado;
   };
-  return { nota, cancelar, enviar, voltar };
+  return { estado, nota, cancelar, enviar, voltar };
 }
 
 const status = () => screen.getByTestId('nota-status');
@@ -182,7 +182,7 @@ describe('cancelling', () => {
       fireEvent.press(screen.getByTestId('cancelar-confirmar'));
 
       await waitFor(() => expect(status()).toHaveTextContent('Cancelada'));
-      expect(cancelar.mock.calls).toEqual([[ID, motivo, JUSTIFICATIVA]]);
+      expect(cancelar.mock.calls).toEqual([[ID, motivo, JUSTIFICATIVA, { chave: expect.any(String) }]]);
       expect(screen.getByTestId('nota-cancelamento-texto').props.children).toBe(
         `Cancelada em 08/03/2025 às 14:30.\n${JUSTIFICATIVA}`,
       );
@@ -351,8 +351,10 @@ describe('a failed cancellation', () => {
     },
   );
 
-  test('confirmed again in the sheet that came back, it sends the same reason and text and shows the answer', async () => {
-    const { cancelar, voltar } = await abrirNota();
+  test('confirmed again in the sheet that came back, it sends the same reason and text with the same key, and shows the answer', async () => {
+    const { estado, cancelar, voltar } = await abrirNota();
+    let n = 0;
+    jest.spyOn(estado.api, 'novaChave').mockImplementation(() => `chave-${++n}`);
     cancelar.mockRejectedValueOnce(new ApiException(TEXTO_SEM_CONEXAO)).mockResolvedValueOnce(CANCELADA);
     await pedirCancelamento(`  ${JUSTIFICATIVA}  `);
     fireEvent.press(screen.getByTestId('cancelar-motivo'));
@@ -363,8 +365,8 @@ describe('a failed cancellation', () => {
     fireEvent.press(await screen.findByTestId('cancelar-confirmar'));
     await waitFor(() => expect(status()).toHaveTextContent('Cancelada'));
     expect(cancelar.mock.calls).toEqual([
-      [ID, '9', JUSTIFICATIVA],
-      [ID, '9', JUSTIFICATIVA],
+      [ID, '9', JUSTIFICATIVA, { chave: 'chave-1' }],
+      [ID, '9', JUSTIFICATIVA, { chave: 'chave-1' }],
     ]);
     expect(mensagem()).toHaveTextContent('Nota cancelada na SEFIN.');
     expect(screen.queryByTestId('cancelar-folha', tambemOcultos)).toBeNull();

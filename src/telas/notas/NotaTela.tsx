@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../../api/apiClient';
+import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
 import type { AppEstado } from '../../appEstado';
 import { abrirDialogo } from '../../navegacao/dialogos';
 import { useEstado } from '../../navegacao/estadoContexto';
@@ -56,6 +57,8 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
   const umaVez = useUmaVez();
   // The reason and text of a cancellation that failed, for the next opening of the sheet.
   const rascunho = useRef<MotivoCancelamento | undefined>(undefined);
+  // A cancellation with no answer yet: the same one sent again goes with its key, so the server does it once.
+  const tentativa = useRef<Tentativa | undefined>(undefined);
 
   const _mostrar = useCallback((registro: Registro) => {
     versao.current += 1;
@@ -187,7 +190,16 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
       let reabrir = false;
       try {
         try {
-          const resposta = await estado.api.cancelar(idNota, escolha.motivo, escolha.justificativa);
+          const envio = tentativaPara(tentativa.current, JSON.stringify([idNota, escolha]), () => estado.api.novaChave());
+          tentativa.current = envio;
+          let resposta: Registro;
+          try {
+            resposta = await estado.api.cancelar(idNota, escolha.motivo, escolha.justificativa, { chave: envio.chave });
+          } catch (e) {
+            tentativa.current = depoisDoEnvio(envio, e);
+            throw e;
+          }
+          tentativa.current = undefined;
           rascunho.current = undefined;
           if (!montado()) return false;
           setAlterou(true);

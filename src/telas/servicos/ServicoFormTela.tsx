@@ -4,7 +4,7 @@ import { Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/apiClient';
-import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativa';
+import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
 import type { AppEstado } from '../../appEstado';
 import { useEstado } from '../../navegacao/estadoContexto';
 import { abrirFolha, usePagina, useTitulo } from '../../navegacao/paginas';

@@ -1,5 +1,5 @@
 import { ApiException } from './apiException';
-import { depoisDoEnvio, tentativaPara, type Tentativa } from './tentativa';
+import { depoisDoEnvio, tentativaPara, type Tentativa } from './tentativaEscrita';
 
 const ABERTA: Tentativa = { impressao: '123456', chave: 'k1' };
 

@@ -1,5 +1,5 @@
 import { ArmazemMemoria, type ArmazemSeguro } from '../plataforma/armazemSeguro';
-import { CHAVE_TENTATIVAS, TentativasGuardadas, VALIDADE_TENTATIVA_MS } from './tentativas';
+import { CHAVE_TENTATIVAS, TentativasGuardadas, VALIDADE_TENTATIVA_MS } from './tentativasEmissao';
 
 const UMA = { idExterno: 'app-000000000001', dono: '3@1', cliente: 'id:7', impressao: 'a'.repeat(64) };
 
