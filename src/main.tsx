@@ -9,7 +9,7 @@ import { AppEstado } from './appEstado';
 import { ErroInicio } from './ErroInicio';
 import { HospedeDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
-import { prepararInicio, PrimeiraTela } from './navegacao/PrimeiraTela';
+import { Navegador, prepararCasca } from './navegacao/Navegador';
 import { validarEnderecoApi, enderecoApi } from './plataforma/configuracao';
 import { definirModoEscuro, modoEscuro, temaApp } from './tema';
 import { HospedeMensagens } from './widgets/comuns';
@@ -24,7 +24,7 @@ export async function iniciarApp(): Promise<AppEstado> {
   const estado = new AppEstado();
   await estado.iniciar();
   // A piece that failed here is fetched again, and its failure shown, in its place.
-  await prepararInicio(estado.conectado).catch(() => undefined);
+  if (estado.conectado) await prepararCasca().catch(() => undefined);
   return estado;
 }
 
@@ -60,7 +60,7 @@ export function TarvioApp({ estado }: { estado: AppEstado }) {
       <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
         <EstadoContexto.Provider value={estado}>
           <StatusBar style="light" />
-          <PrimeiraTela />
+          <Navegador />
           <HospedeDialogos />
           <HospedeMensagens />
         </EstadoContexto.Provider>

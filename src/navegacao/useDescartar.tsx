@@ -1,6 +1,6 @@
+import { useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import { navegacao as biblioteca } from './biblioteca';
 import { DialogoConfirmar } from './confirmar';
 import { abrirDialogo } from './dialogos';
 import { jaEntregue } from './paginas';
@@ -56,7 +56,6 @@ function perguntar(guardar: (fechar: (() => void) | undefined) => void): Promise
  * say whether it has changes.
  */
 export function useDescartar(): (alterado: boolean) => void {
-  const { useNavigation, usePreventRemove, useRoute } = biblioteca();
   const navegacao = useNavigation();
   const pedido = (useRoute().params as { _pedido?: number } | undefined)?._pedido;
   const [alterado, setAlterado] = useState(false);

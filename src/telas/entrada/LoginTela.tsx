@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException, type Registro } from '../../api/apiClient';
 import { raizDoSite } from '../../api/atualizacao';
 import { useAppEstado, type AppEstado } from '../../appEstado';
-import { abrirPagina } from '../../navegacao/navegadorAdiado';
+import { abrirPagina } from '../../navegacao/paginas';
 import { useMontado } from '../../navegacao/useMontado';
 import { lerAparelho } from '../../plataforma/aparelho';
 import { enderecoApi } from '../../plataforma/configuracao';

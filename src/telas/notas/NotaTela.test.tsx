@@ -9,10 +9,6 @@ import { compartilhar } from '../../plataforma/compartilhar';
 import { abrirNoNavegador } from '../../plataforma/navegador';
 import { adiado } from '../../testes/adiado';
 import type { Registro } from '../../util/registro';
-import { prepararInicio } from '../../navegacao/PrimeiraTela';
-
-// As the app's start does: the navigator's and the shell's pieces are in before the first frame.
-beforeAll(() => prepararInicio(true));
 
 jest.mock('../../plataforma/navegador', () => ({ abrirNoNavegador: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../plataforma/compartilhar', () => ({ compartilhar: jest.fn(() => Promise.resolve('compartilhado')) }));
