@@ -184,7 +184,8 @@ describe("the browser's history follows the page stack", () => {
     expect(pagina()).toBe(PENDENTE);
 
     await historico.voltar();
-    await act(async () => fireEvent.press(await screen.findByTestId('dialogo-descartar-confirmar')));
+    const botao = await screen.findByTestId('dialogo-descartar-confirmar');
+    await act(async () => fireEvent.press(botao));
     await act(() => historico.assentar());
     await waitFor(() => expect(pagina()).toBeUndefined());
     expect(historico.nivel()).toBe(1);

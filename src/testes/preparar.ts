@@ -7,8 +7,10 @@ import { format } from 'node:util';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // A state change outside act means the test asserted before the screen
-// settled, or left work running into the next test: it fails the test.
-const FORA_DE_ACT = /not wrapped in act|overlapping act\(\) calls/;
+// settled, or left work running into the next test; "not configured to
+// support act" means a find or waitFor ran inside an act, which holds back the
+// very update it waits for. Each fails the test.
+const FORA_DE_ACT = /not wrapped in act|overlapping act\(\) calls|not configured to support act/;
 const foraDeAct: string[] = [];
 const erroOriginal = console.error;
 console.error = (...args: unknown[]) => {

@@ -112,7 +112,9 @@ describe('sharing where the platform has no share sheet', () => {
   ])('%s: the message and the dialog that follow', async (_caso, resultado, texto, dialogo) => {
     jest.mocked(compartilhar).mockResolvedValueOnce(resultado);
     await abrirNota();
-    await act(async () => fireEvent.press(await screen.findByTestId('nota-compartilhar')));
+    // Found before the act: a wait inside it would hold back the very update it waits for.
+    const botao = await screen.findByTestId('nota-compartilhar');
+    await act(async () => fireEvent.press(botao));
 
     if (texto === undefined) expect(screen.queryByTestId('mensagem')).toBeNull();
     else expect(mensagem()).toHaveTextContent(texto);
