@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { ErroInicio } from './ErroInicio';
 import { HospedeDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
 import { Navegador, prepararCasca } from './navegacao/Navegador';
+import { esconderAbertura, manterAbertura } from './plataforma/abertura';
 import { validarEnderecoApi, enderecoApi } from './plataforma/configuracao';
 import { definirModoEscuro, modoEscuro, temaApp } from './tema';
 import { HospedeMensagens } from './widgets/comuns';
@@ -17,7 +17,7 @@ import { iconePaper } from './widgets/Icone';
 
 // The splash screen stays up until the stored session is loaded, so the first
 // frame is already the shell or the sign-in screen.
-void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+manterAbertura();
 
 export async function iniciarApp(): Promise<AppEstado> {
   validarEnderecoApi(enderecoApi, __DEV__);
@@ -86,7 +86,7 @@ export default function Principal() {
   }, []);
 
   useEffect(() => {
-    if (estado || falha) void SplashScreen.hideAsync().catch(() => undefined);
+    if (estado || falha) esconderAbertura();
   }, [estado, falha]);
 
   // A failed start does not reach the app's screens, which need what failed.
