@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { esperar } from './achar';
 import { jornadaDoArquivo, web } from './jornada';
 import { sandbox } from './sandbox';
-import { guardarSessao, MEI } from './sessao';
+import { entrarComCodigo, guardarSessao, MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 
@@ -105,4 +105,20 @@ test('the page is in Portuguese, with a Portuguese notice for a browser without 
   assert.match(html, /<html lang="pt-BR">/);
   const aviso = /<noscript>([\s\S]*?)<\/noscript>/.exec(html)?.[1].trim();
   assert.equal(aviso, 'O Tarvio precisa do JavaScript para funcionar. Ative o JavaScript nas configurações do navegador e recarregue a página.');
+});
+
+test('a start of the web build, through sign-in to the shell and a reload with the session, writes no warning to the console', async () => {
+  const { page } = await jornada.abrir({ endereco: `${web()}/__vazio` });
+  const avisos: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning') avisos.push(msg.text());
+  });
+  await page.goto(web());
+  await entrarComCodigo(page);
+  await page.getByTestId('tela-inicio').waitFor();
+  await page.getByTestId('aba-emitir').click();
+  await page.getByTestId('emitir-enviar').waitFor();
+  await page.reload();
+  await page.getByTestId('tela-inicio').waitFor();
+  assert.deepEqual(avisos, []);
 });

@@ -10,6 +10,7 @@ import { HospedeDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
 import { Navegador, prepararCasca } from './navegacao/Navegador';
 import { esconderAbertura, manterAbertura } from './plataforma/abertura';
+import { calarAvisoDeAnimacaoNativa } from './plataforma/animacao';
 import { validarEnderecoApi, enderecoApi } from './plataforma/configuracao';
 import { definirModoEscuro, modoEscuro, temaApp } from './tema';
 import { HospedeMensagens } from './widgets/comuns';
@@ -18,6 +19,7 @@ import { iconePaper } from './widgets/Icone';
 // The splash screen stays up until the stored session is loaded, so the first
 // frame is already the shell or the sign-in screen.
 manterAbertura();
+calarAvisoDeAnimacaoNativa();
 
 export async function iniciarApp(): Promise<AppEstado> {
   validarEnderecoApi(enderecoApi, __DEV__);
