@@ -8,6 +8,7 @@ const CHAVE_EXPIRA = 'access_expira';
 const CHAVE_RENOVACAO = 'refresh_token';
 const CHAVE_USUARIO = 'usuario_nome';
 const CHAVE_EMPRESA = 'empresa_nome';
+const CHAVE_EMAIL = 'usuario_email';
 const CHAVE_APARELHO = 'aparelho_id';
 
 const VIDA_PADRAO = 900;
@@ -28,8 +29,8 @@ export class Sessao {
   nomeUsuario?: string;
   nomeEmpresa?: string;
   /**
-   * Shown on the account screen. Held for this run only, outside the store's
-   * keys: a session read back from the store has none until a token answer brings it.
+   * The user's own address, shown on the account screen; kept with the
+   * names, so a restart still has it.
    */
   emailUsuario?: string;
   /** Advances at every `limpar`, so work begun for an earlier session can tell. */
@@ -54,6 +55,7 @@ export class Sessao {
     this.tokenRenovacao = (await this._armazem.ler(CHAVE_RENOVACAO)) ?? undefined;
     this.nomeUsuario = (await this._armazem.ler(CHAVE_USUARIO)) ?? undefined;
     this.nomeEmpresa = (await this._armazem.ler(CHAVE_EMPRESA)) ?? undefined;
+    this.emailUsuario = (await this._armazem.ler(CHAVE_EMAIL)) ?? undefined;
   }
 
   async salvarTokens(payload: Registro): Promise<void> {
@@ -77,6 +79,7 @@ export class Sessao {
       [CHAVE_RENOVACAO, this.tokenRenovacao],
       [CHAVE_USUARIO, this.nomeUsuario],
       [CHAVE_EMPRESA, this.nomeEmpresa],
+      [CHAVE_EMAIL, this.emailUsuario],
     ];
     const geracao = this.geracao;
     await this._enfileirar(async () => {
@@ -97,7 +100,7 @@ export class Sessao {
     this.nomeEmpresa = undefined;
     this.emailUsuario = undefined;
     await this._enfileirar(async () => {
-      for (const chave of [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA]) {
+      for (const chave of [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA, CHAVE_EMAIL]) {
         await this._armazem.apagar(chave);
       }
     });
