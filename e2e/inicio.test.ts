@@ -7,6 +7,7 @@ import { moeda } from '../src/util/formato';
 import { conferirNomes, esperar, quadros } from './achar';
 import { lerApi } from './api';
 import { jornadaDoArquivo } from './jornada';
+import { pedidosNotas } from './listaNotas';
 import { sandbox } from './sandbox';
 import { MEI } from './sessao';
 
@@ -200,18 +201,33 @@ test('the certificate row tells each state by its text and colours', async () =>
   await conferirNomes(page);
 });
 
-test('the shortcuts, an indicator and "Ver todas" switch tabs', async () => {
+test('the shortcuts, the indicators and "Ver todas" switch tabs; each indicator lists the invoices of the status it counts', async () => {
   const page = await abrirInicio(MEI);
-  const casos: [string, string][] = [
-    ['inicio-atalho-emitir', 'tela-emitir'],
-    ['inicio-atalho-notas', 'tela-notas'],
-    ['inicio-indicador-fila', 'tela-notas'],
-    ['inicio-ver-todas', 'tela-notas'],
+  // The invoice list's own first load, before the first tap.
+  await page.getByTestId(/^notas-(contagem|vazio|erro)$/).waitFor({ state: 'attached' });
+  const casos: [string, string, string | null | undefined][] = [
+    ['inicio-atalho-emitir', 'tela-emitir', undefined],
+    ['inicio-indicador-erro', 'tela-notas', 'erro'],
+    ['inicio-ver-todas', 'tela-notas', null],
+    ['inicio-indicador-fila', 'tela-notas', 'na_fila'],
+    ['inicio-atalho-notas', 'tela-notas', null],
+    ['inicio-indicador-canceladas', 'tela-notas', 'cancelada'],
   ];
-  for (const [botao, tela] of casos) {
+  for (const [botao, tela, status] of casos) {
+    const marca = jornada.marcar();
     await page.getByTestId(botao).click();
     await page.getByTestId(tela).waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('tela-inicio').isVisible(), false, botao);
+    if (status !== undefined) {
+      // The list's reload for the tap: the first page, on the status asked for (none: every status).
+      await esperar(async () => (await pedidosNotas(jornada, marca)).some((r) => r.status === 200));
+      const pedidos = (await pedidosNotas(jornada, marca)).map((r) => new URLSearchParams(r.caminho.split('?')[1]));
+      assert.deepEqual(
+        pedidos.map((q) => [q.get('offset'), q.get('status')]),
+        [['0', status]],
+        botao,
+      );
+    }
     await page.getByTestId('aba-inicio').click();
     await page.getByTestId('tela-inicio').waitFor({ state: 'visible' });
     await esperarCarga(page);

@@ -4,6 +4,11 @@
 export interface Recarregavel {
   recarregar(): void;
 }
+/** The invoice list, which the home opens on the status its counters count. */
+export interface ListaNotas extends Recarregavel {
+  /** Shows the invoices of `status` (undefined: every status), from the first page. */
+  filtrar(status: string | undefined): void;
+}
 export interface ComServicos {
   recarregarServicos(): void;
   /** The "me" record read again: the plan's count moves with every invoice. */
