@@ -50,7 +50,7 @@ test('without a share sheet, "Compartilhar" copies the text with the DANFSe link
 
   await compartilharNota(aba.page, nota.id);
 
-  await mensagem(aba.page, 'Link da DANFSe copiado.');
+  await mensagem(aba.page, 'Dados da nota copiados.');
   assert.match(await aba.page.evaluate(() => navigator.clipboard.readText()), textoEsperado(nota));
   assert.equal(await aba.page.getByTestId('nota-compartilhar-dialogo').count(), 0);
 });

@@ -107,7 +107,7 @@ describe('sharing where the platform has no share sheet', () => {
   const TEXTO = `NFS-e nº 15 — R$\u00a0350,00\nDANFSe: ${DANFSE}`;
   test.each<[string, 'compartilhado' | 'copiado' | 'recusado', string | undefined, boolean]>([
     ['handed to a share sheet', 'compartilhado', undefined, false],
-    ['copied to the clipboard', 'copiado', 'Link da DANFSe copiado.', false],
+    ['copied to the clipboard', 'copiado', 'Dados da nota copiados.', false],
     ['refused by the clipboard too', 'recusado', undefined, true],
   ])('%s: the message and the dialog that follow', async (_caso, resultado, texto, dialogo) => {
     jest.mocked(compartilhar).mockResolvedValueOnce(resultado);
