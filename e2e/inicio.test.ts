@@ -20,7 +20,7 @@ type Resumo = {
   mes: string;
   emitidas: { valor_total: number; quantidade: number; iss_retido: number };
   historico: Mes[];
-  assinatura: { limite_notas_mensal?: number; notas_emitidas_no_mes: number; motivo_bloqueio?: { mensagem: string } };
+  assinatura: { limite_notas_mensal?: number; notas_emitidas_no_mes: number; motivo_bloqueio?: { codigo?: string; mensagem: string } };
   certificado: { validade?: string; dias_restantes?: number };
   pendencias_cadastro: string[];
 };
@@ -138,7 +138,7 @@ test('months of the history show without a request; one further back asks for it
   assert.deepEqual(await pedidosDeResumo(marcaAntes), [`/api/v1/app/resumo?mes=${antes}`]);
 });
 
-test('MEI in homologation: the environment, blocking and registration notices, and the plan use', async () => {
+test('MEI in homologation: the environment notice, one notice for the block and the registration it lacks, and the plan use', async () => {
   const resumo = await lerResumo(MEI);
   const page = await abrirInicio(MEI);
 
@@ -146,13 +146,16 @@ test('MEI in homologation: the environment, blocking and registration notices, a
     await texto(page, 'inicio-aviso-homologacao-texto'),
     'Ambiente de homologação: as notas são de teste, sem valor fiscal.',
   );
+  // Blocked for the incomplete registration: the block names what is missing, and no second notice says it again.
+  assert.equal(resumo.assinatura.motivo_bloqueio?.codigo, 'cadastro_incompleto');
   assert.equal(
     await texto(page, 'inicio-aviso-bloqueio-texto'),
-    resumo.assinatura.motivo_bloqueio?.mensagem ?? 'A emissão em produção está bloqueada.',
+    `${resumo.assinatura.motivo_bloqueio?.mensagem} Pendências: ${resumo.pendencias_cadastro.join(', ')}.`,
   );
-  assert.equal(
-    await texto(page, 'inicio-aviso-cadastro-texto'),
-    `Cadastro incompleto: ${resumo.pendencias_cadastro.join(', ')}. Complete pelo painel web.`,
+  assert.equal(await page.getByTestId('inicio-aviso-cadastro').count(), 0);
+  assert.deepEqual(
+    await page.getByTestId(/^inicio-aviso-[a-z]+$/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+    ['inicio-aviso-homologacao', 'inicio-aviso-bloqueio'],
   );
   const { notas_emitidas_no_mes: usadas, limite_notas_mensal: limite } = resumo.assinatura;
   assert.equal(await texto(page, 'inicio-plano-subtitulo'), `${usadas} de ${limite} notas neste mês`);
