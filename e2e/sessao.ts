@@ -8,7 +8,7 @@ export const SENHA = 'demo1234';
 export const MEI = 'mei@demo.tarvio';
 
 /** The session store's keys; in the web build the store is the tab's sessionStorage. */
-export const CHAVES_DA_SESSAO = ['access_expira', 'access_token', 'aparelho_id', 'empresa_nome', 'refresh_token', 'usuario_nome'];
+export const CHAVES_DA_SESSAO = ['access_expira', 'access_token', 'aparelho_id', 'empresa_nome', 'refresh_token', 'usuario_email', 'usuario_nome'];
 
 /** What the web build's session store holds now, key by key. */
 export function sessaoGuardada(page: Page): Promise<Record<string, string>> {
