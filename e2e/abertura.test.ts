@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core';
 import { esperar } from './achar';
 import { jornadaDoArquivo, web } from './jornada';
 import { sandbox } from './sandbox';
+import { arquivoDa } from './servidorEstatico';
 import { entrarComCodigo, guardarSessao, MEI } from './sessao';
 
 const jornada = jornadaDoArquivo();
 
 // The splash colours of app.json, which index.html shows until the first screen.
 const FUNDO = { light: [15, 36, 71], dark: [8, 17, 31] } as const;
-
-const arquivoDa = (nome: string) => new RegExp(`^/_expo/static/js/web/${nome}-[0-9a-f]+\\.js$`);
 
 /**
  * The screen as the user sees it: the share of its pixels that are not the

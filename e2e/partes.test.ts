@@ -8,24 +8,20 @@ import { lerApi } from './api';
 import { jornadaDoArquivo, web } from './jornada';
 import { escolherNotas, idsNaLista } from './listaNotas';
 import { sandbox } from './sandbox';
+import { arquivoDa, PASTA_JS } from './servidorEstatico';
 import { codigoEnviado, entrarComCodigo, guardarSessao, MEI, preencherLogin } from './sessao';
 
 const jornada = jornadaDoArquivo();
-
-const PASTA = '/_expo/static/js/web/';
 
 // The web build's pieces, by the module each is named after.
 const ABAS = ['InicioTela', 'NotasTela', 'EmitirTela', 'ClientesTela', 'ContaTela'];
 const PAGINAS = ['NotaTela', 'ClienteFormTela', 'ServicosTela', 'ServicoFormTela', 'escolherCliente', 'BuscaCodigo'];
 
-/** A piece's file, whatever its hash. */
-const arquivoDa = (nome: string) => new RegExp(`^${PASTA}${nome}-[0-9a-f]+\\.js$`);
-
 /** The scripts the static server was asked for so far, by name without the hash, in order. */
 const scriptsPedidos = (): string[] =>
   jornada
     .arquivosPedidos()
-    .filter((c) => c.startsWith(PASTA) && c.endsWith('.js'))
+    .filter((c) => c.startsWith(PASTA_JS) && c.endsWith('.js'))
     .map((c) => basename(c).replace(/-[0-9a-f]+\.js$/, ''));
 
 const dentre = (nomes: string[], grupo: string[]) => nomes.filter((n) => grupo.includes(n));
