@@ -18,13 +18,12 @@ module.exports = defineConfig([
     settings: ciclos.settings,
     rules: { 'import/no-cycle': ['error', ciclos.opcoes] },
   },
-  // Navigation knows the screens only through its route table (and the first
-  // screen, which draws sign-in before the navigator has arrived).
+  // Navigation knows the screens only through its route table.
   {
     files: ['src/navegacao/**/*.ts', 'src/navegacao/**/*.tsx'],
-    ignores: ['src/navegacao/Navegador.tsx', 'src/navegacao/PrimeiraTela.tsx'],
+    ignores: ['src/navegacao/Navegador.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../telas', '../telas/**', '../Casca'], message: 'Só o Navegador e a PrimeiraTela abrem telas.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../telas', '../telas/**', '../Casca'], message: 'Só o Navegador abre telas.' }] }],
     },
   },
 ]);

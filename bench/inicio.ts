@@ -17,8 +17,8 @@ import { guardarSessao } from '../e2e/sessao';
 import { gzipDe, JS_WEB, kb, nomeSemHash, razao, somar } from './tamanho';
 
 // What the app aims at against the reference.
-const META_TEMPO = 1.1;
-const META_JS = 0.8;
+const META_TEMPO = 1.0;
+const META_JS = 0.9;
 
 const PORTA_WEB = Number(process.env.E2E_PORTA_WEB || 0);
 // One port, two origins: the host name picks the export.

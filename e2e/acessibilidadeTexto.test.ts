@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { quadros } from './achar';
-import { lerApi } from './api';
+import { lerApi, postarApi } from './api';
 import { jornadaDoArquivo } from './jornada';
 import { abrirPaginaDeFora } from './paginas';
 import { MEI } from './sessao';
@@ -71,7 +71,7 @@ async function textosCortados(page: Page): Promise<Cortado[]> {
   return page.evaluate(() => {
     const CONTROLES = '[role="button"],[role="tab"],[role="radio"],[role="checkbox"],[role="switch"],[role="menuitem"],[role="link"]';
     // A record's name (a client, a device) may end in an ellipsis by design; its row's other texts still count.
-    const NOME_DE_REGISTRO = /^((inicio-nota|notas-linha)-.+-titulo|emitir-cliente-(nome|documento)|aparelho-.+-nome)$/;
+    const NOME_DE_REGISTRO = /^((inicio-nota|notas-linha|clientes-linha)-.+-titulo|emitir-cliente-(nome|documento)|aparelho-.+-nome)$/;
     const importa = (el: HTMLElement, texto: string) =>
       /R\$\s?[\d.]+,\d\d/.test(texto) ||
       /n[º°]\s?\d+/i.test(texto) ||
@@ -128,19 +128,46 @@ async function textosCortados(page: Page): Promise<Cortado[]> {
   });
 }
 
+/**
+ * Texts that must show whole however long they are, by testID: wrapped onto
+ * more lines, never ended with an ellipsis nor clipped by their line limit.
+ */
+async function inteirosCortados(page: Page, padrao: RegExp): Promise<Cortado[]> {
+  await quadros(page, 3);
+  return page.evaluate((fonte) => {
+    const padrao = new RegExp(fonte);
+    const achados: { texto: string; onde: string; motivo: string }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))) {
+      const onde = el.getAttribute('data-testid') ?? '';
+      if (!padrao.test(onde) || el.getBoundingClientRect().width === 0) continue;
+      const motivos: string[] = [];
+      if (el.scrollWidth > el.clientWidth + 1) motivos.push(`largura ${el.scrollWidth}>${el.clientWidth}`);
+      if (el.scrollHeight > el.clientHeight + 1) motivos.push(`altura ${el.scrollHeight}>${el.clientHeight}`);
+      if (motivos.length > 0) achados.push({ texto: el.textContent?.trim() ?? '', onde, motivo: motivos.join(', ') });
+    }
+    return achados;
+  }, padrao.source);
+}
+
 type Nota = { id: number; origem?: string };
 
-test('with the system font at 1.3×, no amount, invoice number or button label is cut on the main screens', async () => {
+test('with the system font at 1.3×, no amount, invoice number or button label is cut on the main screens, nor a client\'s city or a device\'s name', async () => {
   const { itens } = await lerApi<{ itens: Nota[] }>(MEI, 'nfse?status=emitida&limit=100&offset=0');
   const emitida = itens.find((n) => n.origem !== 'portal');
   assert.ok(emitida, 'uma nota emitida pelo app');
 
-  const { page } = await jornada.abrirConectado(MEI);
+  // A city as long as many are, and the device named as a browser names itself.
+  await postarApi(MEI, 'app/clientes', {
+    cpf_cnpj: '52998224725',
+    nome: 'Ana Ribeiro',
+    endereco: { cep: '12245000', logradouro: 'Rua Sete', numero: '7', bairro: 'Centro', cidade: 'São José dos Campos', uf: 'SP' },
+  });
+  const { page } = await jornada.abrirConectado(MEI, { nomeAparelho: 'Navegador Chrome no Linux' });
   await escalarFonte(page);
   // Every screen is read before the verdict, so one run names every cut text.
   const cortados: Record<string, Cortado[]> = {};
-  const conferirTextos = async (tela: string) => {
-    const achados = await textosCortados(page);
+  const conferirTextos = async (tela: string, inteiros?: RegExp) => {
+    const achados = [...(await textosCortados(page)), ...(inteiros ? await inteirosCortados(page, inteiros) : [])];
     if (achados.length > 0) cortados[tela] = achados;
   };
 
@@ -162,8 +189,13 @@ test('with the system font at 1.3×, no amount, invoice number or button label i
   await page.getByTestId('emitir-enviar').waitFor();
   await conferirTextos('Emitir');
 
+  await page.getByTestId('aba-clientes').click();
+  await page.getByTestId(/^clientes-linha-\d+$/).first().waitFor();
+  await conferirTextos('Clientes');
+
   await page.getByTestId('aba-conta').click();
   await page.getByTestId('conta-aparelhos').waitFor();
-  await conferirTextos('Conta');
+  // A device's name is no control, yet beside its "Este" chip it must wrap, not be cut.
+  await conferirTextos('Conta', /^aparelho-\d+-nome$/);
   assert.deepEqual(cortados, {}, `textos cortados com a fonte a ${ESCALA}×`);
 });

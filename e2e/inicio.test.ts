@@ -7,6 +7,7 @@ import { moeda } from '../src/util/formato';
 import { conferirNomes, esperar, quadros } from './achar';
 import { lerApi } from './api';
 import { jornadaDoArquivo } from './jornada';
+import { pedidosNotas } from './listaNotas';
 import { sandbox } from './sandbox';
 import { MEI } from './sessao';
 
@@ -19,7 +20,7 @@ type Resumo = {
   mes: string;
   emitidas: { valor_total: number; quantidade: number; iss_retido: number };
   historico: Mes[];
-  assinatura: { limite_notas_mensal?: number; notas_emitidas_no_mes: number; motivo_bloqueio?: { mensagem: string } };
+  assinatura: { limite_notas_mensal?: number; notas_emitidas_no_mes: number; motivo_bloqueio?: { codigo?: string; mensagem: string } };
   certificado: { validade?: string; dias_restantes?: number };
   pendencias_cadastro: string[];
 };
@@ -137,7 +138,7 @@ test('months of the history show without a request; one further back asks for it
   assert.deepEqual(await pedidosDeResumo(marcaAntes), [`/api/v1/app/resumo?mes=${antes}`]);
 });
 
-test('MEI in homologation: the environment, blocking and registration notices, and the plan use', async () => {
+test('MEI in homologation: the environment notice, one notice for the block and the registration it lacks, and the plan use', async () => {
   const resumo = await lerResumo(MEI);
   const page = await abrirInicio(MEI);
 
@@ -145,13 +146,16 @@ test('MEI in homologation: the environment, blocking and registration notices, a
     await texto(page, 'inicio-aviso-homologacao-texto'),
     'Ambiente de homologação: as notas são de teste, sem valor fiscal.',
   );
+  // Blocked for the incomplete registration: the block names what is missing, and no second notice says it again.
+  assert.equal(resumo.assinatura.motivo_bloqueio?.codigo, 'cadastro_incompleto');
   assert.equal(
     await texto(page, 'inicio-aviso-bloqueio-texto'),
-    resumo.assinatura.motivo_bloqueio?.mensagem ?? 'A emissão em produção está bloqueada.',
+    `${resumo.assinatura.motivo_bloqueio?.mensagem} Pendências: ${resumo.pendencias_cadastro.join(', ')}.`,
   );
-  assert.equal(
-    await texto(page, 'inicio-aviso-cadastro-texto'),
-    `Cadastro incompleto: ${resumo.pendencias_cadastro.join(', ')}. Complete pelo painel web.`,
+  assert.equal(await page.getByTestId('inicio-aviso-cadastro').count(), 0);
+  assert.deepEqual(
+    await page.getByTestId(/^inicio-aviso-[a-z]+$/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+    ['inicio-aviso-homologacao', 'inicio-aviso-bloqueio'],
   );
   const { notas_emitidas_no_mes: usadas, limite_notas_mensal: limite } = resumo.assinatura;
   assert.equal(await texto(page, 'inicio-plano-subtitulo'), `${usadas} de ${limite} notas neste mês`);
@@ -200,18 +204,33 @@ test('the certificate row tells each state by its text and colours', async () =>
   await conferirNomes(page);
 });
 
-test('the shortcuts, an indicator and "Ver todas" switch tabs', async () => {
+test('the shortcuts, the indicators and "Ver todas" switch tabs; each indicator lists the invoices of the status it counts', async () => {
   const page = await abrirInicio(MEI);
-  const casos: [string, string][] = [
-    ['inicio-atalho-emitir', 'tela-emitir'],
-    ['inicio-atalho-notas', 'tela-notas'],
-    ['inicio-indicador-fila', 'tela-notas'],
-    ['inicio-ver-todas', 'tela-notas'],
+  // The invoice list's own first load, before the first tap.
+  await page.getByTestId(/^notas-(contagem|vazio|erro)$/).waitFor({ state: 'attached' });
+  const casos: [string, string, string | null | undefined][] = [
+    ['inicio-atalho-emitir', 'tela-emitir', undefined],
+    ['inicio-indicador-erro', 'tela-notas', 'erro'],
+    ['inicio-ver-todas', 'tela-notas', null],
+    ['inicio-indicador-fila', 'tela-notas', 'na_fila'],
+    ['inicio-atalho-notas', 'tela-notas', null],
+    ['inicio-indicador-canceladas', 'tela-notas', 'cancelada'],
   ];
-  for (const [botao, tela] of casos) {
+  for (const [botao, tela, status] of casos) {
+    const marca = jornada.marcar();
     await page.getByTestId(botao).click();
     await page.getByTestId(tela).waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('tela-inicio').isVisible(), false, botao);
+    if (status !== undefined) {
+      // The list's reload for the tap: the first page, on the status asked for (none: every status).
+      await esperar(async () => (await pedidosNotas(jornada, marca)).some((r) => r.status === 200));
+      const pedidos = (await pedidosNotas(jornada, marca)).map((r) => new URLSearchParams(r.caminho.split('?')[1]));
+      assert.deepEqual(
+        pedidos.map((q) => [q.get('offset'), q.get('status')]),
+        [['0', status]],
+        botao,
+      );
+    }
     await page.getByTestId('aba-inicio').click();
     await page.getByTestId('tela-inicio').waitFor({ state: 'visible' });
     await esperarCarga(page);

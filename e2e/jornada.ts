@@ -131,9 +131,10 @@ export class Jornada {
    * Opens the app already signed in as `email`, on a device the account
    * trusts: the tokens come from the sandbox, not from the code screen.
    */
-  async abrirConectado(email: string, opcoes: { esquema?: 'light' | 'dark' } = {}): Promise<Aba> {
-    const sessao = await sandbox<Record<string, unknown>>('POST', 'sessao', { email });
-    const aba = await this.abrir({ ...opcoes, endereco: `${web()}/__vazio` });
+  async abrirConectado(email: string, opcoes: { esquema?: 'light' | 'dark'; nomeAparelho?: string } = {}): Promise<Aba> {
+    const { nomeAparelho, ...resto } = opcoes;
+    const sessao = await sandbox<Record<string, unknown>>('POST', 'sessao', { email, nome: nomeAparelho });
+    const aba = await this.abrir({ ...resto, endereco: `${web()}/__vazio` });
     await guardarSessao(aba.page, sessao);
     await aba.page.goto(web());
     await aba.page.getByTestId('casca').waitFor();

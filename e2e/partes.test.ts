@@ -8,24 +8,20 @@ import { lerApi } from './api';
 import { jornadaDoArquivo, web } from './jornada';
 import { escolherNotas, idsNaLista } from './listaNotas';
 import { sandbox } from './sandbox';
+import { arquivoDa, PASTA_JS } from './servidorEstatico';
 import { codigoEnviado, entrarComCodigo, guardarSessao, MEI, preencherLogin } from './sessao';
 
 const jornada = jornadaDoArquivo();
-
-const PASTA = '/_expo/static/js/web/';
 
 // The web build's pieces, by the module each is named after.
 const ABAS = ['InicioTela', 'NotasTela', 'EmitirTela', 'ClientesTela', 'ContaTela'];
 const PAGINAS = ['NotaTela', 'ClienteFormTela', 'ServicosTela', 'ServicoFormTela', 'escolherCliente', 'BuscaCodigo'];
 
-/** A piece's file, whatever its hash. */
-const arquivoDa = (nome: string) => new RegExp(`^${PASTA}${nome}-[0-9a-f]+\\.js$`);
-
 /** The scripts the static server was asked for so far, by name without the hash, in order. */
 const scriptsPedidos = (): string[] =>
   jornada
     .arquivosPedidos()
-    .filter((c) => c.startsWith(PASTA) && c.endsWith('.js'))
+    .filter((c) => c.startsWith(PASTA_JS) && c.endsWith('.js'))
     .map((c) => basename(c).replace(/-[0-9a-f]+\.js$/, ''));
 
 const dentre = (nomes: string[], grupo: string[]) => nomes.filter((n) => grupo.includes(n));
@@ -85,16 +81,16 @@ test('while the invoice page\'s file is slow to arrive a ring named "Carregando"
   assert.equal(await page.getByTestId('erro-carga').count(), 0);
 });
 
-test('a start without a session fetches no tab or page before sign-in shows; the shell alone comes while it waits, the tabs after sign-in', async () => {
+test('a start without a session fetches no piece before sign-in shows; the shell and the code page come while it waits, the tabs after sign-in', async () => {
   const { page } = await jornada.abrir();
   await page.getByTestId('login-email').waitFor();
 
   const antes = scriptsPedidos();
   assert.ok(antes.includes('index') && antes.includes('__common'), `scripts pedidos: ${antes.join(', ')}`);
-  assert.deepEqual(dentre(antes, ['Navegador', 'Casca', ...ABAS, ...PAGINAS]), []);
+  assert.deepEqual(dentre(antes, ['Casca', 'CodigoTela', ...ABAS, ...PAGINAS]), []);
 
-  // The shell is fetched ahead, behind the sign-in screen, and nothing it opens comes with it.
-  await esperar(async () => scriptsPedidos().includes('Casca'));
+  // The shell and the code page are fetched ahead, behind the sign-in screen, and nothing they open comes with them.
+  await esperar(async () => scriptsPedidos().includes('Casca') && scriptsPedidos().includes('CodigoTela'));
   assert.equal(await page.getByTestId('login-email').isVisible(), true);
   assert.deepEqual(dentre(scriptsPedidos(), [...ABAS, ...PAGINAS]), []);
 
@@ -138,8 +134,8 @@ test('a start with a stored session draws the shell with its first tab in its fi
   assert.equal(scriptsPedidos().filter((n) => n === 'Casca').length, 1);
 });
 
-test('a sign-in that asks for the code while the navigator\'s file is slow waits on the ring, then the code page opens', async () => {
-  jornada.injetarFalhaArquivo({ arquivo: arquivoDa('Navegador'), atraso_ms: 3000 });
+test('a sign-in that asks for the code while the code page\'s file is slow waits on the ring, then the code page opens', async () => {
+  jornada.injetarFalhaArquivo({ arquivo: arquivoDa('CodigoTela'), atraso_ms: 3000 });
   const { page } = await jornada.abrir();
   await preencherLogin(page, MEI);
 
@@ -150,21 +146,37 @@ test('a sign-in that asks for the code while the navigator\'s file is slow waits
   await page.getByTestId('tela-inicio').waitFor();
 });
 
-test('the navigator\'s file lost while sign-in is shown: asking for the code shows the error screen, and "Tentar de novo" opens the code page', async () => {
-  jornada.injetarFalhaArquivo({ arquivo: arquivoDa('Navegador'), derrubar: true });
-  const { page } = await jornada.abrir();
+/** Signed out, the code page's file requested once: the fetch ahead behind sign-in, which failed unseen. */
+async function entradaComBuscaPerdida(page: Page): Promise<void> {
   await page.getByTestId('login-email').waitFor();
-  // The fetch ahead fails unseen; sign-in goes on as if nothing happened.
-  await esperar(async () => jornada.arquivosPedidos(arquivoDa('Navegador')).length === 1);
+  await esperar(async () => jornada.arquivosPedidos(arquivoDa('CodigoTela')).length === 1);
   assert.equal(await page.getByTestId('erro-carga').isVisible(), false);
+}
+
+test('the code page\'s file lost once, while sign-in is shown: asking for the code fetches it again and the code page opens', async () => {
+  jornada.injetarFalhaArquivo({ arquivo: arquivoDa('CodigoTela'), derrubar: true });
+  const { page } = await jornada.abrir();
+  await entradaComBuscaPerdida(page);
+
+  await preencherLogin(page, MEI);
+  await page.getByTestId('codigo-campo').waitFor();
+  assert.equal(jornada.arquivosPedidos(arquivoDa('CodigoTela')).length, 2);
+  assert.equal(await page.getByTestId('erro-carga').count(), 0);
+});
+
+test('the code page\'s file lost while sign-in is shown and again when asked for: the error screen shows, and "Tentar de novo" opens the code page', async () => {
+  jornada.injetarFalhaArquivo({ arquivo: arquivoDa('CodigoTela'), derrubar: true, vezes: 2 });
+  const { page } = await jornada.abrir();
+  await entradaComBuscaPerdida(page);
 
   await preencherLogin(page, MEI);
   await page.getByTestId('erro-carga').waitFor();
   await conferirNomes(page);
+  assert.equal(jornada.arquivosPedidos(arquivoDa('CodigoTela')).length, 2);
   await page.getByRole('button', { name: 'Tentar de novo', exact: true }).click();
 
   await page.getByTestId('codigo-campo').waitFor();
-  assert.equal(jornada.arquivosPedidos(arquivoDa('Navegador')).length, 2);
+  assert.equal(jornada.arquivosPedidos(arquivoDa('CodigoTela')).length, 3);
   await page.getByTestId('codigo-campo').fill(await codigoEnviado(MEI));
   await page.getByTestId('tela-inicio').waitFor();
 });

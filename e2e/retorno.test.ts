@@ -50,7 +50,7 @@ test('without a share sheet, "Compartilhar" copies the text with the DANFSe link
 
   await compartilharNota(aba.page, nota.id);
 
-  await mensagem(aba.page, 'Link da DANFSe copiado.');
+  await mensagem(aba.page, 'Dados da nota copiados.');
   assert.match(await aba.page.evaluate(() => navigator.clipboard.readText()), textoEsperado(nota));
   assert.equal(await aba.page.getByTestId('nota-compartilhar-dialogo').count(), 0);
 });
@@ -101,7 +101,7 @@ test('the tax-code search asks for 2 letters or digits, shows a ring while it se
   assert.equal(await page.getByTestId(/^busca-codigo-item-/).count(), 0);
 });
 
-test('a signed-in browser is listed by its name, with the e-mail under the user and a remove button that names it', async () => {
+test('a signed-in browser is listed by its name, with the e-mail under the user, still there after a reload, and a remove button that names it', async () => {
   const { page } = await jornada.abrir();
   await entrarComCodigo(page);
   await page.getByTestId('aba-conta').click();
@@ -114,6 +114,12 @@ test('a signed-in browser is listed by its name, with the e-mail under the user 
   assert.equal(await page.getByTestId(`${linha}-nome`).innerText(), 'Navegador Chrome no Linux');
   assert.equal(await page.getByTestId(`${linha}-remover`).getAttribute('aria-label'), 'Remover Navegador Chrome no Linux');
   await conferirNomes(page);
+
+  // The session as the app stored it, read back by a new start.
+  await page.reload();
+  await page.getByTestId('aba-conta').click();
+  await page.getByTestId('conta-aparelhos').waitFor();
+  assert.equal(await page.getByTestId('conta-email').innerText(), usuario.email);
 });
 
 test('saving and deleting a service each leave their message after the form has closed', async () => {

@@ -29,6 +29,12 @@ export function enderecoDoServidor(servidor: Server): string {
   return `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
 }
 
+/** Where the web export keeps its scripts, as the page asks for them. */
+export const PASTA_JS = '/_expo/static/js/web/';
+
+/** A piece of the web build by the module it is named after, whatever its hash. */
+export const arquivoDa = (nome: string) => new RegExp(`^${PASTA_JS}${nome}-[0-9a-f]+\\.js$`);
+
 /** What the next requests for matching files meet, as a weak network would make it. */
 export interface FalhaArquivo {
   /** Tested against the request's path ("/_expo/static/js/web/NotaTela-….js"). */

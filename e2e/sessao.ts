@@ -8,7 +8,7 @@ export const SENHA = 'demo1234';
 export const MEI = 'mei@demo.tarvio';
 
 /** The session store's keys; in the web build the store is the tab's sessionStorage. */
-export const CHAVES_DA_SESSAO = ['access_expira', 'access_token', 'aparelho_id', 'empresa_nome', 'refresh_token', 'usuario_nome'];
+export const CHAVES_DA_SESSAO = ['access_expira', 'access_token', 'aparelho_id', 'empresa_nome', 'refresh_token', 'usuario_email', 'usuario_nome'];
 
 /** What the web build's session store holds now, key by key. */
 export function sessaoGuardada(page: Page): Promise<Record<string, string>> {
@@ -61,13 +61,14 @@ export function guardarSessao(page: Page, sessao: Record<string, unknown>): Prom
     const expira =
       `${dois(d.getFullYear(), 4)}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}` +
       `T${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}.${dois(d.getMilliseconds(), 3)}`;
-    const usuario = s.usuario as { nome: string };
+    const usuario = s.usuario as { nome: string; email: string };
     const empresa = s.empresa as { razao_social: string };
     sessionStorage.setItem('access_token', s.access_token as string);
     sessionStorage.setItem('access_expira', expira);
     sessionStorage.setItem('refresh_token', s.refresh_token as string);
     sessionStorage.setItem('usuario_nome', usuario.nome);
     sessionStorage.setItem('empresa_nome', empresa.razao_social);
+    sessionStorage.setItem('usuario_email', usuario.email);
     sessionStorage.setItem('aparelho_id', s.aparelho_id as string);
   }, sessao);
 }

@@ -12,13 +12,20 @@ import { HospedeMensagens, mostrarMensagem } from './widgets/comuns';
 // The shell on its own: its tab screens load from the server and are tested apart.
 // Each stand-in draws an empty page and hands the shell its reload.
 jest.mock('./telas/inicio/InicioTela', () => mockAba('inicio', { recarregar: 'inicio' }));
-jest.mock('./telas/notas/NotasTela', () => mockAba('notas', { recarregar: 'notas' }));
+jest.mock('./telas/notas/NotasTela', () => mockAba('notas', { recarregar: 'notas', filtrar: 'filtroNotas' }));
 jest.mock('./telas/emissao/EmitirTela', () =>
   mockAba('emitir', { recarregarServicos: 'emitir', seguirHoje: 'hojeEmitir', recarregarPerfil: 'perfilEmitir' }),
 );
 jest.mock('./telas/clientes/ClientesTela', () => mockAba('clientes'));
 jest.mock('./telas/conta/ContaTela', () => mockAba('conta'));
-const mockRecargas = { inicio: jest.fn(), notas: jest.fn(), emitir: jest.fn(), hojeEmitir: jest.fn(), perfilEmitir: jest.fn() };
+const mockRecargas = {
+  inicio: jest.fn(),
+  notas: jest.fn(),
+  filtroNotas: jest.fn(),
+  emitir: jest.fn(),
+  hojeEmitir: jest.fn(),
+  perfilEmitir: jest.fn(),
+};
 
 /** A stand-in whose handle maps each method the shell calls to a counter in mockRecargas. */
 function mockAba(chaveAba: string, metodos: Record<string, string> = {}) {
@@ -26,16 +33,29 @@ function mockAba(chaveAba: string, metodos: Record<string, string> = {}) {
   const { Pressable, View } = jest.requireActual('react-native');
   const nome = `${chaveAba[0].toUpperCase()}${chaveAba.slice(1)}Tela`;
   return {
-    [nome]: ({ chave, verNotas }: { chave?: { current: unknown }; verNotas?: () => void }) => {
+    [nome]: (props: {
+      chave?: { current: unknown };
+      verNotas?: () => void;
+      abrirNotas?: (status: string) => void;
+      filtroInicial?: string;
+    }) => {
+      const { chave, verNotas, abrirNotas, filtroInicial } = props;
       // Read when called: the mocks are set up before this file's constants.
       useImperativeHandle(chave, () =>
         Object.fromEntries(
-          Object.entries(metodos).map(([metodo, contador]) => [metodo, () => mockRecargas[contador as keyof typeof mockRecargas]()]),
+          Object.entries(metodos).map(([metodo, contador]) => [
+            metodo,
+            (...args: unknown[]) => mockRecargas[contador as keyof typeof mockRecargas](...args),
+          ]),
         ),
       );
-      // The issue tab's way to the invoice list.
+      // The issue tab's way to the invoice list, and the home's counter of failed invoices.
       const paraNotas = verNotas ? createElement(Pressable, { testID: `${chaveAba}-ver-notas`, onPress: verNotas }) : null;
-      return createElement(View, { testID: `tela-${chaveAba}` }, paraNotas);
+      const comErro = abrirNotas
+        ? createElement(Pressable, { testID: `${chaveAba}-com-erro`, onPress: () => abrirNotas('erro') })
+        : null;
+      // The filter it was given, for the test to read.
+      return createElement(View, { testID: `tela-${chaveAba}`, filtroInicial }, paraNotas, comErro);
     },
   };
 }
@@ -124,6 +144,18 @@ test('the issue tab\'s "Ver notas" shows the invoice list and reloads it', async
   expect(screen.getByTestId('tela-notas')).toBeTruthy();
   expect(screen.queryByTestId('tela-emitir')).toBeNull();
   expect(mockRecargas.notas).toHaveBeenCalledTimes(1);
+});
+
+test("the home's counter shows the invoice list on that counter's filter, reloaded once, and a list still on its way starts on it", async () => {
+  await montar();
+  expect(screen.getByTestId('tela-notas', todas).props.filtroInicial).toBeUndefined();
+  Object.values(mockRecargas).forEach((f) => f.mockClear());
+  fireEvent.press(screen.getByTestId('inicio-com-erro'));
+  expect(screen.getByTestId('tela-notas')).toBeTruthy();
+  expect(mockRecargas.filtroNotas.mock.calls).toEqual([['erro']]);
+  expect(mockRecargas.notas).not.toHaveBeenCalled();
+  // What a list drawn only now would start on.
+  expect(screen.getByTestId('tela-notas').props.filtroInicial).toBe('erro');
 });
 
 test('the update check runs after the first frame and on every return to the foreground', async () => {

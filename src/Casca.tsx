@@ -8,7 +8,7 @@ import { Atualizacao } from './api/atualizacao';
 import type { AppEstado } from './appEstado';
 import { ComParte } from './navegacao/ComParte';
 import { LimiteErro } from './navegacao/LimiteErro';
-import { registrarVerNotas, type ComServicos, type Recarregavel } from './navegacao/abas';
+import { registrarVerNotas, type ComServicos, type ListaNotas, type Recarregavel } from './navegacao/abas';
 import { useFocada } from './navegacao/useFocada';
 import { useMontado } from './navegacao/useMontado';
 import { parte } from './navegacao/parte';
@@ -34,7 +34,7 @@ export const ABAS: readonly Aba[] = [
 
 export interface Chaves {
   chaveInicio: RefObject<Recarregavel | null>;
-  chaveNotas: RefObject<Recarregavel | null>;
+  chaveNotas: RefObject<ListaNotas | null>;
   chaveEmitir: RefObject<ComServicos | null>;
 }
 
@@ -53,18 +53,28 @@ export async function prepararAbaInicial(): Promise<void> {
   await telas.inicio.carregar();
 }
 
-type PropsAba = { indice: number; estado: AppEstado; trocarAba: (i: number) => void } & Chaves;
+type PropsAba = {
+  indice: number;
+  estado: AppEstado;
+  trocarAba: (i: number) => void;
+  abrirNotas: (status: string | undefined) => void;
+  filtroNotas: string | undefined;
+} & Chaves;
 
-function TelaDaAba({ indice, estado, trocarAba, chaveInicio, chaveNotas, chaveEmitir }: PropsAba) {
+function TelaDaAba({ indice, estado, trocarAba, abrirNotas, filtroNotas, chaveInicio, chaveNotas, chaveEmitir }: PropsAba) {
   switch (ABAS[indice].key) {
     case 'inicio':
       return (
         <ComParte parte={telas.inicio}>
-          {({ InicioTela }) => <InicioTela estado={estado} trocarAba={trocarAba} chave={chaveInicio} />}
+          {({ InicioTela }) => <InicioTela estado={estado} trocarAba={trocarAba} abrirNotas={abrirNotas} chave={chaveInicio} />}
         </ComParte>
       );
     case 'notas':
-      return <ComParte parte={telas.notas}>{({ NotasTela }) => <NotasTela estado={estado} chave={chaveNotas} />}</ComParte>;
+      return (
+        <ComParte parte={telas.notas}>
+          {({ NotasTela }) => <NotasTela estado={estado} chave={chaveNotas} filtroInicial={filtroNotas} />}
+        </ComParte>
+      );
     case 'emitir':
       return (
         <ComParte parte={telas.emitir}>
@@ -89,7 +99,9 @@ export function Casca({ estado }: { estado: AppEstado }) {
   const [abaAtual, setAbaAtual] = useState(0);
   const [atualizacao] = useState(() => new Atualizacao());
   const chaveInicio = useRef<Recarregavel | null>(null);
-  const chaveNotas = useRef<Recarregavel | null>(null);
+  const chaveNotas = useRef<ListaNotas | null>(null);
+  // The filter the home asked for last: a list whose piece is still on its way starts on it.
+  const [filtroNotas, setFiltroNotas] = useState<string | undefined>(undefined);
   const chaveEmitir = useRef<ComServicos | null>(null);
 
   const lugar = useMemo(() => ({ mostrado }), [mostrado]);
@@ -119,8 +131,15 @@ export function Casca({ estado }: { estado: AppEstado }) {
     }
   }, []);
 
-  // Pages that may have issued an invoice lead here to check it.
-  useEffect(() => registrarVerNotas(() => _trocar(1)), [_trocar]);
+  // The invoice tab on a status filter (undefined: all), from its first page.
+  const _abrirNotas = useCallback((status: string | undefined) => {
+    setAbaAtual(1);
+    setFiltroNotas(status);
+    chaveNotas.current?.filtrar(status);
+  }, []);
+
+  // Pages that may have issued an invoice lead here to check it, on every status.
+  useEffect(() => registrarVerNotas(() => _abrirNotas(undefined)), [_abrirNotas]);
 
   const { abas } = estilosTema();
   const navegacaoAbas = useMemo(() => ({ index: abaAtual, routes: [...ABAS] }), [abaAtual]);
@@ -135,6 +154,8 @@ export function Casca({ estado }: { estado: AppEstado }) {
                 indice={i}
                 estado={estado}
                 trocarAba={_trocar}
+                abrirNotas={_abrirNotas}
+                filtroNotas={filtroNotas}
                 chaveInicio={chaveInicio}
                 chaveNotas={chaveNotas}
                 chaveEmitir={chaveEmitir}

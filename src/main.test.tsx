@@ -8,10 +8,10 @@ import { TarvioApp } from './main';
 import { confirmarPerigo } from './navegacao/confirmar';
 import { abrirFolha, abrirPagina, navegacaoRaiz } from './navegacao/paginas';
 import { ArmazemMemoria } from './plataforma/armazemSeguro';
-import { prepararInicio } from './navegacao/PrimeiraTela';
+import { prepararCasca } from './navegacao/Navegador';
 
-// As the app's start does: the navigator's and the shell's pieces are in before the first frame.
-beforeAll(() => prepararInicio(true));
+// As a start with a stored session does: the shell's pieces are in before its first frame.
+beforeAll(() => prepararCasca());
 
 type Ouvinte = Parameters<typeof Appearance.addChangeListener>[0];
 

@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,7 +8,9 @@ import { AppEstado } from './appEstado';
 import { ErroInicio } from './ErroInicio';
 import { HospedeDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
-import { prepararInicio, PrimeiraTela } from './navegacao/PrimeiraTela';
+import { Navegador, prepararCasca } from './navegacao/Navegador';
+import { esconderAbertura, manterAbertura } from './plataforma/abertura';
+import { calarAvisoDeAnimacaoNativa } from './plataforma/animacao';
 import { validarEnderecoApi, enderecoApi } from './plataforma/configuracao';
 import { definirModoEscuro, modoEscuro, temaApp } from './tema';
 import { HospedeMensagens } from './widgets/comuns';
@@ -17,14 +18,15 @@ import { iconePaper } from './widgets/Icone';
 
 // The splash screen stays up until the stored session is loaded, so the first
 // frame is already the shell or the sign-in screen.
-void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+manterAbertura();
+calarAvisoDeAnimacaoNativa();
 
 export async function iniciarApp(): Promise<AppEstado> {
   validarEnderecoApi(enderecoApi, __DEV__);
   const estado = new AppEstado();
   await estado.iniciar();
   // A piece that failed here is fetched again, and its failure shown, in its place.
-  await prepararInicio(estado.conectado).catch(() => undefined);
+  if (estado.conectado) await prepararCasca().catch(() => undefined);
   return estado;
 }
 
@@ -60,7 +62,7 @@ export function TarvioApp({ estado }: { estado: AppEstado }) {
       <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
         <EstadoContexto.Provider value={estado}>
           <StatusBar style="light" />
-          <PrimeiraTela />
+          <Navegador />
           <HospedeDialogos />
           <HospedeMensagens />
         </EstadoContexto.Provider>
@@ -86,7 +88,7 @@ export default function Principal() {
   }, []);
 
   useEffect(() => {
-    if (estado || falha) void SplashScreen.hideAsync().catch(() => undefined);
+    if (estado || falha) esconderAbertura();
   }, [estado, falha]);
 
   // A failed start does not reach the app's screens, which need what failed.

@@ -2,7 +2,7 @@ import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import type { Registro } from './apiClient';
 import { Sessao } from './sessao';
 
-const CHAVES = ['access_token', 'access_expira', 'refresh_token', 'usuario_nome', 'empresa_nome'];
+const CHAVES = ['access_token', 'access_expira', 'refresh_token', 'usuario_nome', 'empresa_nome', 'usuario_email'];
 // 10 March 2025, 12:00:00.250 on the device's clock.
 const AGORA = new Date(2025, 2, 10, 12, 0, 0, 250).getTime();
 
@@ -68,6 +68,7 @@ describe('salvarTokens', () => {
       'apagar refresh_token',
       'gravar usuario_nome',
       'gravar empresa_nome',
+      'apagar usuario_email',
     ]);
     expect(Object.fromEntries(armazem.valores)).toEqual({
       access_token: 'a1',
@@ -116,39 +117,47 @@ describe('salvarTokens', () => {
 });
 
 describe('e-mail do usuário', () => {
-  test('vem com o usuário, passa por uma renovação sem ele, nunca vai ao armazém e sai no limpar', async () => {
+  test('vem com o usuário, fica no armazém com os nomes, passa por uma renovação sem ele, volta num novo início e sai no limpar', async () => {
     const armazem = new ArmazemMemoria();
     const sessao = new Sessao(armazem);
     await sessao.salvarTokens({ access_token: 'a', refresh_token: 'r', usuario: { nome: 'Ana', email: 'ana@loja.com' } });
     expect(sessao.emailUsuario).toBe('ana@loja.com');
+    expect(armazem.valores.get('usuario_email')).toBe('ana@loja.com');
 
     await sessao.salvarTokens({ access_token: 'b', refresh_token: 'r2' });
     expect(sessao.emailUsuario).toBe('ana@loja.com');
-    expect([...armazem.valores.values()]).not.toContain('ana@loja.com');
 
-    await sessao.limpar();
-    expect(sessao.emailUsuario).toBeUndefined();
+    const reiniciada = new Sessao(armazem);
+    await reiniciada.carregar();
+    expect(reiniciada.emailUsuario).toBe('ana@loja.com');
+
+    await reiniciada.limpar();
+    expect(reiniciada.emailUsuario).toBeUndefined();
+    expect(armazem.valores.has('usuario_email')).toBe(false);
   });
 
   test.each<[string, Registro]>([
     ['usuário sem e-mail', { nome: 'Bia' }],
     ['e-mail que não é texto', { nome: 'Bia', email: 42 }],
-  ])('%s: nenhum e-mail, e a entrada segue', async (_caso, usuario) => {
-    const sessao = new Sessao(new ArmazemMemoria());
+  ])('%s: nenhum e-mail, nem no armazém, e a entrada segue', async (_caso, usuario) => {
+    const armazem = new ArmazemMemoria();
+    const sessao = new Sessao(armazem);
     await sessao.salvarTokens({ access_token: 'a', refresh_token: 'r', usuario: { nome: 'Ana', email: 'ana@loja.com' } });
     await sessao.salvarTokens({ access_token: 'b', refresh_token: 'r2', usuario });
     expect([sessao.nomeUsuario, sessao.emailUsuario]).toEqual(['Bia', undefined]);
+    expect(armazem.valores.has('usuario_email')).toBe(false);
   });
 });
 
 describe('carregar e limpar', () => {
-  test('carregar lê as cinco chaves uma a uma', async () => {
+  test('carregar lê as seis chaves uma a uma', async () => {
     const armazem = new ArmazemMemoria({
       access_token: 'a',
       access_expira: '2025-03-10T12:14:00.250',
       refresh_token: 'r',
       usuario_nome: 'Ana',
       empresa_nome: 'Loja',
+      usuario_email: 'ana@loja.com',
     });
     const operacoes = espionar(armazem);
     const sessao = new Sessao(armazem);
@@ -160,6 +169,7 @@ describe('carregar e limpar', () => {
       tokenRenovacao: 'r',
       nomeUsuario: 'Ana',
       nomeEmpresa: 'Loja',
+      emailUsuario: 'ana@loja.com',
     });
   });
 
@@ -179,7 +189,7 @@ describe('carregar e limpar', () => {
     expect(sessao.validadeAcesso).toEqual(esperado);
   });
 
-  test('limpar apaga as cinco chaves em ordem e guarda o identificador do aparelho', async () => {
+  test('limpar apaga as seis chaves em ordem e guarda o identificador do aparelho', async () => {
     const armazem = new ArmazemMemoria();
     const sessao = new Sessao(armazem);
     await sessao.salvarTokens({ access_token: 'a', refresh_token: 'r', usuario: { nome: 'Ana' } });

@@ -1,5 +1,6 @@
 import { bytesAleatorios, type FonteAleatoria } from '../plataforma/aleatorio';
 import type { ArmazemSeguro } from '../plataforma/armazemSeguro';
+import { lerDataIso, textoDataLocal } from '../util/datas';
 import { ehRegistro, type Registro } from './codificacao';
 
 const CHAVE_ACESSO = 'access_token';
@@ -7,52 +8,11 @@ const CHAVE_EXPIRA = 'access_expira';
 const CHAVE_RENOVACAO = 'refresh_token';
 const CHAVE_USUARIO = 'usuario_nome';
 const CHAVE_EMPRESA = 'empresa_nome';
+const CHAVE_EMAIL = 'usuario_email';
 const CHAVE_APARELHO = 'aparelho_id';
 
 const VIDA_PADRAO = 900;
 const ANTECEDENCIA = 60;
-
-function _digitos(n: number, largura = 2): string {
-  return String(n).padStart(largura, '0');
-}
-
-/** Local date-time as ISO-8601 text without a zone: 2025-03-10T12:14:00.250. */
-export function textoDataLocal(d: Date): string {
-  return (
-    `${_digitos(d.getFullYear(), 4)}-${_digitos(d.getMonth() + 1)}-${_digitos(d.getDate())}` +
-    `T${_digitos(d.getHours())}:${_digitos(d.getMinutes())}:${_digitos(d.getSeconds())}` +
-    `.${_digitos(d.getMilliseconds(), 3)}`
-  );
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO-8601 date-time; without a zone it is local time. Undefined when it does not parse. */
-export function lerDataIso(texto: string): Date | undefined {
-  const p = ISO.exec(texto);
-  if (!p) return undefined;
-  const [ano, mes, dia, hora, minuto, segundo] = p.slice(1, 7).map((v) => Number(v ?? 0));
-  const milissegundo = Number((p[7] ?? '0').padEnd(3, '0').slice(0, 3));
-  const zona = p[8];
-  if (mes < 1 || mes > 12 || dia < 1 || hora > 23 || minuto > 59 || segundo > 59) return undefined;
-  const d = new Date(0);
-  if (zona === undefined) {
-    d.setFullYear(ano, mes - 1, dia);
-    d.setHours(hora, minuto, segundo, milissegundo);
-    if (d.getDate() !== dia) return undefined;
-  } else {
-    d.setUTCFullYear(ano, mes - 1, dia);
-    d.setUTCHours(hora, minuto, segundo, milissegundo);
-    if (d.getUTCDate() !== dia) return undefined;
-    if (zona.toUpperCase() !== 'Z') {
-      const digitos = zona.slice(1).replace(':', '');
-      const minutos = Number(digitos.slice(0, 2)) * 60 + Number(digitos.slice(2) || '0');
-      d.setTime(d.getTime() - (zona[0] === '-' ? -1 : 1) * minutos * 60000);
-    }
-  }
-  return d;
-}
 
 function _textoOpcional(payload: Registro, chave: string): string | undefined {
   const v = payload[chave];
@@ -69,8 +29,8 @@ export class Sessao {
   nomeUsuario?: string;
   nomeEmpresa?: string;
   /**
-   * Shown on the account screen. Held for this run only, outside the store's
-   * keys: a session read back from the store has none until a token answer brings it.
+   * The user's own address, shown on the account screen; kept with the
+   * names, so a restart still has it.
    */
   emailUsuario?: string;
   /** Advances at every `limpar`, so work begun for an earlier session can tell. */
@@ -95,6 +55,7 @@ export class Sessao {
     this.tokenRenovacao = (await this._armazem.ler(CHAVE_RENOVACAO)) ?? undefined;
     this.nomeUsuario = (await this._armazem.ler(CHAVE_USUARIO)) ?? undefined;
     this.nomeEmpresa = (await this._armazem.ler(CHAVE_EMPRESA)) ?? undefined;
+    this.emailUsuario = (await this._armazem.ler(CHAVE_EMAIL)) ?? undefined;
   }
 
   async salvarTokens(payload: Registro): Promise<void> {
@@ -118,6 +79,7 @@ export class Sessao {
       [CHAVE_RENOVACAO, this.tokenRenovacao],
       [CHAVE_USUARIO, this.nomeUsuario],
       [CHAVE_EMPRESA, this.nomeEmpresa],
+      [CHAVE_EMAIL, this.emailUsuario],
     ];
     const geracao = this.geracao;
     await this._enfileirar(async () => {
@@ -138,7 +100,7 @@ export class Sessao {
     this.nomeEmpresa = undefined;
     this.emailUsuario = undefined;
     await this._enfileirar(async () => {
-      for (const chave of [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA]) {
+      for (const chave of [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA, CHAVE_EMAIL]) {
         await this._armazem.apagar(chave);
       }
     });

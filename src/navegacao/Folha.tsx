@@ -1,3 +1,4 @@
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -16,7 +17,6 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Cores } from '../tema';
-import { navegacao as biblioteca } from './biblioteca';
 
 /** How the stack shows a sheet: over the page that opened it, which stays visible beneath. */
 export const opcoesFolha: NativeStackNavigationOptions = {
@@ -61,7 +61,6 @@ function useTeclado(): number {
  */
 export function Folha({ children, altura, testID }: PropsFolha) {
   const tema = useTheme();
-  const { useNavigation, useRoute } = biblioteca();
   const navegacao = useNavigation();
   const chave = useRoute().key;
   const insets = useSafeAreaInsets();
@@ -81,7 +80,7 @@ export function Folha({ children, altura, testID }: PropsFolha) {
     // Pops this sheet only: not what a page above it holds, nor, after a
     // second tap, the page beneath it.
     if (navegacao.isFocused()) {
-      navegacao.dispatch({ ...biblioteca().StackActions.pop(), source: chave, target: navegacao.getState()?.key });
+      navegacao.dispatch({ ...StackActions.pop(), source: chave, target: navegacao.getState()?.key });
     }
   }, [navegacao, chave]);
 

@@ -1,13 +1,5 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  NavigationContext,
-  StackActions,
-  useNavigation,
-  usePreventRemove,
-  useRoute,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { createElement, useEffect } from 'react';
 import { Platform } from 'react-native';
@@ -15,29 +7,25 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
 
 import { useAppEstado } from '../appEstado';
-import { CodigoTela, TITULO_CODIGO } from '../telas/entrada/CodigoTela';
 import { LoginTela } from '../telas/entrada/LoginTela';
 import { useEstado } from './estadoContexto';
-import { entregarBiblioteca } from './biblioteca';
 import { ComParte } from './ComParte';
 import { opcoesFolha } from './Folha';
 import { useFecharAoSair } from './fimDaSessao';
 import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
-import { ENTRADA_FORA_DA_PILHA, registrarNavegador } from './navegadorAdiado';
-import { abrirPagina, navegacaoRaiz, useEntregarAoSair, usePagina } from './paginas';
+import { navegacaoRaiz, useEntregarAoSair, usePagina, useTitulo } from './paginas';
 import { adiantar, ESPERA_ADIANTAR_MS, parte, type Parte } from './parte';
 import type { ParametrosPilha } from './rotas';
 import { opcoesCabecalho, temaNavegacao } from './temaNavegacao';
 
-// Before any page draws: the pages' hooks reach the library through this.
-entregarBiblioteca({ createNavigationContainerRef, NavigationContext, StackActions, useNavigation, usePreventRemove, useRoute });
-
 const Pilha = createNativeStackNavigator<ParametrosPilha>();
 
 // The shell and the pages come as pieces of their own, fetched when first
-// shown: a start without a session fetches only what sign-in draws.
+// shown: a start without a session fetches only what sign-in draws, and on
+// the phone, where they are in the bundle, each only waits a tick.
 const casca = parte(() => import('../Casca'));
+const codigo = parte(() => import('../telas/entrada/CodigoTela'));
 const cliente = parte(() => import('../telas/clientes/ClienteFormTela'));
 const emitir = parte(() => import('../telas/emissao/EmitirTela'));
 const nota = parte(() => import('../telas/notas/NotaTela'));
@@ -69,6 +57,8 @@ const FolhaBuscaCodigo = adiada(buscaCodigo, (m) => m.FolhaBuscaCodigo);
  * session itself. A failure here shows on the shell's place, with its retry.
  */
 export async function prepararCasca(): Promise<void> {
+  // Beside the shell's file, not after it: the tab's own piece then finds it in.
+  import('../telas/inicio/InicioTela').catch(() => undefined);
   const modulo = await casca.carregar();
   await modulo.prepararAbaInicial();
 }
@@ -88,11 +78,14 @@ function Raiz() {
   useFecharAoSair(conectado);
   useEffect(() => {
     if (conectado) return;
-    // Fetched while the user types, so signing in does not wait for it.
-    const relogio = setTimeout(() => adiantar(casca), ESPERA_ADIANTAR_MS);
+    // Fetched while the user types, so signing in does not wait for them.
+    const relogio = setTimeout(() => {
+      adiantar(codigo);
+      adiantar(casca);
+    }, ESPERA_ADIANTAR_MS);
     return () => clearTimeout(relogio);
   }, [conectado]);
-  if (!conectado) return ENTRADA_FORA_DA_PILHA ? null : <LoginTela estado={estado} />;
+  if (!conectado) return <LoginTela estado={estado} />;
   return <ComParte parte={casca}>{(modulo) => createElement(modulo.Casca, { estado })}</ComParte>;
 }
 
@@ -103,26 +96,33 @@ function Rota({ pedido, children }: { pedido: number | undefined; children: Reac
   return <LimiteErro>{children}</LimiteErro>;
 }
 
+// A route's title set from within, for a page whose title comes with its piece.
+function Titulo({ titulo }: { titulo: string }) {
+  useTitulo(titulo);
+  return null;
+}
+
 function PaginaCodigo() {
   const estado = useEstado();
   const { params, fechar } = usePagina<'Codigo'>();
-  return <CodigoTela estado={estado} {...params} fechar={fechar} />;
+  return (
+    <ComParte parte={codigo}>
+      {({ CodigoTela, TITULO_CODIGO }) => (
+        <>
+          <Titulo titulo={TITULO_CODIGO} />
+          <CodigoTela estado={estado} {...params} fechar={fechar} />
+        </>
+      )}
+    </ComParte>
+  );
 }
 
-/** `aoCobrirRaiz` hears whether a page or sheet stands above the first route. */
-export function Navegador({ aoCobrirRaiz }: { aoCobrirRaiz?: (cobre: boolean) => void }) {
+export function Navegador() {
   useTheme();
   useEffect(() => seguirNoNavegador(), []);
-  useEffect(() => () => registrarNavegador(null), []);
-  const olharPilha = () => aoCobrirRaiz?.((navegacaoRaiz().getRootState()?.routes.length ?? 1) > 1);
   return (
     <NavigationContainer
       ref={navegacaoRaiz()}
-      onReady={() => {
-        olharPilha();
-        registrarNavegador(abrirPagina);
-      }}
-      onStateChange={olharPilha}
       theme={temaNavegacao()}
       documentTitle={{ formatter: () => 'Tarvio' }}
     >
@@ -153,8 +153,8 @@ export function Navegador({ aoCobrirRaiz }: { aoCobrirRaiz?: (cobre: boolean) =>
         })}
       >
         <Pilha.Screen name="Raiz" component={Raiz} options={{ headerShown: false }} />
-        <Pilha.Screen name="Codigo" component={PaginaCodigo} options={{ title: TITULO_CODIGO }} />
-        {/* Pages whose title depends on what they show set it themselves (useTitulo). */}
+        {/* Each page sets its title itself (useTitulo), once its piece is in. */}
+        <Pilha.Screen name="Codigo" component={PaginaCodigo} />
         <Pilha.Screen name="ClienteForm" component={PaginaClienteForm} />
         <Pilha.Screen name="Nota" component={PaginaNota} />
         <Pilha.Screen name="Substituir" component={PaginaSubstituir} />

@@ -1,4 +1,5 @@
-import { navegacao as biblioteca } from './biblioteca';
+import { StackActions } from '@react-navigation/native';
+
 import { navegacaoRaiz } from './paginas';
 
 // What the shell asks of the tab screens it reloads on every selection. Here,
@@ -6,6 +7,11 @@ import { navegacaoRaiz } from './paginas';
 // shell that imports them.
 export interface Recarregavel {
   recarregar(): void;
+}
+/** The invoice list, which the home opens on the status its counters count. */
+export interface ListaNotas extends Recarregavel {
+  /** Shows the invoices of `status` (undefined: every status), from the first page. */
+  filtrar(status: string | undefined): void;
 }
 export interface ComServicos {
   recarregarServicos(): void;
@@ -28,6 +34,6 @@ export function registrarVerNotas(verNotas: () => void): () => void {
 /** Closes every page above the shell and shows its invoice tab, reloaded. */
 export function mostrarNotas(): void {
   const raiz = navegacaoRaiz();
-  if (raiz.isReady() && (raiz.getRootState()?.routes.length ?? 1) > 1) raiz.dispatch(biblioteca().StackActions.popToTop());
+  if (raiz.isReady() && (raiz.getRootState()?.routes.length ?? 1) > 1) raiz.dispatch(StackActions.popToTop());
   verNotasNaCasca?.();
 }

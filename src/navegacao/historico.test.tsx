@@ -6,15 +6,11 @@ import type { HistoricoNavegador } from '../plataforma/historico';
 import { fecharTodos } from './dialogos';
 import { seguirNoNavegador } from './historico';
 import { abrirFolha, abrirPagina } from './paginas';
-import { prepararInicio } from './PrimeiraTela';
 
 // The demo sheet and page are routes only in the journeys' build.
 process.env.EXPO_PUBLIC_PROVAS = '1';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the flag is set
 const { TarvioApp } = require('../main') as typeof import('../main');
-
-// As the app's start does: the navigator's and the shell's pieces are in before the first frame.
-beforeAll(() => prepararInicio(true));
 
 const tambemOcultos = { includeHiddenElements: true };
 const PENDENTE = 'pendente';
@@ -188,7 +184,8 @@ describe("the browser's history follows the page stack", () => {
     expect(pagina()).toBe(PENDENTE);
 
     await historico.voltar();
-    await act(async () => fireEvent.press(await screen.findByTestId('dialogo-descartar-confirmar')));
+    const botao = await screen.findByTestId('dialogo-descartar-confirmar');
+    await act(async () => fireEvent.press(botao));
     await act(() => historico.assentar());
     await waitFor(() => expect(pagina()).toBeUndefined());
     expect(historico.nivel()).toBe(1);

@@ -4,15 +4,11 @@ import { DeviceEventEmitter } from 'react-native';
 import { AppEstado } from '../appEstado';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import { abrirFolha, abrirPagina, navegacaoRaiz } from './paginas';
-import { prepararInicio } from './PrimeiraTela';
 
 // The demo sheet and page are routes only in the journeys' build.
 process.env.EXPO_PUBLIC_PROVAS = '1';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the flag is set
 const { TarvioApp } = require('../main') as typeof import('../main');
-
-// As the app's start does: the navigator's and the shell's pieces are in before the first frame.
-beforeAll(() => prepararInicio(true));
 
 // The service list's route, drawn by a page that never asks for its parameters
 // or its result; `mockModoServicos` makes it fail to draw instead.

@@ -1,14 +1,14 @@
+import { createNavigationContainerRef, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent, RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect } from 'react';
 
-import { navegacao as biblioteca } from './biblioteca';
 import type { Folhas, NomeFolha, NomePagina, NomeRota, Paginas, ParametrosPilha, Rotas } from './rotas';
 
-let raiz: NavigationContainerRefWithCurrent<ParametrosPilha> | undefined;
+const raiz = createNavigationContainerRef<ParametrosPilha>();
 
-/** The navigator's handle, made on first use: the library arrives with the navigator. */
+/** The navigator's handle. */
 export function navegacaoRaiz(): NavigationContainerRefWithCurrent<ParametrosPilha> {
-  return (raiz ??= biblioteca().createNavigationContainerRef<ParametrosPilha>());
+  return raiz;
 }
 
 const pendentes = new Map<number, (resultado: unknown) => void>();
@@ -61,7 +61,7 @@ function empilhar(nome: NomeRota, params: object, folha = false): Promise<unknow
     const pedido = proximoPedido++;
     pendentes.set(pedido, resolve);
     if (folha) folhas.add(pedido);
-    navegacaoRef.dispatch(biblioteca().StackActions.push(nome, { ...params, _pedido: pedido }));
+    navegacaoRef.dispatch(StackActions.push(nome, { ...params, _pedido: pedido }));
   });
 }
 
@@ -94,7 +94,7 @@ export function fecharFolhas(): void {
   if (!estado) return;
   const abertas = estado.routes.filter((r) => folhas.has((r.params as { _pedido?: number } | undefined)?._pedido ?? -1));
   // Popped by key, one by one: a plain pop would take whatever is on top.
-  for (const rota of abertas) raiz.dispatch({ ...biblioteca().StackActions.pop(), source: rota.key, target: estado.key });
+  for (const rota of abertas) raiz.dispatch({ ...StackActions.pop(), source: rota.key, target: estado.key });
 }
 
 export interface Pagina<N extends NomeRota> {
@@ -106,7 +106,6 @@ export interface Pagina<N extends NomeRota> {
 
 // Used by the route that shows a page or a sheet: its parameters, and how it closes with a result.
 export function usePagina<N extends NomeRota>(): Pagina<N> {
-  const { useNavigation, useRoute } = biblioteca();
   const rota = useRoute<RouteProp<ParametrosPilha, N>>();
   const navegacao = useNavigation();
   const { _pedido: pedido, ...params } = rota.params as unknown as Rotas[N]['params'] & { _pedido: number };
@@ -117,7 +116,7 @@ export function usePagina<N extends NomeRota>(): Pagina<N> {
       // Once closed, or closing, a route closes no further: a second tap must not take what is beneath.
       if (!pendentes.has(pedido) || adiados.has(pedido)) return;
       // Pops this route by its key: a plain back would pop whatever is on top.
-      const sair = () => navegacao.dispatch({ ...biblioteca().StackActions.pop(), source: chave, target: navegacao.getState()?.key });
+      const sair = () => navegacao.dispatch({ ...StackActions.pop(), source: chave, target: navegacao.getState()?.key });
       if (navegacao.isFocused()) {
         entregar(pedido, resultado);
         sair();
@@ -146,7 +145,7 @@ export function usePagina<N extends NomeRota>(): Pagina<N> {
 
 // A page's title in the top bar, for titles that depend on what the page shows.
 export function useTitulo(titulo: string): void {
-  const navegacao = biblioteca().useNavigation();
+  const navegacao = useNavigation();
   useLayoutEffect(() => {
     navegacao.setOptions({ title: titulo });
   }, [navegacao, titulo]);

@@ -1,8 +1,8 @@
+import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 
 import { Cores } from '../tema';
 import { BotaoIcone } from '../widgets/comuns';
-import { navegacao as biblioteca } from './biblioteca';
 import type { NomeIcone } from '../widgets/Icone';
 
 /**
@@ -11,7 +11,7 @@ import type { NomeIcone } from '../widgets/Icone';
  * renders, or the bar is set again on every one.
  */
 export function useAcaoNaBarra(icone: NomeIcone, dica: string, testID: string, onPress: (() => void) | undefined): void {
-  const navegacao = biblioteca().useNavigation();
+  const navegacao = useNavigation();
   useLayoutEffect(() => {
     navegacao.setOptions({
       headerRight: onPress

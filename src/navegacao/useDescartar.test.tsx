@@ -7,15 +7,11 @@ import { fecharTodos } from './dialogos';
 import { abrirPagina, navegacaoRaiz } from './paginas';
 import type { NomePagina, Paginas } from './rotas';
 import { diferem, type Valores } from './useDescartar';
-import { prepararInicio } from './PrimeiraTela';
 
 // The demo page is a route only in the journeys' build.
 process.env.EXPO_PUBLIC_PROVAS = '1';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the flag is set
 const { TarvioApp } = require('../main') as typeof import('../main');
-
-// As the app's start does: the navigator's and the shell's pieces are in before the first frame.
-beforeAll(() => prepararInicio(true));
 
 const tambemOcultos = { includeHiddenElements: true };
 const PENDENTE = 'pendente';

@@ -1,6 +1,6 @@
+import { useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import { navegacao as biblioteca } from './biblioteca';
 import { DialogoConfirmar } from './confirmar';
 import { abrirDialogo } from './dialogos';
 import { jaEntregue } from './paginas';
@@ -65,7 +65,6 @@ export interface SaidaSegura {
  * A page that closes itself (a save, a result) leaves without asking.
  */
 export function useSaidaSegura(): SaidaSegura {
-  const { useNavigation, usePreventRemove, useRoute } = biblioteca();
   const navegacao = useNavigation();
   const pedido = (useRoute().params as { _pedido?: number } | undefined)?._pedido;
   const [alterado, setAlterado] = useState(false);

@@ -3,14 +3,14 @@
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import { format } from 'node:util';
 
-import { entregarBiblioteca } from '../navegacao/biblioteca';
-
 // The real provider waits for native insets before drawing its children.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // A state change outside act means the test asserted before the screen
-// settled, or left work running into the next test: it fails the test.
-const FORA_DE_ACT = /not wrapped in act|overlapping act\(\) calls/;
+// settled, or left work running into the next test; "not configured to
+// support act" means a find or waitFor ran inside an act, which holds back the
+// very update it waits for. Each fails the test.
+const FORA_DE_ACT = /not wrapped in act|overlapping act\(\) calls|not configured to support act/;
 const foraDeAct: string[] = [];
 const erroOriginal = console.error;
 console.error = (...args: unknown[]) => {
@@ -27,29 +27,3 @@ afterEach(async () => {
   if (avisos.length > 0) throw new Error(`atualização fora de act():\n${avisos.join('\n')}`);
 });
 
-// A page drawn on its own, as a test does, finds the navigation library as the
-// navigator would hand it in; read at each use, so a test's own mock of the
-// library still counts.
-/* eslint-disable @typescript-eslint/no-require-imports -- read at each use, after the test's own mocks */
-const nativa = () => require('@react-navigation/native') as typeof import('@react-navigation/native');
-entregarBiblioteca({
-  get createNavigationContainerRef() {
-    return nativa().createNavigationContainerRef;
-  },
-  get NavigationContext() {
-    return nativa().NavigationContext;
-  },
-  get StackActions() {
-    return nativa().StackActions;
-  },
-  get useNavigation() {
-    return nativa().useNavigation;
-  },
-  get usePreventRemove() {
-    return nativa().usePreventRemove;
-  },
-  get useRoute() {
-    return nativa().useRoute;
-  },
-});
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,4 +1,4 @@
-import { dataCurta, dataHora, isoDia, lerData, nomeMes } from './datas';
+import { dataCurta, dataHora, isoDia, lerData, lerDataIso, nomeMes, textoDataLocal } from './datas';
 
 describe('nomeMes', () => {
   test.each([
@@ -98,5 +98,33 @@ describe('lerData', () => {
 
   test('a read date goes to the server as the same day', () => {
     expect(isoDia(lerData('07/03/2025')!)).toBe('2025-03-07');
+  });
+});
+
+describe('lerDataIso', () => {
+  const utc = (d: Date | undefined) => d?.toISOString();
+
+  test.each<[string, string | undefined]>([
+    // Without a zone, local time as written (the tests run at UTC−3).
+    ['2025-03-10T12:14:00.250', '2025-03-10T15:14:00.250Z'],
+    ['2025-03-10T12:14:00.250123', '2025-03-10T15:14:00.250Z'],
+    ['2025-03-10T12:14', '2025-03-10T15:14:00.000Z'],
+    ['2025-03-07T17:05:00z', '2025-03-07T17:05:00.000Z'],
+    ['2025-03-07T17:05:00+0530', '2025-03-07T11:35:00.000Z'],
+    ['2025-03-07T17:05:00-03', '2025-03-07T20:05:00.000Z'],
+    ['2025-03-07T17:05:00,5+00:00', '2025-03-07T17:05:00.500Z'],
+    ['2024-02-29', '2024-02-29T03:00:00.000Z'],
+    ['2025-02-29', undefined],
+    ['2025-03-07T24:00:00', undefined],
+    ['2025-03-07T12:60', undefined],
+    ['07/03/2025', undefined],
+  ])('%p is %p', (texto, esperado) => {
+    expect(utc(lerDataIso(texto))).toBe(esperado);
+  });
+
+  test('a local date-time written by textoDataLocal reads back as the same instant', () => {
+    const agora = new Date(2025, 2, 10, 12, 14, 0, 250);
+    expect(textoDataLocal(agora)).toBe('2025-03-10T12:14:00.250');
+    expect(lerDataIso(textoDataLocal(agora))?.getTime()).toBe(agora.getTime());
   });
 });

@@ -172,6 +172,45 @@ describe('CEP look-up', () => {
   });
 });
 
+describe('what the CEP look-up tells', () => {
+  const nota = () => screen.queryByTestId('cliente-cep-nota');
+
+  test.each<[string, (cep: Adiado[]) => Promise<void>, string | undefined]>([
+    ['not found', (cep) => responder(cep[0], { situacao: 'nao_encontrado' }), 'CEP não encontrado.'],
+    ['found', (cep) => responder(cep[0], PAULISTA), undefined],
+    ['not answered', (cep) => act(async () => cep[0]?.rejeitar(new ApiException('Sem conexão com o servidor.'))), undefined],
+  ])('a CEP %s: the line under the field', async (_caso, resposta, texto) => {
+    const { cep } = abrir();
+    digitar('cep', '99999-999');
+    await resposta(cep);
+    if (texto === undefined) expect(nota()).toBeNull();
+    else expect(nota()).toHaveTextContent(texto);
+  });
+
+  test('the line goes as soon as the CEP is changed, and a CEP found after it brings none', async () => {
+    const { cep } = abrir();
+    digitar('cep', '99999-999');
+    await responder(cep[0], { situacao: 'nao_encontrado' });
+    digitar('cep', '99999-99');
+    expect(nota()).toBeNull();
+    digitar('cep', '01310-100');
+    await responder(cep[1], PAULISTA);
+    expect(nota()).toBeNull();
+    expect(valor('logradouro')).toBe('Avenida Paulista');
+  });
+
+  test('a CEP on another street clears the number and complement typed for the old one', async () => {
+    const { cep } = abrir();
+    digitar('cep', '01310-100');
+    await responder(cep[0], PAULISTA);
+    digitar('numero', '1000');
+    digitar('complemento', 'Sala 2');
+    digitar('cep', '22250-145');
+    await responder(cep[1], BOTAFOGO);
+    expect([valor('logradouro'), valor('numero'), valor('complemento')]).toEqual(['Praia de Botafogo', '', '']);
+  });
+});
+
 describe('CNPJ look-up', () => {
   test('fills name and address with the progress bar shown meanwhile, without starting the CEP look-up', async () => {
     const { cnpj, consultarCnpj, consultarCep, salvarCliente } = abrir();

@@ -21,6 +21,7 @@ import { Campo, type PropsCampo } from '../../widgets/Campo';
 import { CampoMascarado } from '../../widgets/CampoMascarado';
 import { Alerta, BotaoPrincipal, mostrarMensagem } from '../../widgets/comuns';
 import {
+  AVISO_CEP_NAO_ENCONTRADO,
   avisoDoDocumento,
   camposDoCliente,
   cepParaBusca,
@@ -62,6 +63,8 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
   const [_erro, setErro] = useState<string | undefined>(undefined);
   const [_aviso, setAviso] = useState<AvisoCnpj | undefined>(undefined);
   const [_abrindo, setAbrindo] = useState(false);
+  // The CEP the last look-up did not find: its notice stands while the field holds it.
+  const [_cepNaoEncontrado, setCepNaoEncontrado] = useState<string | undefined>(undefined);
   // Read by answers that arrive after later keystrokes, so kept outside the render.
   const _c = useRef(inicio.campos);
   // The code with the city and state it was found for: sent only while the fields still name them.
@@ -97,6 +100,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       if (!montado() || pedido !== pedidoCep.current || soDigitos(_c.current.cep) !== cep) return;
       const preenchido = preenchidoPeloCep(_c.current, resposta);
       _codigoIbge.current = municipioAposCep(_codigoIbge.current, preenchido);
+      setCepNaoEncontrado(preenchido ? undefined : cep);
       if (preenchido) _definir(preenchido.campos);
     },
     [estado, montado, _definir],
@@ -240,6 +244,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
     _consultando,
     _erro,
     _aviso: avisoMostrado?.texto,
+    _avisoCep: _cepNaoEncontrado !== undefined && soDigitos(campos.cep) === _cepNaoEncontrado ? AVISO_CEP_NAO_ENCONTRADO : undefined,
     _salvar,
     podeAbrirExistente: clienteExistente !== undefined,
     _abrindo,
@@ -351,7 +356,7 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
         <Text variant="titleMedium" style={[estilos.secao, { color: Cores.texto }]}>
           Endereço
         </Text>
-        <CampoCliente tela={tela} chave="cep" rotulo="CEP" teclado="numeric" mascara={MASCARA_CEP} />
+        <CampoCliente tela={tela} chave="cep" rotulo="CEP" teclado="numeric" mascara={MASCARA_CEP} extra={{ nota: tela._avisoCep }} />
         <CampoCliente tela={tela} chave="logradouro" rotulo="Logradouro" />
         <View style={estilos.linha}>
           <CampoCliente tela={tela} chave="numero" rotulo="Número" estilo={estilos.umTerco} />

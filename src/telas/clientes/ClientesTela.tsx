@@ -42,7 +42,8 @@ function LinhaCliente({ cliente, testID, menuAberto, aoMedir, aoAbrirMenu, aoAbr
       <Text testID={`${testID}-titulo`} numberOfLines={1} style={[estilos.nome, { color: Cores.texto }]}>
         {nomeIsolado(nome)}
       </Text>
-      <Text testID={`${testID}-subtitulo`} numberOfLines={1} style={{ color: Cores.apagado }}>
+      {/* The city wraps rather than being cut when the text is large. */}
+      <Text testID={`${testID}-subtitulo`} numberOfLines={2} style={{ color: Cores.apagado }}>
         {subtitulo}
       </Text>
     </View>

@@ -173,10 +173,16 @@ describe('CEP look-up', () => {
 
   test.each<[string, Registro, Partial<Campos>, string | undefined]>([
     [
-      'a full answer replaces the address but not the number and complement',
+      'a full answer on another street replaces the address and clears the number and complement typed for the old one',
       { situacao: 'encontrado', dados: { logradouro: 'Avenida Paulista', bairro: 'Bela Vista', cidade: 'São Paulo', uf: 'SP', codigo_ibge: '3550308' } },
-      { logradouro: 'Avenida Paulista', bairro: 'Bela Vista', cidade: 'São Paulo', uf: 'SP' },
+      { logradouro: 'Avenida Paulista', numero: '', complemento: '', bairro: 'Bela Vista', cidade: 'São Paulo', uf: 'SP' },
       '3550308',
+    ],
+    [
+      'the same street, written in capitals and with other spaces, keeps the number and complement',
+      { situacao: 'encontrado', dados: { logradouro: 'RUA  VELHA', bairro: 'Centro' } },
+      { logradouro: 'RUA  VELHA' },
+      undefined,
     ],
     [
       'empty street and district leave them; an empty city is written',
@@ -187,13 +193,13 @@ describe('CEP look-up', () => {
     [
       'missing city and state stay as they were',
       { situacao: 'encontrado', dados: { logradouro: 'Rua Nova' } },
-      { logradouro: 'Rua Nova' },
+      { logradouro: 'Rua Nova', numero: '', complemento: '' },
       undefined,
     ],
     [
       'an answer without "dados" is read from itself',
       { situacao: 'encontrado', logradouro: 'Praça da Sé', bairro: 'Sé', cidade: 'São Paulo', uf: 'SP', ibge: '3550308' },
-      { logradouro: 'Praça da Sé', bairro: 'Sé', cidade: 'São Paulo' },
+      { logradouro: 'Praça da Sé', numero: '', complemento: '', bairro: 'Sé', cidade: 'São Paulo' },
       '3550308',
     ],
     [
@@ -214,6 +220,12 @@ describe('CEP look-up', () => {
 
   test.each([{ situacao: 'nao_encontrado', dados: { logradouro: 'x' } }, {}])('a CEP not found fills nothing: %j', (resposta) => {
     expect(preenchidoPeloCep(ANTES, resposta)).toBeUndefined();
+  });
+
+  test('a street filled for the first time keeps the number typed before it', () => {
+    const antes = campos({ numero: '45', complemento: 'Casa 2' });
+    const resposta = { situacao: 'encontrado', dados: { logradouro: 'Rua Nova' } };
+    expect(preenchidoPeloCep(antes, resposta)?.campos).toEqual({ ...antes, logradouro: 'Rua Nova' });
   });
 });
 

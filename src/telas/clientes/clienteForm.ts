@@ -31,6 +31,7 @@ export function camposVazios(): Campos {
 export const AVISO_JA_CLIENTE = 'Este CNPJ já é seu cliente.';
 export const AVISO_NAO_ENCONTRADO = 'CNPJ não encontrado na Receita. Preencha os dados.';
 export const AVISO_PREENCHIDO = 'Dados preenchidos pela Receita Federal. Confira e complete o contato.';
+export const AVISO_CEP_NAO_ENCONTRADO = 'CEP não encontrado.';
 
 // ---------------------------------------------------------------- validators
 
@@ -142,7 +143,12 @@ export function cepParaBusca(digitado: string): string | undefined {
   return d.length === 8 ? d : undefined;
 }
 
-/** The fields after a CEP answer, or undefined when the CEP was not found. */
+/**
+ * The fields after a CEP answer, or undefined when the CEP was not found.
+ * Another street than the one in the field takes the number and complement
+ * with it: they were typed for the old one. A street filled for the first
+ * time keeps a number typed before it.
+ */
 export function preenchidoPeloCep(campos: Campos, resposta: Registro): Preenchido | undefined {
   if (resposta.situacao !== 'encontrado') return undefined;
   const dados = _dados(resposta);
@@ -151,7 +157,13 @@ export function preenchidoPeloCep(campos: Campos, resposta: Registro): Preenchid
   const bairro = texto(dados, 'bairro');
   const cidade = texto(dados, 'cidade');
   const uf = texto(dados, 'uf');
-  if (_naoVazio(logradouro)) novos.logradouro = logradouro;
+  if (_naoVazio(logradouro)) {
+    if (campos.logradouro.trim() !== '' && _lugar(campos.logradouro) !== _lugar(logradouro)) {
+      novos.numero = '';
+      novos.complemento = '';
+    }
+    novos.logradouro = logradouro;
+  }
   if (_naoVazio(bairro)) novos.bairro = bairro;
   if (cidade !== undefined) novos.cidade = cidade;
   if (uf !== undefined) novos.uf = uf;

@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppEstado } from '../../appEstado';
 import { fecharTodos } from '../../navegacao/dialogos';
 import { abrirPagina, navegacaoRaiz } from '../../navegacao/paginas';
-import { prepararInicio } from '../../navegacao/PrimeiraTela';
+import { prepararCasca } from '../../navegacao/Navegador';
 import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
 import type { Registro } from '../../util/registro';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's root, as the start draws it
 const { TarvioApp } = require('../../main') as typeof import('../../main');
 
-beforeAll(() => prepararInicio(true));
+beforeAll(() => prepararCasca());
 afterEach(() => act(() => fecharTodos()));
 
 const CLIENTE: Registro = { id: 7, nome: 'Padaria Sol', cpf_cnpj: '11222333000181', email: 'antigo@padaria.com.br' };

@@ -59,9 +59,10 @@ function LinhaAparelho(props: { aparelho: Registro; removendo: boolean; onRemove
       <Icone name={iconeAparelho(aparelho)} size={26} color={Cores.apagado} />
       <View style={estilos.textos}>
         <View style={estilos.tituloAparelho}>
+          {/* Two lines: beside the "Este" chip, at a large text size one line cut the name short. */}
           <Text
             variant="titleSmall"
-            numberOfLines={1}
+            numberOfLines={2}
             ellipsizeMode="tail"
             style={[estilos.nomeAparelho, { color: Cores.texto }]}
             testID={`aparelho-${sufixo}-nome`}

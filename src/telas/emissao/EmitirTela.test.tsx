@@ -433,7 +433,8 @@ describe('EmitirTela: the competence follows the calendar until the user sets it
     fireEvent.press(screen.getByTestId('emitir-enviar'));
     await confirmar();
     expect(api.emitir.mock.calls[0][0].competencia).toBe('2025-03-31');
-    await act(async () => fireEvent.press(await screen.findByTestId('resultado-outra')));
+    const botao = await screen.findByTestId('resultado-outra');
+    await act(async () => fireEvent.press(botao));
     expect(competencia()).toBe('02/04/2025');
 
     jest.setSystemTime(new Date(2025, 3, 3, 0, 5));
@@ -814,7 +815,8 @@ describe('EmitirTela: an answer lost, then a changed field', () => {
   it('"Revisar" after choosing a new invoice sends nothing, and the next send keeps the new id', async () => {
     const { api } = await perdidaEAlterada();
     await act(async () => fireEvent.press(screen.getByTestId('tentativa-anterior-nova')));
-    await act(async () => fireEvent.press(await screen.findByTestId('confirmacao-revisar')));
+    const botao = await screen.findByTestId('confirmacao-revisar');
+    await act(async () => fireEvent.press(botao));
     expect(api.emitir).toHaveBeenCalledTimes(1);
 
     api.emitir.mockResolvedValueOnce({ id: 95, status: 'emitida', nfse: { numero: '130' } });
@@ -920,7 +922,8 @@ describe('EmitirTela: the plan at its limit', () => {
   it.each<[string, (aba: RefObject<ComServicos | null>) => Promise<void>]>([
     ['the invoice that used the last one is issued', async () => {
       await preencherEConfirmar();
-      await act(async () => fireEvent.press(await screen.findByTestId('resultado-outra')));
+      const botao = await screen.findByTestId('resultado-outra');
+      await act(async () => fireEvent.press(botao));
     }],
     ['the tab is chosen again', (aba) => act(async () => aba.current!.recarregarPerfil())],
   ])('the profile is read again when %s, and the warning follows it', async (_caso, depois) => {
@@ -1000,7 +1003,8 @@ describe('EmitirTela: the form typed when the session ended', () => {
     api.emitir.mockResolvedValueOnce({ id: 90, status: 'emitida', nfse: { numero: '121' } });
     fireEvent.press(screen.getByTestId('emitir-enviar'));
     await confirmar();
-    await act(async () => fireEvent.press(await screen.findByTestId('resultado-outra')));
+    const botao = await screen.findByTestId('resultado-outra');
+    await act(async () => fireEvent.press(botao));
     expect(api.emitir.mock.calls[1][0].external_id).toBe(idEnviado);
     // Cleared for the next invoice, the notice goes with the form.
     expect(screen.queryByTestId('emitir-recuperado')).toBeNull();
@@ -1116,7 +1120,8 @@ describe('EmitirTela: issuing an invoice again', () => {
     api.emitir.mockResolvedValueOnce({ id: 95, status: 'na_fila' });
     fireEvent.press(screen.getByTestId('emitir-enviar'));
     await confirmar();
-    await act(async () => fireEvent.press(await screen.findByTestId('resultado-ver')));
+    const botao = await screen.findByTestId('resultado-ver');
+    await act(async () => fireEvent.press(botao));
 
     expect(fechar).toHaveBeenCalledWith(true);
     expect(abrirPaginaMock).toHaveBeenCalledWith('Nota', { id: 95 });

@@ -5,7 +5,7 @@ import { ApiException, TEXTO_SEM_CONEXAO } from '../../api/apiException';
 import { AppEstado } from '../../appEstado';
 import { fecharTodos } from '../../navegacao/dialogos';
 import { abrirPagina, navegacaoRaiz } from '../../navegacao/paginas';
-import { prepararInicio } from '../../navegacao/PrimeiraTela';
+import { prepararCasca } from '../../navegacao/Navegador';
 import type { Paginas } from '../../navegacao/rotas';
 import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
 import { adiado } from '../../testes/adiado';
@@ -15,7 +15,7 @@ import type { Registro } from '../../util/registro';
 const { TarvioApp } = require('../../main') as typeof import('../../main');
 
 // As the app's start does: the navigator's and the shell's pieces are in before the first frame.
-beforeAll(() => prepararInicio(true));
+beforeAll(() => prepararCasca());
 afterEach(() => act(() => fecharTodos()));
 
 const CLIENTE: Registro = { id: 7, nome: 'Padaria Sol', cpf_cnpj: '11222333000181' };

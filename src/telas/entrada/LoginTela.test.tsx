@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, type ResultadoLogin } from '../../api/apiClient';
 import { AppEstado } from '../../appEstado';
-import { abrirPagina } from '../../navegacao/navegadorAdiado';
+import { abrirPagina } from '../../navegacao/paginas';
 import { lerAparelho, type Aparelho } from '../../plataforma/aparelho';
 import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
 import { abrirNoNavegador } from '../../plataforma/navegador';
@@ -12,7 +12,7 @@ import { LIMITES_ENTRADA } from '../../util/limites';
 import { dadosAparelho, LoginTela, useLoginTela } from './LoginTela';
 import { adiado } from '../../testes/adiado';
 
-jest.mock('../../navegacao/navegadorAdiado', () => ({ abrirPagina: jest.fn() }));
+jest.mock('../../navegacao/paginas', () => ({ abrirPagina: jest.fn() }));
 jest.mock('../../plataforma/aparelho', () => ({ lerAparelho: jest.fn() }));
 jest.mock('../../plataforma/navegador', () => ({ abrirNoNavegador: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));

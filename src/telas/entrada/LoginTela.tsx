@@ -7,7 +7,7 @@ import { ApiException, type Registro, type ResultadoLogin } from '../../api/apiC
 import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
 import { raizDoSite } from '../../api/atualizacao';
 import { useAppEstado, type AppEstado } from '../../appEstado';
-import { abrirPagina } from '../../navegacao/navegadorAdiado';
+import { abrirPagina } from '../../navegacao/paginas';
 import { useMontado } from '../../navegacao/useMontado';
 import { lerAparelho } from '../../plataforma/aparelho';
 import { enderecoApi } from '../../plataforma/configuracao';

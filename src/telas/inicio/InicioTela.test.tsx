@@ -61,15 +61,16 @@ async function abrir(primeiro: Registro | Promise<Registro> = PRINCIPAL) {
   else resumo.mockResolvedValueOnce(primeiro);
   const linkPainel = jest.spyOn(estado.api, 'linkPainel').mockResolvedValue('https://app.tarvio.com.br/painel/tk');
   const trocarAba = jest.fn();
+  const abrirNotas = jest.fn();
   const chave = createRef<Recarregavel>();
   render(
     <PaperProvider theme={temaApp()}>
-      <InicioTela estado={estado} trocarAba={trocarAba} chave={chave} />
+      <InicioTela estado={estado} trocarAba={trocarAba} abrirNotas={abrirNotas} chave={chave} />
       <HospedeMensagens />
     </PaperProvider>,
   );
   await act(async () => {});
-  return { resumo, linkPainel, trocarAba, recarregar: () => act(async () => chave.current?.recarregar()) };
+  return { resumo, linkPainel, trocarAba, abrirNotas, recarregar: () => act(async () => chave.current?.recarregar()) };
 }
 
 /** A server that answers for the month asked, or for the month of its own clock when none is, with the month before it. */
@@ -384,18 +385,19 @@ describe('failures', () => {
 });
 
 describe('actions', () => {
-  test.each([
-    ['inicio-atalho-emitir', 2],
-    ['inicio-atalho-notas', 1],
-    ['inicio-indicador-fila', 1],
-    ['inicio-indicador-erro', 1],
-    ['inicio-indicador-canceladas', 1],
-    ['inicio-ver-todas', 1],
-  ])('%s switches to tab %d', async (testID, aba) => {
-    const { trocarAba, resumo } = await abrir();
+  test.each<[string, { aba?: number; notas?: string[] }]>([
+    ['inicio-atalho-emitir', { aba: 2 }],
+    // The list on every status; each counter on the status it counts.
+    ['inicio-atalho-notas', { notas: ['todas'] }],
+    ['inicio-ver-todas', { notas: ['todas'] }],
+    ['inicio-indicador-fila', { notas: ['na_fila'] }],
+    ['inicio-indicador-erro', { notas: ['erro'] }],
+    ['inicio-indicador-canceladas', { notas: ['cancelada'] }],
+  ])('%s opens %j', async (testID, esperado) => {
+    const { trocarAba, abrirNotas, resumo } = await abrir();
     await tocar(testID);
-    expect(trocarAba).toHaveBeenCalledTimes(1);
-    expect(trocarAba).toHaveBeenCalledWith(aba);
+    expect(trocarAba.mock.calls).toEqual(esperado.aba === undefined ? [] : [[esperado.aba]]);
+    expect(abrirNotas.mock.calls.map(([status]) => status ?? 'todas')).toEqual(esperado.notas ?? []);
     expect(resumo).toHaveBeenCalledTimes(1);
   });
 

@@ -14,6 +14,8 @@ import { useInicioTela } from './useInicioTela';
 export interface PropsInicioTela {
   estado: AppEstado;
   trocarAba: (indice: number) => void;
+  /** The invoice tab on a status filter; undefined shows every status. */
+  abrirNotas: (status: string | undefined) => void;
   chave?: RefObject<Recarregavel | null>;
 }
 
@@ -43,7 +45,7 @@ function BarraTopo({ nomeEmpresa, abrirPainel }: { nomeEmpresa: string | undefin
   );
 }
 
-export function InicioTela({ estado, trocarAba, chave }: PropsInicioTela) {
+export function InicioTela({ estado, trocarAba, abrirNotas, chave }: PropsInicioTela) {
   useTheme();
   const tela = useInicioTela(estado, chave);
   const { _resumo: resumo, _erro: erro, _carregando: carregando } = tela;
@@ -99,6 +101,7 @@ export function InicioTela({ estado, trocarAba, chave }: PropsInicioTela) {
               abrirNota: (nota) => void tela._abrirNota(nota),
               novoCliente: () => void tela._novoCliente(),
               trocarAba,
+              abrirNotas,
             })
           : null}
       </ScrollView>

@@ -196,6 +196,38 @@ describe('avisosResumo', () => {
       ],
     ],
     ['an empty list of missing items', { ambiente: 'producao', pendencias_cadastro: [] }, []],
+    [
+      'blocked for the incomplete registration, with its missing items: one notice names them',
+      {
+        ambiente: 'producao',
+        pendencias_cadastro: ['inscrição municipal', 'CNAE principal'],
+        assinatura: {
+          pode_emitir_producao: false,
+          motivo_bloqueio: { codigo: 'cadastro_incompleto', mensagem: 'Complete o cadastro da empresa no painel.' },
+        },
+      },
+      [['inicio-aviso-bloqueio', 'perigo', 'Complete o cadastro da empresa no painel. Pendências: inscrição municipal, CNAE principal.']],
+    ],
+    [
+      'blocked for another reason, with missing items: both notices',
+      {
+        ambiente: 'producao',
+        pendencias_cadastro: ['CNAE'],
+        assinatura: { pode_emitir_producao: false, motivo_bloqueio: { codigo: 'assinatura_vencida', mensagem: 'Plano vencido.' } },
+      },
+      [
+        ['inicio-aviso-bloqueio', 'perigo', 'Plano vencido.'],
+        ['inicio-aviso-cadastro', 'aviso', 'Cadastro incompleto: CNAE. Complete pelo painel web.'],
+      ],
+    ],
+    [
+      'blocked for the incomplete registration with no list of missing items: the block alone',
+      {
+        ambiente: 'producao',
+        assinatura: { pode_emitir_producao: false, motivo_bloqueio: { codigo: 'cadastro_incompleto', mensagem: 'Complete o cadastro.' } },
+      },
+      [['inicio-aviso-bloqueio', 'perigo', 'Complete o cadastro.']],
+    ],
   ])('%s', (_caso, resumo, esperado) => {
     expect(ids(resumo)).toEqual(esperado);
   });

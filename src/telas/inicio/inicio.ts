@@ -111,9 +111,16 @@ export interface Aviso {
   testID: string;
 }
 
-/** The notices above the month card, in their order. */
+/**
+ * The notices above the month card, in their order. A block the server puts
+ * down to the incomplete registration and the list of what the registration
+ * lacks say the same thing: one notice, the block's, names what is missing.
+ */
 export function avisosResumo(resumo: Registro): Aviso[] {
   const avisos: Aviso[] = [];
+  const pendencias = Array.isArray(resumo.pendencias_cadastro)
+    ? resumo.pendencias_cadastro.filter((p): p is string => typeof p === 'string')
+    : [];
   if (texto(resumo, 'ambiente') !== 'producao') {
     avisos.push({
       tipo: 'aviso',
@@ -123,18 +130,18 @@ export function avisosResumo(resumo: Registro): Aviso[] {
     });
   }
   const assinatura = mapa(resumo, 'assinatura');
+  let cadastroNoBloqueio = false;
   if (assinatura !== undefined && assinatura.pode_emitir_producao === false) {
-    const motivo = texto(mapa(assinatura, 'motivo_bloqueio'), 'mensagem');
+    const bloqueio = mapa(assinatura, 'motivo_bloqueio');
+    const motivo = texto(bloqueio, 'mensagem') ?? 'A emissão em produção está bloqueada.';
+    cadastroNoBloqueio = texto(bloqueio, 'codigo') === 'cadastro_incompleto' && pendencias.length > 0;
     avisos.push({
       tipo: 'perigo',
-      mensagem: motivo ?? 'A emissão em produção está bloqueada.',
+      mensagem: cadastroNoBloqueio ? `${motivo} Pendências: ${pendencias.join(', ')}.` : motivo,
       testID: 'inicio-aviso-bloqueio',
     });
   }
-  const pendencias = Array.isArray(resumo.pendencias_cadastro)
-    ? resumo.pendencias_cadastro.filter((p): p is string => typeof p === 'string')
-    : [];
-  if (pendencias.length > 0) {
+  if (pendencias.length > 0 && !cadastroNoBloqueio) {
     avisos.push({
       tipo: 'aviso',
       mensagem: `Cadastro incompleto: ${pendencias.join(', ')}. Complete pelo painel web.`,

@@ -214,6 +214,7 @@ export interface PropsConteudo {
   abrirNota: (nota: Registro) => void;
   novoCliente: () => void;
   trocarAba: (aba: number) => void;
+  abrirNotas: (status: string | undefined) => void;
 }
 
 /** The panels drawn from the summary, top to bottom; called from a build that subscribed to the theme. */
@@ -221,7 +222,8 @@ export function _conteudo(p: PropsConteudo) {
   const { resumo } = p;
   const comErro = numero(resumo, 'com_erro') ?? 0;
   const ultimas = Array.isArray(resumo.ultimas) ? resumo.ultimas.filter(ehRegistro) : [];
-  const paraNotas = () => p.trocarAba(1);
+  // Each counter opens the list on the status it counts; the list itself on every status.
+  const paraNotas = () => p.abrirNotas(undefined);
   return (
     <View testID="inicio-conteudo">
       {avisosResumo(resumo).map((a) => (
@@ -251,16 +253,16 @@ export function _conteudo(p: PropsConteudo) {
         />
       </View>
       <View style={[estilos.linha, estilos.espaco12]}>
-        <Indicador rotulo="Na fila" valor={String(numero(resumo, 'na_fila') ?? 0)} cor={Cores.info} icone="clock-outline" onPress={paraNotas} testID="inicio-indicador-fila" />
+        <Indicador rotulo="Na fila" valor={String(numero(resumo, 'na_fila') ?? 0)} cor={Cores.info} icone="clock-outline" onPress={() => p.abrirNotas('na_fila')} testID="inicio-indicador-fila" />
         <Indicador
           rotulo="Com erro"
           valor={String(comErro)}
           cor={comErro > 0 ? Cores.perigo : Cores.apagado}
           icone="alert-circle-outline"
-          onPress={paraNotas}
+          onPress={() => p.abrirNotas('erro')}
           testID="inicio-indicador-erro"
         />
-        <Indicador rotulo="Canceladas" valor={String(numero(resumo, 'canceladas') ?? 0)} cor={Cores.apagado} icone="cancel" onPress={paraNotas} testID="inicio-indicador-canceladas" />
+        <Indicador rotulo="Canceladas" valor={String(numero(resumo, 'canceladas') ?? 0)} cor={Cores.apagado} icone="cancel" onPress={() => p.abrirNotas('cancelada')} testID="inicio-indicador-canceladas" />
       </View>
       <View style={estilos.espaco20}>
         <Situacao

@@ -9,10 +9,6 @@ import { compartilhar } from '../../plataforma/compartilhar';
 import { abrirNoNavegador } from '../../plataforma/navegador';
 import { adiado } from '../../testes/adiado';
 import type { Registro } from '../../util/registro';
-import { prepararInicio } from '../../navegacao/PrimeiraTela';
-
-// As the app's start does: the navigator's and the shell's pieces are in before the first frame.
-beforeAll(() => prepararInicio(true));
 
 jest.mock('../../plataforma/navegador', () => ({ abrirNoNavegador: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../plataforma/compartilhar', () => ({ compartilhar: jest.fn(() => Promise.resolve('compartilhado')) }));
@@ -111,12 +107,14 @@ describe('sharing where the platform has no share sheet', () => {
   const TEXTO = `NFS-e nº 15 — R$\u00a0350,00\nDANFSe: ${DANFSE}`;
   test.each<[string, 'compartilhado' | 'copiado' | 'recusado', string | undefined, boolean]>([
     ['handed to a share sheet', 'compartilhado', undefined, false],
-    ['copied to the clipboard', 'copiado', 'Link da DANFSe copiado.', false],
+    ['copied to the clipboard', 'copiado', 'Dados da nota copiados.', false],
     ['refused by the clipboard too', 'recusado', undefined, true],
   ])('%s: the message and the dialog that follow', async (_caso, resultado, texto, dialogo) => {
     jest.mocked(compartilhar).mockResolvedValueOnce(resultado);
     await abrirNota();
-    await act(async () => fireEvent.press(await screen.findByTestId('nota-compartilhar')));
+    // Found before the act: a wait inside it would hold back the very update it waits for.
+    const botao = await screen.findByTestId('nota-compartilhar');
+    await act(async () => fireEvent.press(botao));
 
     if (texto === undefined) expect(screen.queryByTestId('mensagem')).toBeNull();
     else expect(mensagem()).toHaveTextContent(texto);

@@ -129,7 +129,7 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
       const conteudo = _textoCompartilhar(registro, endereco);
       const feito = await compartilhar(conteudo);
       if (!montado()) return;
-      if (feito === 'copiado') mostrarMensagem('Link da DANFSe copiado.');
+      if (feito === 'copiado') mostrarMensagem('Dados da nota copiados.');
       // Neither a share sheet nor the clipboard: the user copies the link by hand.
       if (feito === 'recusado') {
         await abrirDialogo<void>((fechar) => <DialogoCompartilhar texto={conteudo.texto} fechar={fechar} />, {

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, type Registro } from '../../api/apiClient';
 import { AppEstado } from '../../appEstado';
-import type { Recarregavel } from '../../navegacao/abas';
+import type { ListaNotas } from '../../navegacao/abas';
 import { abrirPagina } from '../../navegacao/paginas';
 import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
 import { adiado } from '../../testes/adiado';
@@ -36,7 +36,7 @@ type Resposta = Registro | ApiException;
  * asked for and answers from `responder`, or holds the answer when `segurar`
  * is on until the test settles it.
  */
-function montar(responder: (caminho: string) => Resposta, { segurar = false } = {}) {
+function montar(responder: (caminho: string) => Resposta, { segurar = false, filtroInicial }: { segurar?: boolean; filtroInicial?: string } = {}) {
   const estado = new AppEstado({ armazem: new ArmazemMemoria() });
   const pedidos: string[] = [];
   const retidos: { caminho: string; soltar: (r?: Resposta) => void }[] = [];
@@ -52,10 +52,10 @@ function montar(responder: (caminho: string) => Resposta, { segurar = false } = 
     });
     return promessa;
   });
-  const chave = createRef<Recarregavel>();
+  const chave = createRef<ListaNotas>();
   const vista = render(
     <PaperProvider theme={temaApp()}>
-      <NotasTela estado={estado} chave={chave} />
+      <NotasTela estado={estado} chave={chave} filtroInicial={filtroInicial} />
     </PaperProvider>,
   );
   return { pedidos, retidos, controle, chave, vista };
@@ -195,6 +195,26 @@ describe('search and filter', () => {
     ]);
     expect(screen.getByTestId('notas-filtro-todas')).toBeChecked();
     expect(screen.getByTestId('notas-filtro-erro')).not.toBeChecked();
+  });
+
+  test.each<[string, string | undefined, string, string]>([
+    ['"Com erro"', 'erro', 'nfse?limit=20&offset=0&status=erro', 'notas-filtro-erro'],
+    ['"Todas"', undefined, 'nfse?limit=20&offset=0', 'notas-filtro-todas'],
+  ])('the home asking for %s reloads from the first page on that filter, its chip checked', async (_caso, status, esperado, chip) => {
+    const { pedidos, chave } = montar(servidor(notas(3)));
+    await concluir();
+    await tocar('notas-filtro-na_fila');
+    await act(async () => chave.current?.filtrar(status));
+    expect(pedidos[pedidos.length - 1]).toBe(esperado);
+    expect(screen.getByTestId(chip)).toBeChecked();
+    expect(screen.getByTestId('notas-filtro-na_fila')).not.toBeChecked();
+  });
+
+  test('a list that arrives after the home asked for a filter starts on it', async () => {
+    const { pedidos } = montar(servidor(notas(3)), { filtroInicial: 'na_fila' });
+    await concluir();
+    expect(pedidos).toEqual(['nfse?limit=20&offset=0&status=na_fila']);
+    expect(screen.getByTestId('notas-filtro-na_fila')).toBeChecked();
   });
 
   // Key by key, the way the platform's own limit refuses them (a browser journey pastes 2,000).

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Vi
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../../appEstado';
-import type { Recarregavel } from '../../navegacao/abas';
+import type { ListaNotas } from '../../navegacao/abas';
 import { Cores, estilosTema } from '../../tema';
 import { idDe, type Registro } from '../../util/registro';
 import { MAXIMO_BUSCA } from '../../util/texto';
@@ -17,7 +17,9 @@ import { useNotasTela, type TelaNotas } from './useNotasTela';
 
 export interface PropsNotasTela {
   estado: AppEstado;
-  chave?: RefObject<Recarregavel | null>;
+  chave?: RefObject<ListaNotas | null>;
+  /** The status filter the list starts on, when the home asked for one before the list was there. */
+  filtroInicial?: string;
 }
 
 const _chave = (nota: Registro, i: number) => String(idDe(nota) ?? `sem-id-${i}`);
@@ -119,11 +121,11 @@ function Rodape({ tela }: { tela: TelaNotas }) {
   }
 }
 
-export function NotasTela({ estado, chave }: PropsNotasTela) {
+export function NotasTela({ estado, chave, filtroInicial }: PropsNotasTela) {
   useTheme();
-  const tela = useNotasTela(estado);
-  const { recarregar, _abrir, _rolou } = tela;
-  useImperativeHandle(chave, () => ({ recarregar: () => void recarregar() }), [recarregar]);
+  const tela = useNotasTela(estado, filtroInicial);
+  const { recarregar, _abrir, _rolou, _filtrar } = tela;
+  useImperativeHandle(chave, () => ({ recarregar: () => void recarregar(), filtrar: _filtrar }), [recarregar, _filtrar]);
   const { divisor } = estilosTema();
 
   const aoAbrir = useCallback((nota: Registro) => void _abrir(nota), [_abrir]);

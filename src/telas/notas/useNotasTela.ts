@@ -30,7 +30,7 @@ export function juntarPagina(carregadas: Registro[], pagina: Registro[]): Regist
   return [...carregadas, ...novas];
 }
 
-export function useNotasTela(estado: AppEstado) {
+export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const montado = useMontado();
   const umaVez = useUmaVez();
   const { agendar, cancelar } = useEspera(ESPERA_BUSCA_MS);
@@ -39,7 +39,7 @@ export function useNotasTela(estado: AppEstado) {
   const [total, setTotal] = useState(0);
   const [carregando, setCarregando] = useState(false);
   const [erro, setErro] = useState<string | undefined>(undefined);
-  const [status, setStatus] = useState<string | undefined>(undefined);
+  const [status, setStatus] = useState<string | undefined>(filtroInicial);
   const [busca, setBusca] = useState('');
 
   // What a request reads at the moment it is sent, whatever render is current.
@@ -48,7 +48,7 @@ export function useNotasTela(estado: AppEstado) {
   // The server's places read so far: the offset of the next page. Equal to the
   // rows shown, unless a page repeated invoices already listed.
   const _lidas = useRef(0);
-  const _status = useRef<string | undefined>(undefined);
+  const _status = useRef<string | undefined>(filtroInicial);
   const _busca = useRef('');
   // The last scroll position seen, and whether the last page failed: after a
   // failure only a new scroll tries again, not the browser's end-of-scroll
