@@ -1,5 +1,5 @@
 import { ApiException } from './apiException';
-import { depoisDoEnvio, tentativaPara, type Tentativa } from './tentativaEscrita';
+import { depoisDoEnvio, EscritaRepetivel, tentativaPara, type Tentativa } from './tentativaEscrita';
 
 const ABERTA: Tentativa = { impressao: '123456', chave: 'k1' };
 
@@ -23,4 +23,28 @@ describe('depoisDoEnvio', () => {
   ])('%s', (_caso, erro, esperada) => {
     expect(depoisDoEnvio(ABERTA, erro)).toEqual(esperada);
   });
+});
+
+test('EscritaRepetivel: one key for a request sent again after no answer, a new one after an answer, a refusal, another request or esquecer', async () => {
+  let n = 0;
+  const escrita = new EscritaRepetivel(() => `k${++n}`);
+  const chaves: string[] = [];
+  const enviar = (impressao: string, erro?: unknown) =>
+    escrita
+      .enviar(impressao, async (chave) => {
+        chaves.push(chave);
+        if (erro) throw erro;
+        return chave;
+      })
+      .catch(() => undefined);
+  const semResposta = new ApiException('Sem conexão');
+  await enviar('a', semResposta);
+  await enviar('a', semResposta);
+  await enviar('a');
+  await enviar('a', semResposta);
+  await enviar('b', semResposta);
+  escrita.esquecer();
+  await enviar('b', new ApiException('Recusado', { status: 422 }));
+  await enviar('b');
+  expect(chaves).toEqual(['k1', 'k1', 'k1', 'k2', 'k3', 'k4', 'k5']);
 });

@@ -4,7 +4,7 @@ import { Button, Dialog, ProgressBar, Switch, Text, useTheme } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../../api/apiClient';
-import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
+import { EscritaRepetivel } from '../../api/tentativaEscrita';
 import type { AppEstado } from '../../appEstado';
 import { abrirDialogo } from '../../navegacao/dialogos';
 import { useEstado } from '../../navegacao/estadoContexto';
@@ -76,7 +76,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
   const emCurso = useRef(false);
   const abrindo = useRef(false);
   // A save with no answer yet: the same client saved again goes with its key, so it is made once.
-  const tentativa = useRef<Tentativa | undefined>(undefined);
+  const [escrita] = useState(() => new EscritaRepetivel(() => estado.api.novaChave()));
 
   const _definir = useCallback((novos: Campos) => {
     _c.current = novos;
@@ -171,11 +171,8 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       codigoIbge: codigoDoLugar(_codigoIbge.current, _c.current),
       retemIss: _retemIss,
     });
-    const envio = tentativaPara(tentativa.current, JSON.stringify([id, corpo]), () => estado.api.novaChave());
-    tentativa.current = envio;
     try {
-      const salvo = await estado.api.salvarCliente(corpo, { id, chave: envio.chave });
-      tentativa.current = undefined;
+      const salvo = await escrita.enviar(JSON.stringify([id, corpo]), (chave) => estado.api.salvarCliente(corpo, { id, chave }));
       if (montado()) {
         fechou = true;
         fechar(salvo);
@@ -183,7 +180,6 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
         depois?.(salvo);
       }
     } catch (e) {
-      tentativa.current = depoisDoEnvio(envio, e);
       if (!(e instanceof ApiException)) throw e;
       // The document is already a client: that one is handed back as if saved.
       const existente = mapa(e.resposta, 'cliente');
@@ -198,7 +194,7 @@ export function useClienteFormTela({ estado, cliente, fechar }: PropsClienteForm
       if (!fechou) emCurso.current = false;
       if (montado()) setSalvando(false);
     }
-  }, [estado, cliente, _edicao, _retemIss, fechar, montado]);
+  }, [estado, cliente, _edicao, _retemIss, fechar, montado, escrita]);
 
   // A notice speaks of the CNPJ it was given for: another document hides it.
   const avisoMostrado = avisoDoDocumento(_aviso, campos.cpf_cnpj);

@@ -386,7 +386,7 @@ export interface PropsTelaEmitir extends PropsEmitirTela {
   aoOcupar?: (aviso: string | undefined) => void;
 }
 
-export const TEXTO_ENVIANDO = 'A nota está sendo enviada.';
+const TEXTO_ENVIANDO = 'A nota está sendo enviada.';
 
 export function EmitirTela({ chave, aoAlterar, aoOcupar, ...props }: PropsTelaEmitir) {
   useTheme();

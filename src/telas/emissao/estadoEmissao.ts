@@ -12,6 +12,7 @@ import {
   formRepeticao,
   formRetomado,
   formSubstituicao,
+  semErros,
   validarForm,
   type CampoTexto,
   type ErrosCampos,
@@ -288,7 +289,7 @@ export function emissaoRedutor(estado: EstadoEmissao, acao: AcaoEmissao): Estado
 
 /** Whether the send may go on to the confirmation, after `envioPedido`. */
 export function prontoParaEnviar(estado: EstadoEmissao): boolean {
-  return estado.erro === undefined && Object.values(estado.errosCampos).every((e) => e === undefined);
+  return estado.erro === undefined && semErros(estado.errosCampos);
 }
 
 /** A lock found at send, over a client or amount the original does not have. */

@@ -241,7 +241,7 @@ export function useEmitirTela(props: PropsEmitirTela) {
     // the picker is open, so a draw meanwhile does not reset it.
     _escolherData: () => despachar({ tipo: 'calendarioAbriu', hoje: diaDeHoje(), agora: new Date() }),
     _emitir: envio._emitir,
-    _verNotas: envio._verNotas,
+    _verNotas: () => props.verNotas?.(),
   };
 }
 

@@ -118,15 +118,14 @@ export function useEnvioEmissao(p: PropsEnvio) {
     if (sim !== true || !montado()) return undefined;
 
     // Built now, from what the dialog showed: past midnight its date is no
-    // longer today, and goes explicitly.
-    const agora = new Date();
+    // longer today, and goes explicitly. Its fingerprint is the one above, as
+    // the competence is written out in both.
     const idExterno = decisao.idExterno;
-    const corpo = corpoDoForm(form, idExterno, form.competencia, agora);
-    const impressaoEnvio = impressaoDoCorpo(corpo, agora);
-    despachar({ tipo: 'envioComecou', impressao: impressaoEnvio });
+    const corpo = corpoDoForm(form, idExterno, form.competencia, new Date());
+    despachar({ tipo: 'envioComecou', impressao });
     aoEnviar?.();
     // Before the request leaves: an app killed while it is out still knows.
-    if (dono !== undefined) await estado.tentativas.guardar({ idExterno, dono, cliente, impressao: impressaoEnvio });
+    if (dono !== undefined) await estado.tentativas.guardar({ idExterno, dono, cliente, impressao });
     try {
       const resposta = await estado.api.emitir(corpo);
       void estado.tentativas.esquecer(idExterno);
@@ -164,5 +163,5 @@ export function useEnvioEmissao(p: PropsEnvio) {
     [umaVez, _umaVolta],
   );
 
-  return { _emitir, _verNotas: () => verNotas?.() };
+  return { _emitir };
 }

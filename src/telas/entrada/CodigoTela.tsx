@@ -4,7 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../../api/apiClient';
-import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
+import { EscritaRepetivel } from '../../api/tentativaEscrita';
 import type { AppEstado } from '../../appEstado';
 import { useMontado } from '../../navegacao/useMontado';
 import { Cores, estilosTema } from '../../tema';
@@ -67,7 +67,7 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
   // The challenge to confirm: the one given, or a newer one the server opened meanwhile.
   const desafio = useRef(chaveDesafio);
   // A confirmation with no answer yet: the same code sent again goes with its key.
-  const tentativa = useRef<Tentativa | undefined>(undefined);
+  const [escrita] = useState(() => new EscritaRepetivel(() => estado.api.novaChave()));
 
   const _parar = useCallback(() => {
     if (contagem.current !== undefined) clearInterval(contagem.current);
@@ -108,7 +108,7 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
       if (resultado.chaveDesafio === undefined) return true;
       if (resultado.chaveDesafio !== desafio.current && montado()) {
         desafio.current = resultado.chaveDesafio;
-        tentativa.current = undefined;
+        escrita.esquecer();
         setDestinos(resultado.destinosCodigo);
         _contar();
       }
@@ -116,7 +116,7 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
       if (!(e instanceof ApiException)) throw e;
     }
     return false;
-  }, [chaveDesafio, montado, _contar]);
+  }, [chaveDesafio, montado, _contar, escrita]);
 
   // The wait starts at 60 with the screen; the state already holds that value.
   useEffect(() => {
@@ -134,15 +134,14 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
     emCurso.current = true;
     setConfirmando(true);
     setMensagemErro(undefined);
-    const envio = tentativaPara(tentativa.current, `${desafio.current}:${digitado}`, () => estado.api.novaChave());
-    tentativa.current = envio;
+    const emDesafio = desafio.current;
     try {
       // When the answer carries tokens, the client has already stored them.
-      await acompanharConfirmacao(chaveDesafio, estado.api.confirmar(desafio.current, digitado, { chave: envio.chave }));
-      tentativa.current = undefined;
+      await escrita.enviar(`${emDesafio}:${digitado}`, (chave) =>
+        acompanharConfirmacao(chaveDesafio, estado.api.confirmar(emDesafio, digitado, { chave })),
+      );
       if (montado()) fechar(true);
     } catch (e) {
-      tentativa.current = depoisDoEnvio(envio, e);
       if (!(e instanceof ApiException)) throw e;
       if (!montado()) return;
       if (recusaQuePodeEsconderEntrada(e) && (await _jaConfirmado())) {
@@ -160,7 +159,7 @@ export function useCodigoTela({ estado, chaveDesafio, destinosCodigo, fechar }: 
       emCurso.current = false;
       if (montado()) setConfirmando(false);
     }
-  }, [estado, chaveDesafio, fechar, montado, _jaConfirmado]);
+  }, [estado, chaveDesafio, fechar, montado, _jaConfirmado, escrita]);
 
   const mudarCodigo = useCallback(
     (novo: string) => {

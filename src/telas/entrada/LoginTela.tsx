@@ -4,7 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro, type ResultadoLogin } from '../../api/apiClient';
-import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
+import { EscritaRepetivel } from '../../api/tentativaEscrita';
 import { raizDoSite } from '../../api/atualizacao';
 import { useAppEstado, type AppEstado } from '../../appEstado';
 import { abrirPagina } from '../../navegacao/paginas';
@@ -67,7 +67,7 @@ export function useLoginTela(estado: AppEstado) {
   const emCurso = useRef(false);
   // A sign-in with no answer yet: the same one sent again goes with its key, so
   // the server opens one challenge and sends one code.
-  const tentativa = useRef<Tentativa | undefined>(undefined);
+  const [escrita] = useState(() => new EscritaRepetivel(() => estado.api.novaChave()));
 
   const alternarSenha = useCallback(() => setSenhaVisivel((v) => !v), []);
 
@@ -84,17 +84,11 @@ export function useLoginTela(estado: AppEstado) {
     try {
       const dispositivo = await dadosAparelho(estado);
       if (!montado()) return;
-      const envio = tentativaPara(tentativa.current, JSON.stringify([email.trim(), senha, dispositivo]), () => estado.api.novaChave());
-      tentativa.current = envio;
-      const entrar = () => estado.api.entrar(email, senha, dispositivo, { chave: envio.chave });
-      let resultado: ResultadoLogin;
-      try {
-        resultado = await entrar();
-        tentativa.current = undefined;
-      } catch (e) {
-        tentativa.current = depoisDoEnvio(envio, e);
-        throw e;
-      }
+      let entrar = (): Promise<ResultadoLogin> => Promise.reject(new Error('entrada sem chave'));
+      const resultado = await escrita.enviar(JSON.stringify([email.trim(), senha, dispositivo]), (chave) => {
+        entrar = () => estado.api.entrar(email, senha, dispositivo, { chave });
+        return entrar();
+      });
       if (!montado()) return;
       if (resultado.chaveDesafio === undefined) {
         estado.entrou();
@@ -120,7 +114,7 @@ export function useLoginTela(estado: AppEstado) {
       emCurso.current = false;
       if (montado()) setEntrando(false);
     }
-  }, [email, senha, estado, montado]);
+  }, [email, senha, estado, montado, escrita]);
 
   return {
     email,

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro } from '../../api/apiClient';
-import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
+import { EscritaRepetivel } from '../../api/tentativaEscrita';
 import type { AppEstado } from '../../appEstado';
 import { abrirDialogo } from '../../navegacao/dialogos';
 import { useEstado } from '../../navegacao/estadoContexto';
@@ -58,7 +58,7 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
   // The reason and text of a cancellation that failed, for the next opening of the sheet.
   const rascunho = useRef<MotivoCancelamento | undefined>(undefined);
   // A cancellation with no answer yet: the same one sent again goes with its key, so the server does it once.
-  const tentativa = useRef<Tentativa | undefined>(undefined);
+  const [escrita] = useState(() => new EscritaRepetivel(() => estado.api.novaChave()));
 
   const _mostrar = useCallback((registro: Registro) => {
     versao.current += 1;
@@ -190,16 +190,9 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
       let reabrir = false;
       try {
         try {
-          const envio = tentativaPara(tentativa.current, JSON.stringify([idNota, escolha]), () => estado.api.novaChave());
-          tentativa.current = envio;
-          let resposta: Registro;
-          try {
-            resposta = await estado.api.cancelar(idNota, escolha.motivo, escolha.justificativa, { chave: envio.chave });
-          } catch (e) {
-            tentativa.current = depoisDoEnvio(envio, e);
-            throw e;
-          }
-          tentativa.current = undefined;
+          const resposta = await escrita.enviar(JSON.stringify([idNota, escolha]), (chave) =>
+            estado.api.cancelar(idNota, escolha.motivo, escolha.justificativa, { chave }),
+          );
           rascunho.current = undefined;
           if (!montado()) return false;
           setAlterou(true);
@@ -240,7 +233,7 @@ export function useNotaTela(estado: AppEstado, idPagina: number) {
         }
       }
     },
-    [estado, montado, _carregar, _mostrar],
+    [estado, montado, _carregar, _mostrar, escrita],
   );
 
   const _cancelar = useCallback(() => {
@@ -399,7 +392,7 @@ export function NotaTela({ tela }: { tela: EstadoNotaTela }) {
   );
 }
 
-export const TEXTO_CANCELANDO = 'O cancelamento está sendo enviado.';
+const TEXTO_CANCELANDO = 'O cancelamento está sendo enviado.';
 
 /** The route: opened with an invoice id, it hands back whether the invoice changed here. */
 export function PaginaNota() {

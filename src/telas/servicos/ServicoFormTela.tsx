@@ -4,7 +4,7 @@ import { Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/apiClient';
-import { depoisDoEnvio, tentativaPara, type Tentativa } from '../../api/tentativaEscrita';
+import { EscritaRepetivel } from '../../api/tentativaEscrita';
 import type { AppEstado } from '../../appEstado';
 import { useEstado } from '../../navegacao/estadoContexto';
 import { abrirFolha, usePagina, useTitulo } from '../../navegacao/paginas';
@@ -58,7 +58,7 @@ export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: P
   const codigoAtual = useRef(iniciais.codigo);
   const umaVez = useUmaVez();
   // A save with no answer yet: the same service saved again goes with its key, so it is made once.
-  const tentativa = useRef<Tentativa | undefined>(undefined);
+  const [escrita] = useState(() => new EscritaRepetivel(() => estado.api.novaChave()));
 
   const _descreverCodigo = useCallback(
     async (procurado: string) => {
@@ -111,24 +111,20 @@ export function useServicoFormTela({ estado, servicoEditado, modelo, fechar }: P
         setSalvando(true);
         setErro(undefined);
         const corpo = corpoServico({ descricao, valor, aliquota, municipal }, codigo);
-        const envio = tentativaPara(tentativa.current, JSON.stringify([id, corpo]), () => estado.api.novaChave());
-        tentativa.current = envio;
         try {
-          await estado.api.salvarServico(corpo, id, { chave: envio.chave });
-          tentativa.current = undefined;
+          await escrita.enviar(JSON.stringify([id, corpo]), (chave) => estado.api.salvarServico(corpo, id, { chave }));
           if (montado()) {
             fechar(true);
             mostrarMensagem('Serviço salvo.');
           }
         } catch (e) {
-          tentativa.current = depoisDoEnvio(envio, e);
           if (!(e instanceof ApiException)) throw e;
           if (montado()) setErro(e.texto);
         } finally {
           if (montado()) setSalvando(false);
         }
       }),
-    [estado, servicoEditado, _edicao, codigo, descricao, valor, aliquota, municipal, fechar, montado, umaVez],
+    [estado, servicoEditado, _edicao, codigo, descricao, valor, aliquota, municipal, fechar, montado, umaVez, escrita],
   );
 
   const _excluir = useCallback(() => {
