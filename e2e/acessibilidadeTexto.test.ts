@@ -190,11 +190,12 @@ test('with the system font at 1.3×, no amount, invoice number or button label i
   await conferirTextos('Emitir');
 
   await page.getByTestId('aba-clientes').click();
-  await page.getByTestId(/^clientes-linha-\d+$/).first().waitFor();
+  await page.getByTestId(/^clientes-linha-\d+$/).filter({ hasText: 'São José dos Campos' }).waitFor();
   await conferirTextos('Clientes');
 
   await page.getByTestId('aba-conta').click();
   await page.getByTestId('conta-aparelhos').waitFor();
+  await page.getByTestId(/^aparelho-\d+-nome$/).filter({ hasText: 'Navegador Chrome no Linux' }).waitFor();
   // A device's name is no control, yet beside its "Este" chip it must wrap, not be cut.
   await conferirTextos('Conta', /^aparelho-\d+-nome$/);
   assert.deepEqual(cortados, {}, `textos cortados com a fonte a ${ESCALA}×`);

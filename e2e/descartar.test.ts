@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { conferirNomes } from './achar';
 import { lerApi } from './api';
+import { emitir, escolherMotivo } from './formularios';
 import { jornadaDoArquivo, web } from './jornada';
 import { abrirPaginaDeFora } from './paginas';
 import { MEI } from './sessao';
@@ -80,10 +81,8 @@ const formularios: Formulario[] = [
       const tela = page.getByTestId('tela-substituir');
       await tela.getByTestId('emitir-servico').click();
       await tela.getByRole('menuitem').first().click();
-      await tela.getByTestId('emitir-motivo').click();
-      await tela.getByTestId('emitir-motivo-opcao-05').click();
-      await tela.getByTestId('emitir-enviar').click();
-      await page.getByTestId('confirmacao-emitir').click();
+      await escolherMotivo(tela);
+      await emitir(page, tela);
       await page.getByTestId('resultado-outra').click();
     },
   },

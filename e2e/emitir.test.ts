@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { conferirNomes, esperar } from './achar';
 import { lerApi } from './api';
 import { LIMITE_ESPERA_MS } from './falhas';
+import { abrirEmitir, digitarValor, emitir, escolherMotivo } from './formularios';
 import { jornadaDoArquivo } from './jornada';
 import { abrirPaginaDeFora } from './paginas';
 import { sandbox } from './sandbox';
@@ -24,11 +25,6 @@ async function notasDe(email: string): Promise<Nota[]> {
 }
 
 const notaDe = (email: string, id: number) => lerApi<Nota>(email, `nfse/${id}`);
-
-async function abrirEmitir(page: Page): Promise<void> {
-  await page.getByTestId('aba-emitir').click();
-  await page.getByTestId('emitir-enviar').waitFor();
-}
 
 async function cadastrarPorCnpj(page: Page, digitado: string): Promise<void> {
   await page.getByTestId('emitir-cliente').click();
@@ -62,12 +58,6 @@ async function primeiroServico(page: Page, tela: Locator | Page = page): Promise
   await item.click();
   await tela.getByTestId('emitir-servico-lista').waitFor({ state: 'detached' });
   return texto;
-}
-
-async function digitarValor(page: Page, digitos: string): Promise<void> {
-  const campo = page.getByTestId('emitir-valor');
-  await campo.fill('');
-  await campo.pressSequentially(digitos);
 }
 
 test('issue in the tab: register a client by CNPJ, a registered service, the amount through the mask, the detail, a fresh form', async () => {
@@ -117,8 +107,7 @@ test('issue in the tab: register a client by CNPJ, a registered service, the amo
 
   await escolherClienteListado(page, 'Banco');
   await primeiroServico(page);
-  await page.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
+  await emitir(page);
   await page.getByTestId('resultado-outra').click();
   const [segunda] = await notasDe(MEI);
   assert.notEqual(segunda.external_id, primeiroId, 'the next invoice has a new external_id');
@@ -158,8 +147,7 @@ test('a refusal keeps every field and shows each line; the retry sends the same 
   });
   jornada.permitir({ metodo: 'POST', caminho: 'nfse', status: 422 });
   const marca = await jornada.marcar();
-  await page.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
+  await emitir(page);
 
   const erro = page.getByTestId('emitir-erro-texto');
   await erro.waitFor();
@@ -173,8 +161,7 @@ test('a refusal keeps every field and shows each line; the retry sends the same 
   assert.equal(((await page.getByTestId('emitir-cliente-nome').textContent()) ?? '').length > 0, true);
   assert.ok(cliente.includes((await page.getByTestId('emitir-cliente-nome').textContent()) ?? '-'));
 
-  await page.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
+  await emitir(page);
   await page.getByTestId('resultado-titulo').waitFor();
 
   const envios = (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'POST' && r.caminho === '/api/v1/nfse');
@@ -193,8 +180,7 @@ test('a queued invoice says "Nota recebida" and its detail follows the status', 
   await abrirEmitir(page);
   await escolherClienteListado(page, '');
   await primeiroServico(page);
-  await page.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
+  await emitir(page);
 
   await page.getByTestId('resultado-titulo').filter({ hasText: 'Nota recebida' }).waitFor();
   const texto = await page.getByTestId('resultado-texto').textContent();
@@ -238,8 +224,7 @@ test('substitution for the MEI company: client and amount locked, and the origin
   // No reason is taken for granted: the send asks for one.
   await tela.getByTestId('emitir-enviar').click();
   assert.equal(await tela.getByTestId('emitir-motivo-erro').innerText(), 'Escolha o motivo da substituição.');
-  await tela.getByTestId('emitir-motivo').click();
-  await tela.getByTestId('emitir-motivo-opcao-05').click();
+  await escolherMotivo(tela);
   await conferirNomes(page);
   await tela.getByTestId('emitir-enviar').click();
   assert.match((await page.getByTestId('confirmacao-conteudo').textContent()) ?? '', /que será cancelada\./);
@@ -269,13 +254,11 @@ test('back during a slow substitution, by the arrow and by the browser: the page
   await page.getByTestId('nota-substituir').click();
   const tela = page.getByTestId('tela-substituir');
   await primeiroServico(page, tela);
-  await tela.getByTestId('emitir-motivo').click();
-  await tela.getByTestId('emitir-motivo-opcao-05').click();
+  await escolherMotivo(tela);
 
   // Slow, but within the build's wait for an answer.
-  await jornada.injetarFalha({ metodo: 'POST', caminho: 'nfse', atraso_ms: LIMITE_ESPERA_MS - 1500 });
-  await tela.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
+  await jornada.injetarFalha({ metodo: 'POST', caminho: 'nfse', atraso_ms: LIMITE_ESPERA_MS - 500 });
+  await emitir(page, tela);
   await esperar(async () => !(await tela.getByTestId('emitir-enviar').isEnabled()));
 
   await page.getByTestId('voltar').last().click();

@@ -4,7 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { conferirNomes, esperar } from './achar';
 import { lerApi, postarApi } from './api';
-import { enviosPara, gravarEnvios } from './falhas';
+import { enviosPara, gravarEnvios, SEM_RESPOSTA } from './falhas';
+import { digitarValor, emitir } from './formularios';
 import { jornadaDoArquivo } from './jornada';
 import { escolherNotas, idsNaLista } from './listaNotas';
 import { abrirPaginaDeFora, resultadoDaPagina } from './paginas';
@@ -104,12 +105,6 @@ const VAZIO = { cliente: 'Escolher cliente', servico: 'Escolha o serviço', desc
 
 async function esperarCliente(tela: Locator, nome: string): Promise<void> {
   await tela.getByTestId('emitir-cliente-nome').filter({ hasText: nome }).waitFor();
-}
-
-async function digitarValor(tela: Locator, digitos: string): Promise<void> {
-  const campo = tela.getByTestId('emitir-valor');
-  await campo.fill('');
-  await campo.pressSequentially(digitos);
 }
 
 async function escolherServico(tela: Locator, servico: Servico): Promise<void> {
@@ -394,8 +389,6 @@ test('a client\'s row menu and its form open "Emitir NFS-e" with that client and
   assert.equal(await page.getByTestId('cliente-emitir').count(), 0);
 });
 
-const SEM_RESPOSTA = 'Não sabemos se a nota foi emitida. Confira em Notas antes de emitir de novo.';
-
 test('the repeat\'s answer lost for good: the form stays, saying the outcome is unknown; back, open again, send: the server still holds one invoice', async () => {
   const { nota: original } = await notaComServico((n) => n.status === 'emitida');
   const antes = await notas();
@@ -411,8 +404,7 @@ test('the repeat\'s answer lost for good: the form stays, saying the outcome is 
   // resends of the dropped request lose theirs too.
   await jornada.injetarFalha({ metodo: 'POST', caminho: 'nfse', perder_resposta: true, vezes: 10 });
   const marca = jornada.marcar();
-  await tela.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
+  await emitir(page, tela);
   await tela.getByTestId('emitir-erro-texto').filter({ hasText: SEM_RESPOSTA }).waitFor();
   await sandbox('DELETE', 'falhas');
   const perdidas = (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'POST' && r.caminho === '/api/v1/nfse');
@@ -441,8 +433,7 @@ test('the repeat\'s answer lost for good: the form stays, saying the outcome is 
   await page.getByTestId('nota-emitir-de-novo').click();
   tela = paginaEmitir(page);
   await esperarCliente(tela, original.tomador.nome);
-  await tela.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
+  await emitir(page, tela);
   await page.getByTestId('resultado-titulo').filter({ hasText: ehEmitida }).waitFor();
   await page.getByTestId('resultado-outra').click();
   await tela.waitFor({ state: 'detached' });
@@ -467,8 +458,7 @@ test('the repeat\'s answer lost once: the browser\'s own resend gets it, and the
 
   await jornada.injetarFalha({ metodo: 'POST', caminho: 'nfse', perder_resposta: true, vezes: 1 });
   const marca = jornada.marcar();
-  await tela.getByTestId('emitir-enviar').click();
-  await page.getByTestId('confirmacao-emitir').click();
+  await emitir(page, tela);
   await page.getByTestId('resultado-titulo').filter({ hasText: ehEmitida }).waitFor();
   const envios = (await jornada.requisicoesDesde(marca)).filter((r) => r.metodo === 'POST' && r.caminho === '/api/v1/nfse');
   assert.deepEqual(envios.map((r) => r.resposta_perdida === true), [true, false], 'one lost, one resent by the browser');

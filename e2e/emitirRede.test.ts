@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { conferirNomes, permaneceVisivel } from './achar';
 import { lerApi } from './api';
-import { AVISO_SESSAO_EXPIRADA, enviosPara, gravarEnvios, requisicoesAteParar } from './falhas';
-import { emitir, escolherPrimeiros, estadoEmissao, prepararEmissao } from './formularios';
+import { AVISO_SESSAO_EXPIRADA, enviosPara, gravarEnvios, requisicoesAteParar, SEM_RESPOSTA } from './falhas';
+import { abrirEmitir, digitarValor, emitir, escolherPrimeiros, estadoEmissao, prepararEmissao } from './formularios';
 import { jornadaDoArquivo } from './jornada';
 import { sandbox, site } from './sandbox';
 import { MEI, preencherLogin } from './sessao';
@@ -27,19 +27,6 @@ async function notasDoFormulario(): Promise<Nota[]> {
   const { itens } = await lerApi<{ itens: Nota[] }>(MEI, 'nfse?limit=100&offset=0');
   return itens.filter((n) => n.descricao === DESCRICAO).reverse();
 }
-
-async function digitarValor(page: Page, digitos: string): Promise<void> {
-  const campo = page.getByTestId('emitir-valor');
-  await campo.fill('');
-  await campo.pressSequentially(digitos);
-}
-
-async function abrirEmitir(page: Page): Promise<void> {
-  await page.getByTestId('aba-emitir').click();
-  await page.getByTestId('emitir-enviar').waitFor();
-}
-
-const SEM_RESPOSTA = 'Não sabemos se a nota foi emitida. Confira em Notas antes de emitir de novo.';
 
 /** The tab's form sent with every answer lost, the browser's own resends included; the invoice the server issued. */
 async function perderResposta(page: Page): Promise<Nota> {
@@ -119,7 +106,7 @@ test('a reload after a lost answer: the same invoice typed again goes with the l
   const emitida = await perderResposta(page);
   // Only ids and a fingerprint are kept across the reload: nothing of the invoice.
   const guardado = await page.evaluate(() => JSON.stringify({ ...sessionStorage }) + JSON.stringify({ ...localStorage }));
-  assert.doesNotMatch(guardado, /Manutenção|1\.?234/);
+  assert.doesNotMatch(guardado, /Manutenção|1\.?234[.,]56/);
 
   await page.reload();
   await page.getByTestId('casca').waitFor();

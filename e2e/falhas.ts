@@ -6,6 +6,8 @@ import { sandbox, type Falha, type ItemLog } from './sandbox';
 
 export const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
 export const DEMOROU = 'O servidor demorou a responder. Tente de novo.';
+/** What the issue form says when it cannot know whether its invoice was issued. */
+export const SEM_RESPOSTA = 'Não sabemos se a nota foi emitida. Confira em Notas antes de emitir de novo.';
 export const SESSAO_TERMINOU = 'Sua sessão terminou. Entre novamente.';
 export const AVISO_SESSAO_EXPIRADA = 'Sua sessão terminou (senha alterada ou aparelho desconectado). Entre novamente.';
 

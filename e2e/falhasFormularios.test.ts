@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { campos } from './achar';
 import { lerApi } from './api';
-import { CASOS, depoisDaFalha, enviosPara, esperarTexto, gravarEnvios, injetar } from './falhas';
+import { CASOS, depoisDaFalha, enviosPara, esperarTexto, gravarEnvios, injetar, SEM_RESPOSTA } from './falhas';
 import {
   abrirClienteNovo,
   abrirServicoNovo,
@@ -24,8 +24,6 @@ import { MEI } from './sessao';
 const jornada = jornadaDoArquivo();
 
 type Registro = Record<string, unknown>;
-
-const SEM_RESPOSTA = 'Não sabemos se a nota foi emitida. Confira em Notas antes de emitir de novo.';
 
 // The refusal with "mensagem" and per-rule lines is journeyed in emitir.test.ts.
 for (const caso of CASOS.filter((c) => c.nome !== '422 with "mensagem"')) {

@@ -23,20 +23,36 @@ export async function escolherPrimeiros(page: Page): Promise<void> {
   await page.getByTestId('emitir-servico-lista').waitFor({ state: 'detached' });
 }
 
-/** The issue tab with a client and a service chosen, a description and an amount typed, the ISS retained. */
-export async function prepararEmissao(page: Page): Promise<void> {
+export async function abrirEmitir(page: Page): Promise<void> {
   await page.getByTestId('aba-emitir').click();
   await page.getByTestId('emitir-enviar').waitFor();
+}
+
+/** The amount typed key by key, as the money mask takes it: "123456" is 1.234,56. */
+export async function digitarValor(tela: Page | Locator, digitos: string): Promise<void> {
+  const campo = tela.getByTestId('emitir-valor');
+  await campo.fill('');
+  await campo.pressSequentially(digitos);
+}
+
+/** A substitution's reason, "Rejeição pelo tomador ou intermediário" unless told. */
+export async function escolherMotivo(tela: Page | Locator, codigo = '05'): Promise<void> {
+  await tela.getByTestId('emitir-motivo').click();
+  await tela.getByTestId(`emitir-motivo-opcao-${codigo}`).click();
+}
+
+/** The issue tab with a client and a service chosen, a description and an amount typed, the ISS retained. */
+export async function prepararEmissao(page: Page): Promise<void> {
+  await abrirEmitir(page);
   await escolherPrimeiros(page);
   await page.getByTestId('emitir-descricao').fill('Manutenção da rede, março');
-  const valor = page.getByTestId('emitir-valor');
-  await valor.fill('');
-  await valor.pressSequentially('123456');
+  await digitarValor(page, '123456');
   await page.getByTestId('emitir-iss').click();
 }
 
-export async function emitir(page: Page): Promise<void> {
-  await page.getByTestId('emitir-enviar').click();
+/** "Emitir NFS-e" on the form `tela` (the tab, or a page over it), then "Emitir" in the confirmation. */
+export async function emitir(page: Page, tela: Page | Locator = page): Promise<void> {
+  await tela.getByTestId('emitir-enviar').click();
   await page.getByTestId('confirmacao-emitir').click();
 }
 
