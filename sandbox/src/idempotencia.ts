@@ -1,10 +1,10 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { hashToken } from './auth/sessoes';
+import { hashToken, sessaoDoCabecalho } from './auth/sessoes';
 import { ErroApi } from './erros';
 import type { Banco, RespostaGuardada } from './estado/modelo';
 import type { Sandbox } from './instancia';
+import { cifrar, decifrar } from './util/cifra';
 import { jsonCanonico } from './util/texto';
 
 // O cabeçalho Idempotency-Key (rascunho da IETF "The Idempotency-Key HTTP Header Field"): um
@@ -12,24 +12,18 @@ import { jsonCanonico } from './util/texto';
 // de novo e não muda nada. Vale para toda escrita da API, sem que as rotas saibam dele.
 
 /** Por quanto tempo a primeira resposta de uma chave é devolvida de novo. */
-export const VALIDADE_CHAVE_MS = 24 * 3600_000;
+const VALIDADE_CHAVE_MS = 24 * 3600_000;
 
 const ESCRITAS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** Texto ASCII visível, como um UUID; o rascunho não fixa o formato. */
 const CHAVE_VALIDA = /^[\x21-\x7e]{1,255}$/;
 
-const hash = (texto: string): string => createHash('sha256').update(texto).digest('hex');
-
 /** Quem pede: a conta do token; sem token, a que o corpo nomeia (o e-mail da entrada, o desafio do código). */
 function contaDe(sb: Sandbox, request: FastifyRequest): string | undefined {
-  const { banco } = sb;
   const cabecalho = request.headers.authorization;
   if (cabecalho !== undefined) {
-    const token = /^Bearer +(\S+)$/i.exec(cabecalho)?.[1];
-    const acesso = token === undefined ? undefined : banco.acessos.get(hashToken(token));
     // Token inválido ou vencido: a rota responde 401, e essa resposta não fica guardada.
-    if (!acesso || acesso.expira.getTime() <= sb.agora().getTime()) return undefined;
-    const sessao = banco.sessoes.find((s) => s.id === acesso.sessaoId);
+    const sessao = sessaoDoCabecalho(sb, cabecalho);
     return sessao && `usuario:${sessao.usuarioId}`;
   }
   const corpo = request.body as Record<string, unknown> | null | undefined;
@@ -39,7 +33,7 @@ function contaDe(sb: Sandbox, request: FastifyRequest): string | undefined {
     case '/api/v1/app/confirmar':
     case '/api/v1/app/reenviar-codigo':
       // O desafio é secreto e de uma conta só; depois de confirmado ele some, e a chave continua valendo.
-      return typeof corpo?.desafio === 'string' ? `desafio:${hash(corpo.desafio)}` : undefined;
+      return typeof corpo?.desafio === 'string' ? `desafio:${hashToken(corpo.desafio)}` : undefined;
     default:
       return undefined;
   }
@@ -53,21 +47,6 @@ const guardavel = (status: number): boolean => status < 500 && status !== 401 &&
 
 // A resposta guardada vai cifrada com a própria chave, que o banco não guarda: a de uma entrada
 // leva tokens, e o banco segue sem tokens legíveis.
-const segredo = (chave: string): Buffer => createHash('sha256').update(`idempotencia\0${chave}`).digest();
-
-function cifrar(chave: string, texto: string): string {
-  const iv = randomBytes(12);
-  const cifra = createCipheriv('aes-256-gcm', segredo(chave), iv);
-  const dados = Buffer.concat([cifra.update(texto, 'utf8'), cifra.final()]);
-  return Buffer.concat([iv, cifra.getAuthTag(), dados]).toString('base64');
-}
-
-function decifrar(chave: string, texto: string): string {
-  const bruto = Buffer.from(texto, 'base64');
-  const decifra = createDecipheriv('aes-256-gcm', segredo(chave), bruto.subarray(0, 12));
-  decifra.setAuthTag(bruto.subarray(12, 28));
-  return Buffer.concat([decifra.update(bruto.subarray(28)), decifra.final()]).toString('utf8');
-}
 
 interface EmCurso {
   id: string;
@@ -90,7 +69,7 @@ function andamentoDe(banco: Banco): Andamento {
   return andamento;
 }
 
-/** O Map guarda na ordem de chegada: as vencidas estão sempre no começo. */
+/** O Map guarda na ordem de chegada: as vencidas ficam no começo (com o relógio para trás, uma pode escapar; a busca a ignora). */
 function esquecerVencidas(chaves: Map<string, RespostaGuardada>, agora: number): void {
   for (const [id, guardada] of chaves) {
     if (guardada.expira > agora) return;
@@ -100,7 +79,7 @@ function esquecerVencidas(chaves: Map<string, RespostaGuardada>, agora: number):
 
 function responderDeNovo(reply: FastifyReply, chave: string, guardada: RespostaGuardada): FastifyReply {
   if (guardada.tipo) reply.header('content-type', guardada.tipo);
-  return reply.code(guardada.status).header('idempotent-replayed', 'true').send(decifrar(chave, guardada.corpoCifrado));
+  return reply.code(guardada.status).header('idempotent-replayed', 'true').send(decifrar('idempotencia', chave, guardada.corpoCifrado));
 }
 
 function terminarExecucao(request: FastifyRequest, guardada: RespostaGuardada | undefined): void {
@@ -126,13 +105,15 @@ export function registrarIdempotencia(app: FastifyInstance, sb: Sandbox): void {
     }
     const conta = contaDe(sb, request);
     if (conta === undefined) return;
-    const id = hash(`${conta}\0${request.method} ${request.url.split('?')[0]}\0${chave}`);
-    const impressao = hash(jsonCanonico(request.body ?? null));
+    const id = hashToken(`${conta}\0${request.method} ${request.url.split('?')[0]}\0${chave}`);
+    const impressao = hashToken(jsonCanonico(request.body ?? null));
     const { chaves } = sb.banco;
     const andamento = andamentoDe(sb.banco);
     esquecerVencidas(chaves, sb.agora().getTime());
 
-    const anterior = chaves.get(id) ?? andamento.get(id);
+    // O relógio do sandbox pode voltar: uma vencida fora de ordem não é resposta.
+    const feita = chaves.get(id);
+    const anterior = (feita && feita.expira > sb.agora().getTime() ? feita : undefined) ?? andamento.get(id);
     if (anterior) {
       if (anterior.impressao !== impressao) throw chaveReutilizada();
       // Chegou durante a primeira execução: espera por ela, e nunca roda outra.
@@ -160,7 +141,7 @@ export function registrarIdempotencia(app: FastifyInstance, sb: Sandbox): void {
             impressao: curso.impressao,
             status,
             tipo: String(reply.getHeader('content-type') ?? ''),
-            corpoCifrado: cifrar(curso.chave, texto),
+            corpoCifrado: cifrar('idempotencia', curso.chave, texto),
             expira: sb.agora().getTime() + VALIDADE_CHAVE_MS,
           }
         : undefined;

@@ -241,6 +241,20 @@ describe('Idempotency-Key', () => {
     assert.notEqual(depois.corpo.id, primeira.corpo.id);
   });
 
+  it('uma chave guardada depois de o relógio voltar vence pelo seu próprio prazo, fora da ordem de chegada', async () => {
+    const corpo = { descricao: 'Manutenção', codigo_tributacao_nacional: '01.07.01' };
+    const relogio = async (horas: number) =>
+      c.chamar('PUT', '/__sandbox/relogio', { corpo: { agora: new Date(Date.now() + horas * 3_600_000).toISOString().replace(/\.\d+Z$/, 'Z') } });
+    await c.chamar('POST', 'app/servicos', comChave(randomUUID(), (await sessao(EMAIL_ME)).access_token, corpo));
+    await relogio(-10);
+    const chave = randomUUID();
+    const primeira = await c.chamar('POST', 'app/servicos', comChave(chave, (await sessao(EMAIL_ME)).access_token, corpo));
+    await relogio(20);
+    const depois = await c.chamar('POST', 'app/servicos', comChave(chave, (await sessao(EMAIL_ME)).access_token, corpo));
+    assert.equal(depois.status, 201);
+    assert.notEqual(depois.corpo.id, primeira.corpo.id);
+  });
+
   it('com "idempotencia": false o sandbox ignora a chave, como um serviço que não a conhece', async () => {
     await configurar(c, { idempotencia: false });
     const { access_token: token } = await sessao(EMAIL_ME);

@@ -18,8 +18,9 @@ export function mascararEmail(email: string): string {
   return `${nome.slice(0, 1)}***@${dominio}`;
 }
 
-/** Novo código para o desafio; o console é o "WhatsApp" do sandbox. */
-export function enviarCodigo(sb: Sandbox, desafio: Desafio, usuario: Usuario): void {
+/** Novo código para o desafio, anotado nos envios da conta; o console é o "WhatsApp" do sandbox. */
+export function enviarCodigo(sb: Sandbox, desafio: Desafio, usuario: Usuario, reenvio: boolean): void {
+  anotarEnvio(sb, usuario.id, reenvio);
   desafio.codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
   desafio.expira = new Date(sb.agora().getTime() + sb.config.validade_codigo_s * 1000);
   sb.banco.codigos.set(usuario.email, desafio.codigo);
@@ -37,7 +38,6 @@ export function respostaDesafio(desafio: Desafio, usuario: Usuario): Record<stri
 export function abrirDesafio(sb: Sandbox, usuario: Usuario, aparelho: DadosAparelho): Desafio {
   const desafio: Desafio = { id: randomBytes(16).toString('base64url'), usuarioId: usuario.id, aparelho, codigo: '', expira: new Date(0), errados: 0 };
   sb.banco.desafios.set(desafio.id, desafio);
-  enviarCodigo(sb, desafio, usuario);
-  anotarEnvio(sb, usuario.id, false);
+  enviarCodigo(sb, desafio, usuario, false);
   return desafio;
 }

@@ -11,7 +11,6 @@ import { abrirDesafio, desafioGasto, enviarCodigo, respostaDesafio } from './des
 import { conferirSenha } from './senhas';
 import {
   anotarCodigoErrado,
-  anotarEnvio,
   anotarSenhaErrada,
   conferirBloqueio,
   conferirReenvio,
@@ -103,8 +102,7 @@ export function rotasDeAcesso(app: FastifyInstance, sb: Sandbox): void {
     if (!desafio || desafioGasto(desafio)) throw desafioInvalido();
     const usuario = sb.banco.usuarios.find((u) => u.id === desafio.usuarioId) as Usuario;
     conferirReenvio(sb, usuario.id);
-    enviarCodigo(sb, desafio, usuario);
-    anotarEnvio(sb, usuario.id, true);
+    enviarCodigo(sb, desafio, usuario, true);
     return respostaDesafio(desafio, usuario);
   });
 

@@ -1,9 +1,10 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { ErroApi } from '../erros';
 import type { Aparelho, Banco, DadosAparelho, Empresa, Sessao, Usuario } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
+import { cifrar, decifrar } from '../util/cifra';
 
 // Os tokens são aleatórios e opacos; o banco guarda só o hash, como um serviço de verdade.
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -45,21 +46,8 @@ function respostaDoPar(sb: Sandbox, sessao: Sessao, par: Par, expiraEmSegundos: 
   };
 }
 
-const chaveDaTroca = (token: string): Buffer => createHash('sha256').update(`troca\0${token}`).digest();
-
-function cifrarPar(token: string, par: Par): string {
-  const iv = randomBytes(12);
-  const cifra = createCipheriv('aes-256-gcm', chaveDaTroca(token), iv);
-  const dados = Buffer.concat([cifra.update(JSON.stringify(par), 'utf8'), cifra.final()]);
-  return Buffer.concat([iv, cifra.getAuthTag(), dados]).toString('base64');
-}
-
-function decifrarPar(token: string, texto: string): Par {
-  const bruto = Buffer.from(texto, 'base64');
-  const decifra = createDecipheriv('aes-256-gcm', chaveDaTroca(token), bruto.subarray(0, 12));
-  decifra.setAuthTag(bruto.subarray(12, 28));
-  return JSON.parse(Buffer.concat([decifra.update(bruto.subarray(28)), decifra.final()]).toString('utf8')) as Par;
-}
+const cifrarPar = (token: string, par: Par): string => cifrar('troca', token, JSON.stringify(par));
+const decifrarPar = (token: string, texto: string): Par => JSON.parse(decifrar('troca', token, texto)) as Par;
 
 /** Encerra as sessões que passarem no filtro, com seus tokens de acesso; diz quantas eram. */
 export function encerrarSessoes(banco: Banco, filtro: (s: Sessao) => boolean): number {
@@ -137,11 +125,20 @@ export function renovarSessao(sb: Sandbox, tokenRenovacao: string): Record<strin
   return respostaDoPar(sb, repetida, par, Math.max(0, Math.floor((expira - sb.agora().getTime()) / 1000)));
 }
 
+// O nome do esquema não distingue maiúsculas (RFC 9110).
+const tokenDoCabecalho = (cabecalho: string): string | undefined => /^Bearer +(\S+)$/i.exec(cabecalho)?.[1];
+
+/** A sessão de um token de acesso válido e em dia; undefined para qualquer outro cabeçalho. */
+export function sessaoDoCabecalho(sb: Sandbox, cabecalho: string): Sessao | undefined {
+  const token = tokenDoCabecalho(cabecalho);
+  const acesso = token === undefined ? undefined : sb.banco.acessos.get(hashToken(token));
+  if (!acesso || acesso.expira.getTime() <= sb.agora().getTime()) return undefined;
+  return sb.banco.sessoes.find((s) => s.id === acesso.sessaoId);
+}
+
 export function exigirSessao(sb: Sandbox, request: FastifyRequest): Contexto {
   const { banco } = sb;
-  const cabecalho = request.headers.authorization ?? '';
-  // O nome do esquema não distingue maiúsculas (RFC 9110).
-  const token = /^Bearer +(\S+)$/i.exec(cabecalho)?.[1];
+  const token = tokenDoCabecalho(request.headers.authorization ?? '');
   if (!token) throw new ErroApi(401, 'nao_autenticado', 'Entre na sua conta para continuar.');
   const acesso = banco.acessos.get(hashToken(token));
   if (!acesso) throw new ErroApi(401, 'token_invalido', 'Sessão inválida. Entre novamente.');

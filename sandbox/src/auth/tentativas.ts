@@ -3,12 +3,12 @@ import type { Banco } from '../estado/modelo';
 import type { Sandbox } from '../instancia';
 
 /** Códigos errados de uma conta, somados os desafios, que travam novos desafios e confirmações. */
-export const LIMITE_CODIGOS_CONTA = 10;
-export const JANELA_CODIGOS_MS = 15 * 60_000;
-export const TRAVA_CODIGOS_MS = 15 * 60_000;
+const LIMITE_CODIGOS_CONTA = 10;
+const JANELA_CODIGOS_MS = 15 * 60_000;
+const TRAVA_CODIGOS_MS = 15 * 60_000;
 /** Entre um código enviado e um reenvio. */
-export const INTERVALO_REENVIO_MS = 60_000;
-export const REENVIOS_POR_HORA = 5;
+const INTERVALO_REENVIO_MS = 60_000;
+const REENVIOS_POR_HORA = 5;
 const HORA_MS = 3_600_000;
 
 const segundosAte = (sb: Sandbox, instante: number): string =>

@@ -1,8 +1,8 @@
 // O reenvio automático das notas com erro: a semente e o relógio das requisições usam o mesmo.
 
-/** O reenvio automático sai na próxima marca de 5 minutos do relógio: sempre logo adiante, nunca no passado. */
 const REENVIO_A_CADA_MS = 5 * 60_000;
 
+/** O reenvio automático sai na próxima marca de 5 minutos do relógio: sempre logo adiante, nunca no passado. */
 export function proximoReenvio(agora: Date): Date {
   return new Date((Math.floor(agora.getTime() / REENVIO_A_CADA_MS) + 1) * REENVIO_A_CADA_MS);
 }

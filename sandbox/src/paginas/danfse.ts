@@ -7,6 +7,7 @@ import { PDFDocument, rgb, degrees, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { Empresa, Nota } from '../estado/modelo';
 import { descricaoDoCodigo } from '../servicos/codigos';
+import { FUSO_BRASILIA } from '../util/datas';
 import { formatarDocumento } from '../util/documentos';
 
 const moeda = (v: number): string => v.toLocaleString('pt-BR', { style: 'currency', currency: 'BRL' });
@@ -18,7 +19,7 @@ const dataHora = (d: Date): string =>
     year: 'numeric',
     hour: '2-digit',
     minute: '2-digit',
-    timeZone: 'America/Sao_Paulo',
+    timeZone: FUSO_BRASILIA,
   });
 const dataCurta = (dia: string): string => dia.split('-').reverse().join('/');
 
@@ -43,7 +44,7 @@ const lerFontes = () =>
   (bytesFontes ??= Promise.all([readFile(ARQUIVOS_FONTE.normal), readFile(ARQUIVOS_FONTE.negrito)]).then(([normal, negrito]) => ({ normal, negrito })));
 
 /** Marca visível do caractere que a fonte não tem: um "?" passaria por texto de verdade. */
-export const SUBSTITUTO = '\ufffd';
+const SUBSTITUTO = '\ufffd';
 // Não ocupam lugar (U+200B, U+FEFF, seletores de variação...): nem viram a marca.
 const SEM_LUGAR = /[\p{Default_Ignorable_Code_Point}]/gu;
 

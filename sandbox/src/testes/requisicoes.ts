@@ -27,7 +27,7 @@ function decodificado(caminho: string): string {
  * Os endereços do painel e do DANFSe são a própria credencial: no registro ficam sem o token,
  * em qualquer codificação ou caixa do caminho.
  */
-export function semToken(caminho: string): string {
+function semToken(caminho: string): string {
   const fim = caminho.indexOf('?');
   const rota = fim < 0 ? caminho : caminho.slice(0, fim);
   const consulta = fim < 0 ? '' : caminho.slice(fim);

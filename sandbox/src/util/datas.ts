@@ -1,4 +1,7 @@
-// Datas no fuso local do servidor: o app mostra e compara meses como texto "aaaa-mm".
+// Datas no fuso local do servidor: o app mostra e compara meses como texto "aaaa-mm". O "hoje" fiscal
+// de uma emissão (a competência sem data) é o de Brasília, seja qual for o fuso da máquina.
+
+export const FUSO_BRASILIA = 'America/Sao_Paulo';
 
 const dois = (n: number): string => String(n).padStart(2, '0');
 
@@ -55,7 +58,7 @@ export function somarDias(d: Date, dias: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + dias, d.getHours(), d.getMinutes());
 }
 
-const DIA_BRASILIA = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' });
+const DIA_BRASILIA = new Intl.DateTimeFormat('en-CA', { timeZone: FUSO_BRASILIA, year: 'numeric', month: '2-digit', day: '2-digit' });
 
 /** O dia "aaaa-mm-dd" em Brasília, seja qual for o fuso da máquina: o "hoje" fiscal da empresa. */
 export function diaEmBrasilia(d: Date): string {
