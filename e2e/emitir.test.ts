@@ -203,12 +203,18 @@ test('a queued invoice says "Nota recebida" and its detail follows the status', 
   await page.getByTestId('nota-emitir-de-novo').waitFor();
 });
 
-test('substitution for the MEI company: client and amount locked, and the original becomes "Substituída"', async () => {
-  const { page } = await jornada.abrirConectado(MEI);
+/** The substitution page of an invoice the MEI company issued in the app. */
+async function abrirSubstituicao(page: Page): Promise<Nota> {
   const original = (await notasDe(MEI)).find((n) => n.status === 'emitida' && n.origem !== 'portal');
   assert.ok(original);
   await abrirNota(page, original.id);
   await page.getByTestId('nota-substituir').click();
+  return original;
+}
+
+test('substitution for the MEI company: client and amount locked, and the original becomes "Substituída"', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  const original = await abrirSubstituicao(page);
 
   const tela = page.getByTestId('tela-substituir');
   await tela.getByTestId('emitir-cliente-travado').waitFor();
@@ -248,10 +254,7 @@ test('substitution for the MEI company: client and amount locked, and the origin
 
 test('back during a slow substitution, by the arrow and by the browser: the page stays while it is out, and the detail then shows the original substituted', async () => {
   const { page } = await jornada.abrirConectado(MEI);
-  const original = (await notasDe(MEI)).find((n) => n.status === 'emitida' && n.origem !== 'portal');
-  assert.ok(original);
-  await abrirNota(page, original.id);
-  await page.getByTestId('nota-substituir').click();
+  const original = await abrirSubstituicao(page);
   const tela = page.getByTestId('tela-substituir');
   await primeiroServico(page, tela);
   await escolherMotivo(tela);
