@@ -3,6 +3,9 @@ import * as LocalAuthentication from 'expo-local-authentication';
 /** How a prompt ended: passed, refused (a wrong finger, too many tries, an error) or dismissed. */
 export type ResultadoBiometria = 'liberado' | 'recusado' | 'cancelado';
 
+/** This build can ask the phone's own authentication at all. */
+export const BIOMETRIA_NO_BUILD = true;
+
 const CANCELAMENTOS: readonly string[] = ['user_cancel', 'system_cancel', 'app_cancel'];
 
 /** True when the phone has a reader and something enrolled in it. */

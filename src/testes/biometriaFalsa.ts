@@ -21,6 +21,7 @@ export const biometriaFalsa = {
 };
 
 export const moduloBiometriaFalso = {
+  BIOMETRIA_NO_BUILD: true,
   biometriaDisponivel: async (): Promise<boolean> => biometriaFalsa.disponivel,
   pedirBiometria: (motivo: string): Promise<ResultadoBiometria> =>
     new Promise((responder) => biometriaFalsa.pedidos.push({ motivo, responder })),

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import type { AppEstado } from '../../appEstado';
 import { useMontado } from '../../navegacao/useMontado';
-import { biometriaDisponivel, pedirBiometria } from '../../plataforma/biometria';
+import { BIOMETRIA_NO_BUILD, biometriaDisponivel, pedirBiometria } from '../../plataforma/biometria';
 
 /** The prompt's title when the lock is turned on. */
 export const MOTIVO_LIGAR = 'Ligar o bloqueio do Tarvio';
@@ -45,8 +45,9 @@ export function useBloqueioConta(estado: AppEstado) {
   );
 
   return {
-    // Also while on: one turned on before the phone lost its enrolment can still be turned off.
-    mostrar: disponivel || ligado,
+    // Also while on: one turned on before the phone lost its enrolment can
+    // still be turned off. Never in the browser, which has no such check.
+    mostrar: disponivel || (ligado && BIOMETRIA_NO_BUILD),
     ligado,
     mudando,
     _alternar,
