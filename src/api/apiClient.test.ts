@@ -342,6 +342,20 @@ describe('bloqueio do app', () => {
     expect(enviados).toEqual(['POST nfse', 'POST app/renovar', 'POST nfse']);
   });
 
+  test.each<[string, (api: ApiClient) => Promise<unknown>, boolean]>([
+    ['uma renovação recusada (sessão expirada) mantém a escolha do bloqueio', (api) => falha(api.eu()), true],
+    ['uma saída, mesmo com a renovação recusada no caminho, a leva', (api) => api.sair(), false],
+  ])('%s', async (_caso, terminar, fica) => {
+    const { api, sessao, armazem } = await preparar({ vencido: true });
+    await sessao.definirBloqueio(true);
+    rotear({ status: 401, json: { mensagem: 'Renovação negada' } }, () => ({ json: {} }));
+
+    await terminar(api);
+
+    expect(sessao.tokenRenovacao).toBeUndefined();
+    expect(armazem.valores.has('bloqueio_biometria')).toBe(fica);
+  });
+
   test('a saída escolhida na tela de bloqueio passa, renovando se preciso; o que esperava falha sem sair', async () => {
     const { api, enviados, sessao } = await comContagem({ vencido: true });
     rotear({ json: TOKENS_NOVOS }, portador);

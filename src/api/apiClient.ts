@@ -387,8 +387,8 @@ export class ApiClient {
     } catch (erro) {
       if (!(erro instanceof ApiException)) throw erro;
       if (erro.status === 401 && this.sessao.geracao === geracao) {
-        // An expiry keeps the lock's choice; a sign-out under way does not.
-        await this.sessao.limpar({ manterBloqueio: this._saidas === 0 });
+        // An expiry keeps the lock's choice; a sign-out under way clears it itself.
+        await this.sessao.limpar({ manterBloqueio: true });
         // The notice is for a session that ended without the user asking.
         if (this._saidas === 0) this.aoExpirar();
       }
