@@ -124,6 +124,20 @@ test('the device list marks this device with "Este" and tells connected from dis
   assert.equal(lista[2].situacao, 'Desconectado');
 });
 
+test('the browser build offers no app lock: no switch, and a choice found in the store locks nothing', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  await abrirConta(page);
+  assert.equal(await page.getByTestId('conta-bloqueio').count(), 0);
+  assert.equal(await page.getByText('Bloquear com biometria').count(), 0);
+
+  await page.evaluate(() => sessionStorage.setItem('bloqueio_biometria', '1'));
+  await page.reload();
+  await page.getByTestId('casca').waitFor();
+  assert.equal(await page.getByText('Tarvio bloqueado').count(), 0);
+  await abrirConta(page);
+  assert.equal(await page.getByTestId('conta-bloqueio').count(), 0);
+});
+
 test('removing another device asks first, then the reloaded list no longer has it', async () => {
   const { page } = await jornada.abrirConectado(MEI);
   await abrirConta(page);

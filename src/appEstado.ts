@@ -10,6 +10,13 @@ import { limiteEsperaDoBuild } from './plataforma/limiteEspera';
 export const AVISO_SESSAO_EXPIRADA =
   'Sua sessão terminou (senha alterada ou aparelho desconectado). Entre novamente.';
 
+/** The question before a sign-out, on the account screen and on the lock screen. */
+export const PEDIDO_SAIR = {
+  titulo: 'Sair',
+  pergunta: 'Sair deste aparelho? Para entrar de novo basta a senha.',
+  rotuloConfirmar: 'Sair',
+} as const;
+
 export interface OpcoesAppEstado {
   armazem?: ArmazemSeguro;
   fonteAleatoria?: FonteAleatoria;

@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppEstado } from './appEstado';
 import { ErroInicio } from './ErroInicio';
+import { Cadeado } from './telas/bloqueio/Cadeado';
 import { HospedeDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
 import { Navegador, prepararCasca } from './navegacao/Navegador';
@@ -62,9 +63,11 @@ export function TarvioApp({ estado }: { estado: AppEstado }) {
       <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
         <EstadoContexto.Provider value={estado}>
           <StatusBar style="light" />
-          <Navegador />
-          <HospedeDialogos />
-          <HospedeMensagens />
+          <Cadeado>
+            <Navegador />
+            <HospedeDialogos />
+            <HospedeMensagens />
+          </Cadeado>
         </EstadoContexto.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -280,6 +280,100 @@ describe('renovação', () => {
   });
 });
 
+describe('bloqueio do app', () => {
+  // Counts what reaches the HTTP client, at the moment it is called.
+  async function comContagem(preparo: Preparo = {}) {
+    const preparado = await preparar(preparo);
+    const enviados: string[] = [];
+    const api = new ApiClient(preparado.sessao, preparado.aoExpirar, {
+      enderecoApi: servidor.base,
+      conexao: (endereco, pedido) => {
+        enviados.push(`${pedido.method} ${endereco.slice(servidor.base.length + 1)}`);
+        return conexaoNode(endereco, pedido);
+      },
+    });
+    return { ...preparado, api, enviados };
+  }
+  // Every turn a request would need to reach the HTTP client.
+  const assentar = () => new Promise((pronto) => setImmediate(pronto));
+
+  test('travado, nenhum pedido sai; aberto, saem todos', async () => {
+    const { api, enviados } = await comContagem();
+    api.trava.fechar();
+    const respostas = Promise.all([api.eu(), api.nota(1)]);
+    await assentar();
+    expect(enviados).toEqual([]);
+
+    api.trava.abrir();
+    await respostas;
+    expect(enviados).toEqual(['GET me', 'GET nfse/1']);
+  });
+
+  test('a renovação devida com a trava fechada espera que ela abra', async () => {
+    const { api, enviados } = await comContagem({ vencido: true });
+    rotear({ json: TOKENS_NOVOS }, portador);
+    api.trava.fechar();
+    const resposta = api.eu();
+    await assentar();
+    expect(enviados).toEqual([]);
+
+    api.trava.abrir();
+    await expect(resposta).resolves.toEqual({ portador: 'Bearer a2' });
+    expect(enviados).toEqual(['POST app/renovar', 'GET me']);
+  });
+
+  test('um pedido em voo quando o app travou termina; o 401 dele renova só depois de abrir', async () => {
+    const { api, enviados } = await comContagem();
+    const resposta401 = adiado<RespostaTeste>();
+    servidor.rota = (p) => {
+      if (p.caminho === 'app/renovar') return { json: TOKENS_NOVOS };
+      return p.cabecalhos.authorization === 'Bearer a1' ? resposta401.promessa : portador(p);
+    };
+    const emVoo = api.emitir({ valor: 100 });
+    await servidor.quando('nfse');
+    api.trava.fechar();
+    resposta401.resolver({ status: 401, json: { mensagem: 'Token vencido' } });
+    await assentar();
+    await assentar();
+    expect(enviados).toEqual(['POST nfse']);
+
+    api.trava.abrir();
+    await expect(emVoo).resolves.toEqual({ portador: 'Bearer a2' });
+    expect(enviados).toEqual(['POST nfse', 'POST app/renovar', 'POST nfse']);
+  });
+
+  test.each<[string, (api: ApiClient) => Promise<unknown>, boolean]>([
+    ['uma renovação recusada (sessão expirada) mantém a escolha do bloqueio', (api) => falha(api.eu()), true],
+    ['uma saída, mesmo com a renovação recusada no caminho, a leva', (api) => api.sair(), false],
+  ])('%s', async (_caso, terminar, fica) => {
+    const { api, sessao, armazem } = await preparar({ vencido: true });
+    await sessao.definirBloqueio(true);
+    rotear({ status: 401, json: { mensagem: 'Renovação negada' } }, () => ({ json: {} }));
+
+    await terminar(api);
+
+    expect(sessao.tokenRenovacao).toBeUndefined();
+    expect(armazem.valores.has('bloqueio_biometria')).toBe(fica);
+  });
+
+  test('a saída escolhida na tela de bloqueio passa, renovando se preciso; o que esperava falha sem sair', async () => {
+    const { api, enviados, sessao } = await comContagem({ vencido: true });
+    rotear({ json: TOKENS_NOVOS }, portador);
+    api.trava.fechar();
+    const esperando = falha(api.eu());
+    await assentar();
+
+    await api.sair();
+    expect(enviados).toEqual(['POST app/renovar', 'POST app/sair']);
+    expect(servidor.pedidos.find((p) => p.caminho === 'app/sair')?.cabecalhos.authorization).toBe('Bearer a2');
+    expect(sessao.tokenRenovacao).toBeUndefined();
+
+    api.trava.abrir();
+    expect((await esperando).codigoErro).toBe('sessao_encerrada');
+    expect(enviados).toEqual(['POST app/renovar', 'POST app/sair']);
+  });
+});
+
 describe('saída', () => {
   test('uma renovação presa não segura a saída, e a sessão seguinte renova por conta própria', async () => {
     const { api, sessao, aoExpirar } = await preparar();

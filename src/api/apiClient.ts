@@ -18,6 +18,7 @@ import {
   type Registro,
 } from './codificacao';
 import type { Sessao } from './sessao';
+import { Trava } from './trava';
 import { bytesAleatorios, type FonteAleatoria } from '../plataforma/aleatorio';
 import { normalizarDocumento, soDigitos } from '../util/formato';
 
@@ -56,6 +57,8 @@ export interface OpcoesApiClient {
   limiteEspera?: number;
   /** Where the `Idempotency-Key`s come from; the platform's secure generator by default. */
   aleatorio?: FonteAleatoria;
+  /** The app lock's hold on the requests; one of its own by default, always open. */
+  trava?: Trava;
 }
 
 export interface OpcoesEnvio {
@@ -64,6 +67,8 @@ export interface OpcoesEnvio {
   repetiu?: boolean;
   /** Sent as `Idempotency-Key`: the server does a request with a key it has seen only once. */
   chave?: string;
+  /** Goes out while the app is locked: only for the sign-out chosen on the lock screen. */
+  apesarDaTrava?: boolean;
 }
 
 /**
@@ -94,6 +99,8 @@ export class ApiClient {
   renovacaoEmCurso?: Promise<boolean>;
   readonly enderecoApi: string;
   readonly limiteEspera: number;
+  /** Closed while the app is locked: requests wait at it, a renewal included. */
+  readonly trava: Trava;
   private readonly _aleatorio: FonteAleatoria;
   private _geracaoRenovacao = 0;
   /** Sign-outs under way; a renewal refused meanwhile shows no expiry notice. */
@@ -106,6 +113,7 @@ export class ApiClient {
     this.enderecoApi = opcoes.enderecoApi ?? enderecoConfigurado;
     this.limiteEspera = opcoes.limiteEspera ?? 40000;
     this._aleatorio = opcoes.aleatorio ?? bytesAleatorios;
+    this.trava = opcoes.trava ?? new Trava();
   }
 
   /** A fresh `Idempotency-Key`, for a screen that keeps one attempt across its retries. */
@@ -114,7 +122,9 @@ export class ApiClient {
   }
 
   async _enviar(metodo: Metodo, caminho: string, opcoes: OpcoesEnvio = {}): Promise<Registro> {
-    const { autenticar = true, corpo, repetiu = false, chave } = opcoes;
+    const { autenticar = true, corpo, repetiu = false, chave, apesarDaTrava = false } = opcoes;
+    // Only awaited when closed: an open lock costs a request no turn of the loop.
+    if (this.trava.fechada && !apesarDaTrava) await this.trava.passar();
     if (autenticar && this._precisaRenovar() && !(await this._renovar())) {
       throw sessaoEncerrada();
     }
@@ -139,10 +149,10 @@ export class ApiClient {
     return this._enviar(metodo, caminho, { ...opcoes, chave: chave ?? this.novaChave() });
   }
 
-  _renovar(): Promise<boolean> {
+  _renovar(apesarDaTrava = false): Promise<boolean> {
     const emCurso = this._renovacaoDestaSessao();
     if (emCurso) return emCurso;
-    const renovacao = this._renovarAgora().finally(() => {
+    const renovacao = this._renovarAgora(apesarDaTrava).finally(() => {
       if (this.renovacaoEmCurso === renovacao) this.renovacaoEmCurso = undefined;
     });
     this.renovacaoEmCurso = renovacao;
@@ -155,7 +165,9 @@ export class ApiClient {
     try {
       // Never behind a renewal already running: the session it would renew is
       // the one being ended, and that renewal may hang for the whole time limit.
-      if (this._precisaRenovar() && !this._renovacaoDestaSessao() && !(await this._renovar())) {
+      // The one renewal that passes a closed lock: the user chose, on the lock
+      // screen, to end this session, and the server should hear of it.
+      if (this._precisaRenovar() && !this._renovacaoDestaSessao() && !(await this._renovar(true))) {
         throw sessaoEncerrada();
       }
       // A 401 here only says the server already ended this session: no renewal.
@@ -358,7 +370,7 @@ export class ApiClient {
     return tokenAcesso === undefined || validadeAcesso === undefined || Date.now() > validadeAcesso.getTime();
   }
 
-  private async _renovarAgora(): Promise<boolean> {
+  private async _renovarAgora(apesarDaTrava: boolean): Promise<boolean> {
     const token = this.sessao.tokenRenovacao;
     if (token === undefined) return false;
     // A renewal that ends after the session was cleared (sign-out, removal of
@@ -370,11 +382,13 @@ export class ApiClient {
       resposta = await this._enviar('POST', 'app/renovar', {
         autenticar: false,
         corpo: { refresh_token: token },
+        apesarDaTrava,
       });
     } catch (erro) {
       if (!(erro instanceof ApiException)) throw erro;
       if (erro.status === 401 && this.sessao.geracao === geracao) {
-        await this.sessao.limpar();
+        // An expiry keeps the lock's choice; a sign-out under way clears it itself.
+        await this.sessao.limpar({ manterBloqueio: true });
         // The notice is for a session that ended without the user asking.
         if (this._saidas === 0) this.aoExpirar();
       }

@@ -2,7 +2,7 @@ import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import type { Registro } from './apiClient';
 import { Sessao } from './sessao';
 
-const CHAVES = ['access_token', 'access_expira', 'refresh_token', 'usuario_nome', 'empresa_nome', 'usuario_email'];
+const CHAVES = ['access_token', 'access_expira', 'refresh_token', 'usuario_nome', 'empresa_nome', 'usuario_email', 'bloqueio_biometria'];
 // 10 March 2025, 12:00:00.250 on the device's clock.
 const AGORA = new Date(2025, 2, 10, 12, 0, 0, 250).getTime();
 
@@ -150,7 +150,7 @@ describe('e-mail do usuário', () => {
 });
 
 describe('carregar e limpar', () => {
-  test('carregar lê as seis chaves uma a uma', async () => {
+  test('carregar lê as sete chaves uma a uma', async () => {
     const armazem = new ArmazemMemoria({
       access_token: 'a',
       access_expira: '2025-03-10T12:14:00.250',
@@ -158,6 +158,7 @@ describe('carregar e limpar', () => {
       usuario_nome: 'Ana',
       empresa_nome: 'Loja',
       usuario_email: 'ana@loja.com',
+      bloqueio_biometria: '1',
     });
     const operacoes = espionar(armazem);
     const sessao = new Sessao(armazem);
@@ -170,6 +171,7 @@ describe('carregar e limpar', () => {
       nomeUsuario: 'Ana',
       nomeEmpresa: 'Loja',
       emailUsuario: 'ana@loja.com',
+      bloqueioBiometria: true,
     });
   });
 
@@ -189,7 +191,7 @@ describe('carregar e limpar', () => {
     expect(sessao.validadeAcesso).toEqual(esperado);
   });
 
-  test('limpar apaga as seis chaves em ordem e guarda o identificador do aparelho', async () => {
+  test('limpar apaga as sete chaves em ordem e guarda o identificador do aparelho', async () => {
     const armazem = new ArmazemMemoria();
     const sessao = new Sessao(armazem);
     await sessao.salvarTokens({ access_token: 'a', refresh_token: 'r', usuario: { nome: 'Ana' } });
@@ -238,6 +240,46 @@ test('uma saída no meio das escritas deixa só o identificador do aparelho, mes
   await limpando;
   expect([...armazem.valores.keys()]).toEqual(['aparelho_id']);
   expect(sessao.tokenAcesso).toBeUndefined();
+});
+
+describe('bloqueio do app', () => {
+  const lido = async (armazem: ArmazemMemoria) => {
+    const sessao = new Sessao(armazem);
+    await sessao.carregar();
+    return sessao.bloqueioBiometria;
+  };
+
+  test.each<[string, Record<string, string>, boolean]>([
+    ['nada guardado', {}, false],
+    ['"1"', { bloqueio_biometria: '1' }, true],
+    ['outro valor', { bloqueio_biometria: 'true' }, false],
+  ])('a escolha guardada: %s', async (_caso, valores, esperado) => {
+    expect(await lido(new ArmazemMemoria(valores))).toBe(esperado);
+  });
+
+  test('ligar grava a chave própria; desligar a apaga', async () => {
+    const armazem = new ArmazemMemoria({ refresh_token: 'r' });
+    const sessao = new Sessao(armazem);
+    await sessao.definirBloqueio(true);
+    expect(armazem.valores.get('bloqueio_biometria')).toBe('1');
+    expect(await lido(armazem)).toBe(true);
+    await sessao.definirBloqueio(false);
+    expect(armazem.valores.has('bloqueio_biometria')).toBe(false);
+    expect(armazem.valores.get('refresh_token')).toBe('r');
+  });
+
+  test.each<[string, { manterBloqueio?: boolean } | undefined, boolean]>([
+    ['a saída a leva', undefined, false],
+    ['uma sessão expirada a mantém', { manterBloqueio: true }, true],
+  ])('limpar: %s', async (_caso, opcoes, fica) => {
+    const armazem = new ArmazemMemoria({ refresh_token: 'r' });
+    const sessao = new Sessao(armazem);
+    await sessao.definirBloqueio(true);
+    await sessao.limpar(opcoes);
+    expect(sessao.bloqueioBiometria).toBe(fica);
+    expect(await lido(armazem)).toBe(fica);
+    expect(armazem.valores.has('refresh_token')).toBe(false);
+  });
 });
 
 describe('aparelhoId', () => {

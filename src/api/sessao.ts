@@ -10,6 +10,7 @@ const CHAVE_USUARIO = 'usuario_nome';
 const CHAVE_EMPRESA = 'empresa_nome';
 const CHAVE_EMAIL = 'usuario_email';
 const CHAVE_APARELHO = 'aparelho_id';
+const CHAVE_BLOQUEIO = 'bloqueio_biometria';
 
 const VIDA_PADRAO = 900;
 const ANTECEDENCIA = 60;
@@ -33,6 +34,8 @@ export class Sessao {
    * names, so a restart still has it.
    */
   emailUsuario?: string;
+  /** The app lock: the phone's own authentication asked at start and after a while away. */
+  bloqueioBiometria = false;
   /** Advances at every `limpar`, so work begun for an earlier session can tell. */
   geracao = 0;
 
@@ -56,6 +59,13 @@ export class Sessao {
     this.nomeUsuario = (await this._armazem.ler(CHAVE_USUARIO)) ?? undefined;
     this.nomeEmpresa = (await this._armazem.ler(CHAVE_EMPRESA)) ?? undefined;
     this.emailUsuario = (await this._armazem.ler(CHAVE_EMAIL)) ?? undefined;
+    this.bloqueioBiometria = (await this._armazem.ler(CHAVE_BLOQUEIO)) === '1';
+  }
+
+  // In the same queue as the sign-out's deletes, so a later sign-out always wins.
+  async definirBloqueio(ligado: boolean): Promise<void> {
+    this.bloqueioBiometria = ligado;
+    await this._enfileirar(() => this._escrever(CHAVE_BLOQUEIO, ligado ? '1' : undefined));
   }
 
   async salvarTokens(payload: Registro): Promise<void> {
@@ -91,7 +101,12 @@ export class Sessao {
     });
   }
 
-  async limpar(): Promise<void> {
+  /**
+   * Forgets the session. The lock's choice goes with a sign-out; an expiry
+   * keeps it (`manterBloqueio`), so the next sign-in on this phone is still
+   * protected without the owner having to remember to turn it on again.
+   */
+  async limpar({ manterBloqueio = false }: { manterBloqueio?: boolean } = {}): Promise<void> {
     this.geracao += 1;
     this.tokenAcesso = undefined;
     this.validadeAcesso = undefined;
@@ -99,8 +114,11 @@ export class Sessao {
     this.nomeUsuario = undefined;
     this.nomeEmpresa = undefined;
     this.emailUsuario = undefined;
+    if (!manterBloqueio) this.bloqueioBiometria = false;
+    const chaves = [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA, CHAVE_EMAIL];
+    if (!manterBloqueio) chaves.push(CHAVE_BLOQUEIO);
     await this._enfileirar(async () => {
-      for (const chave of [CHAVE_ACESSO, CHAVE_EXPIRA, CHAVE_RENOVACAO, CHAVE_USUARIO, CHAVE_EMPRESA, CHAVE_EMAIL]) {
+      for (const chave of chaves) {
         await this._armazem.apagar(chave);
       }
     });

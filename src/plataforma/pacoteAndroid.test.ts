@@ -110,6 +110,10 @@ beforeAll(async () => {
   permissoesDasBibliotecas = permissoesDe(pastas);
 }, 60_000);
 
+// The network, and the phone's own authentication for the app lock: USE_BIOMETRIC,
+// and USE_FINGERPRINT, which the fingerprint needs below Android 9 (the minimum is 7).
+const PEDIDAS = ['android.permission.INTERNET', 'android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'];
+
 const manifesto = (): No => config._internal.modResults.android.manifest.manifest;
 const aplicacao = (): No => filhos(manifesto(), 'application')[0];
 const eas = (): { cli?: { appVersionSource?: string }; build: Record<string, Perfil> } =>
@@ -145,15 +149,15 @@ describe('manifesto Android de release', () => {
     expect(atributo(manifesto(), 'package')).toBe('br.com.tarvio.app');
   });
 
-  it('pede só acesso à rede', () => {
+  it('pede só acesso à rede e à autenticação do aparelho', () => {
     const pedidas = filhos(manifesto(), 'uses-permission')
       .filter((p) => atributo(p, 'tools:node') !== 'remove')
       .map((p) => atributo(p, 'android:name'));
-    expect(pedidas).toEqual(['android.permission.INTERNET']);
+    expect([...pedidas].sort()).toEqual([...PEDIDAS].sort());
     expect(filhos(manifesto(), 'uses-permission-sdk-23')).toEqual([]);
   });
 
-  it('retira as permissões que os módulos nativos trazem, fora a de rede', () => {
+  it('retira as permissões que os módulos nativos trazem, fora as pedidas', () => {
     const retiradas = new Set(
       filhos(manifesto(), 'uses-permission')
         .filter((p) => atributo(p, 'tools:node') === 'remove')
@@ -161,9 +165,18 @@ describe('manifesto Android de release', () => {
     );
     expect(permissoesDasBibliotecas.length).toBeGreaterThan(0);
     const soltas = permissoesDasBibliotecas.filter(
-      ({ permissao }) => permissao !== 'android.permission.INTERNET' && !retiradas.has(permissao),
+      ({ permissao }) => !PEDIDAS.includes(permissao) && !retiradas.has(permissao),
     );
     expect(soltas).toEqual([]);
+  });
+
+  it('a biometria vem do plugin do módulo, não de uma lista à mão', () => {
+    expect(config.plugins).toContain('expo-local-authentication');
+    // Kept, not blocked: the app lock asks the phone's fingerprint, face or PIN.
+    const retiradas = filhos(manifesto(), 'uses-permission')
+      .filter((p) => atributo(p, 'tools:node') === 'remove')
+      .map((p) => atributo(p, 'android:name'));
+    expect(retiradas).not.toContain('android.permission.USE_BIOMETRIC');
   });
 
   it('não deixa a sessão sair do aparelho por backup', () => {

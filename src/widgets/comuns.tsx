@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Cores, estilosTema } from '../tema';
+import { useEncoberto } from './encoberto';
 import { Icone, type NomeIcone } from './Icone';
 
 export type { NomeIcone };
@@ -73,6 +74,10 @@ export function HospedeMensagens() {
 
   const fechar = (id: number) =>
     setMensagens((m) => (m.atual?.id === id ? { ...m, atual: { ...m.atual, visivel: false } } : m));
+
+  // Under the app lock a message waits, kept: its time on screen starts when the lock opens.
+  const encoberto = useEncoberto();
+  if (encoberto) return null;
 
   return (
     <>

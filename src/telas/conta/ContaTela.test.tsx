@@ -9,13 +9,16 @@ import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
 import { abrirNoNavegador } from '../../plataforma/navegador';
 import { temaApp } from '../../tema';
 import { adiado } from '../../testes/adiado';
+import { biometriaFalsa } from '../../testes/biometriaFalsa';
 import { HospedeMensagens } from '../../widgets/comuns';
 import { ContaTela } from './ContaTela';
+import { MOTIVO_LIGAR } from './useBloqueioConta';
 
 jest.mock('../../navegacao/paginas', () => ({ abrirPagina: jest.fn(() => Promise.resolve(undefined)) }));
 jest.mock('../../plataforma/navegador', () => ({ abrirNoNavegador: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
 jest.mock('../../plataforma/pacote', () => ({ versaoApp: () => '1.4.2', numeroBuild: () => '14' }));
+jest.mock('../../plataforma/biometria', () => jest.requireActual('../../testes/biometriaFalsa').moduloBiometriaFalso);
 
 const abrirPaginaMock = jest.mocked(abrirPagina);
 const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
@@ -65,6 +68,8 @@ const dialogoTexto = () => screen.getByTestId('conta-dialogo-texto');
 const confirmar = () => act(async () => fireEvent.press(screen.getByTestId('conta-dialogo-confirmar')));
 const voltar = () => act(async () => fireEvent.press(screen.getByTestId('conta-dialogo-voltar')));
 const mensagem = () => screen.getByTestId('mensagem');
+
+beforeEach(() => biometriaFalsa.reiniciar());
 
 afterEach(() => {
   // The dialog host is one for the app: nothing a test left open reaches the next one.
@@ -329,6 +334,71 @@ describe('"Sair"', () => {
     await confirmar();
 
     await waitFor(() => expect(estado.conectado).toBe(false));
+  });
+});
+
+describe('"Bloquear com biometria"', () => {
+  const interruptor = () => screen.getByTestId('conta-bloqueio-interruptor');
+  const LIGADO = { ...SESSAO, bloqueio_biometria: '1' };
+
+  test.each<[string, boolean, Record<string, string>, boolean]>([
+    ['a reader with something enrolled', true, SESSAO, true],
+    ['no reader, or nothing enrolled', false, SESSAO, false],
+    // Otherwise a phone that lost its enrolment would keep asking with no way to turn it off.
+    ['nothing enrolled any more, with the lock on', false, LIGADO, true],
+  ])('%s: the switch shows? %s', async (_caso, disponivel, sessao, mostra) => {
+    biometriaFalsa.disponivel = disponivel;
+    await abrir([], sessao);
+    if (mostra) {
+      // Named by its title, for a screen reader that lands on the switch itself.
+      expect(interruptor().props).toMatchObject({ accessibilityRole: 'switch', accessibilityLabel: 'Bloquear com biometria' });
+      expect(screen.getByText('Pede a digital, o rosto ou o PIN do celular ao abrir o app.')).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByTestId('conta-bloqueio')).toBeNull();
+    }
+  });
+
+  test('turning it on asks first; granted, it is on and kept under its own key', async () => {
+    const { estado } = await abrir([]);
+    const armazem = () => (estado.sessao as unknown as { _armazem: ArmazemMemoria })._armazem;
+    expect(interruptor().props.on).toBe(false);
+
+    await act(async () => fireEvent(interruptor(), 'valueChange', true));
+    expect(biometriaFalsa.pedidos.map((p) => p.motivo)).toEqual([MOTIVO_LIGAR]);
+    expect(interruptor().props.on).toBe(false);
+    await act(async () => biometriaFalsa.responder('liberado'));
+
+    expect(interruptor().props.on).toBe(true);
+    expect(estado.sessao.bloqueioBiometria).toBe(true);
+    expect(armazem().valores.get('bloqueio_biometria')).toBe('1');
+    expect(armazem().valores.get('refresh_token')).toBe('tr_1');
+  });
+
+  test.each(['recusado', 'cancelado'] as const)('a prompt %s leaves it off, and nothing stored', async (resultado) => {
+    const { estado } = await abrir([]);
+    await act(async () => fireEvent(interruptor(), 'valueChange', true));
+    await act(async () => biometriaFalsa.responder(resultado));
+    expect(interruptor().props.on).toBe(false);
+    expect(estado.sessao.bloqueioBiometria).toBe(false);
+    expect((estado.sessao as unknown as { _armazem: ArmazemMemoria })._armazem.valores.has('bloqueio_biometria')).toBe(false);
+  });
+
+  test('turning it off asks nothing and forgets the choice', async () => {
+    const { estado } = await abrir([], { ...SESSAO, bloqueio_biometria: '1' });
+    expect(interruptor().props.on).toBe(true);
+    await act(async () => fireEvent(interruptor(), 'valueChange', false));
+    expect(biometriaFalsa.pedidos).toHaveLength(0);
+    expect(interruptor().props.on).toBe(false);
+    expect((estado.sessao as unknown as { _armazem: ArmazemMemoria })._armazem.valores.has('bloqueio_biometria')).toBe(false);
+  });
+
+  test('"Sair" takes the choice with the session', async () => {
+    const armazem = new ArmazemMemoria({ ...SESSAO, bloqueio_biometria: '1' });
+    const estado = new AppEstado({ armazem, api: { conexao: async () => ({ status: 200, arrayBuffer: async () => new ArrayBuffer(0) }) } });
+    await estado.iniciar();
+    await estado.sair();
+    expect(armazem.valores.has('bloqueio_biometria')).toBe(false);
+    expect(estado.sessao.bloqueioBiometria).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Registro } from '../../api/apiClient';
 import type { AppEstado } from '../../appEstado';
@@ -18,6 +18,7 @@ import {
   SELO_ESTE,
   subtituloAparelho,
 } from './aparelhos';
+import { useBloqueioConta } from './useBloqueioConta';
 import { useContaTela } from './useContaTela';
 
 // A card row that leads somewhere: title, a line under it, a trailing icon.
@@ -43,6 +44,40 @@ function LinhaCartao(props: { titulo: string; linha: string; icone: NomeIcone; o
             </Text>
           </View>
           <Icone name={props.icone} size={22} color={Cores.apagado} />
+        </View>
+      </TouchableRipple>
+    </Cartao>
+  );
+}
+
+const TITULO_BLOQUEIO = 'Bloquear com biometria';
+
+// The app lock's switch: the whole row toggles it, and it is named by its title.
+function LinhaBloqueio({ estado }: { estado: AppEstado }) {
+  useTheme();
+  const bloqueio = useBloqueioConta(estado);
+  if (!bloqueio.mostrar) return null;
+  const alternar = () => void bloqueio._alternar(!bloqueio.ligado);
+  return (
+    <Cartao testID="conta-bloqueio">
+      <TouchableRipple onPress={alternar} disabled={bloqueio.mudando} style={estilos.toque} accessible={false}>
+        <View style={estilos.linha}>
+          <View style={estilos.textos}>
+            <Text variant="titleMedium" style={[estilos.negrito, { color: Cores.texto }]}>
+              {TITULO_BLOQUEIO}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: Cores.apagado }}>
+              Pede a digital, o rosto ou o PIN do celular ao abrir o app.
+            </Text>
+          </View>
+          <Switch
+            value={bloqueio.ligado}
+            disabled={bloqueio.mudando}
+            onValueChange={(ligar) => void bloqueio._alternar(ligar)}
+            accessibilityLabel={TITULO_BLOQUEIO}
+            color={Cores.primaria}
+            testID="conta-bloqueio-interruptor"
+          />
         </View>
       </TouchableRipple>
     </Cartao>
@@ -193,6 +228,7 @@ export function ContaTela({ estado }: { estado: AppEstado }) {
           onPress={() => void tela._abrirPainel()}
           testID="conta-painel"
         />
+        <LinhaBloqueio estado={estado} />
 
         <Text variant="titleSmall" accessibilityRole="header" style={[estilos.titulo, { color: Cores.texto }]}>
           Meus aparelhos

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { ApiException, type Registro } from '../../api/apiClient';
-import type { AppEstado } from '../../appEstado';
+import { PEDIDO_SAIR, type AppEstado } from '../../appEstado';
 import { confirmarPerigo } from '../../navegacao/confirmar';
 import { abrirPagina } from '../../navegacao/paginas';
 import { useMontado } from '../../navegacao/useMontado';
@@ -122,8 +122,8 @@ export function useContaTela(estado: AppEstado) {
   const _sair = useCallback(
     () =>
       _umaVez('sair', async () => {
-        const pergunta = 'Sair deste aparelho? Para entrar de novo basta a senha.';
-        if (!(await _confirmar('Sair', pergunta, 'Sair')) || !montado()) return;
+        const { titulo, pergunta, rotuloConfirmar } = PEDIDO_SAIR;
+        if (!(await _confirmar(titulo, pergunta, rotuloConfirmar)) || !montado()) return;
         setSaindo(true);
         try {
           // Never fails: the device forgets the session even when the server cannot be told.

@@ -26,6 +26,7 @@ import { CampoMascarado } from '../../widgets/CampoMascarado';
 import { Alerta, BotaoIcone, BarraAba } from '../../widgets/comuns';
 import { Icone } from '../../widgets/Icone';
 import { Seletor } from '../../widgets/Seletor';
+import { useEncoberto } from '../../widgets/encoberto';
 import { numeroNfse } from './dialogosEmissao';
 import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
 import { TEXTO_SEM_SERVICO } from './emitirDeNovo';
@@ -225,6 +226,7 @@ function Envio({ tela }: { tela: TelaEmitir }) {
 
 function Formulario({ tela }: { tela: TelaEmitir }) {
   useTheme();
+  const encoberto = useEncoberto();
   const { errosCampos, substituicao, form } = tela;
   const { cadastrados, recentes } = tela.listas;
   const temServicos = cadastrados.length > 0 || recentes.length > 0;
@@ -358,7 +360,8 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
 
       <Envio tela={tela} />
 
-      {tela.calendario ? (
+      {/* A window of its own, which the app lock could not cover: it waits beneath it. */}
+      {tela.calendario && !encoberto ? (
         <DatePickerModal
           locale="pt"
           mode="single"
