@@ -33,6 +33,7 @@ const servicoForm = parte(() => import('../telas/servicos/ServicoFormTela'));
 const servicos = parte(() => import('../telas/servicos/ServicosTela'));
 const escolher = parte(() => import('../telas/emissao/escolherCliente'));
 const buscaCodigo = parte(() => import('../telas/servicos/BuscaCodigo'));
+const repetir = parte(() => import('../telas/repetir/RepetirNotasTela'));
 
 // A route's component made once, so the stack never sees a new one per render.
 function adiada<T>(p: Parte<T>, escolherComponente: (modulo: T) => ComponentType): ComponentType {
@@ -45,6 +46,7 @@ const PaginaClienteForm = adiada(cliente, (m) => m.PaginaClienteForm);
 const PaginaNota = adiada(nota, (m) => m.PaginaNota);
 const PaginaSubstituir = adiada(emitir, (m) => m.PaginaSubstituir);
 const PaginaEmitirDeNovo = adiada(emitir, (m) => m.PaginaEmitirDeNovo);
+const PaginaRepetirNotas = adiada(repetir, (m) => m.PaginaRepetirNotas);
 const PaginaServicos = adiada(servicos, (m) => m.PaginaServicos);
 const PaginaServicoForm = adiada(servicoForm, (m) => m.PaginaServicoForm);
 const FolhaEscolherCliente = adiada(escolher, (m) => m.FolhaEscolherCliente);
@@ -159,6 +161,7 @@ export function Navegador() {
         <Pilha.Screen name="Nota" component={PaginaNota} />
         <Pilha.Screen name="Substituir" component={PaginaSubstituir} />
         <Pilha.Screen name="EmitirDeNovo" component={PaginaEmitirDeNovo} />
+        <Pilha.Screen name="RepetirNotas" component={PaginaRepetirNotas} />
         <Pilha.Screen name="Servicos" component={PaginaServicos} />
         <Pilha.Screen name="ServicoForm" component={PaginaServicoForm} />
         <Pilha.Screen name="EscolherCliente" component={FolhaEscolherCliente} options={opcoesFolha} />

@@ -11,6 +11,7 @@ import { avisosResumo, linhaCertificado, linhaPlano, type CorPainel } from './in
 import type { DestinoPainel } from '../../navegacao/painelWeb';
 import { planoNoLimite } from './plano';
 import { CartaoMes } from './painelInicioMes';
+import { mesAnterior } from '../repetir/repetirMes';
 
 const cor = (papel: CorPainel): string => Cores[papel];
 
@@ -213,6 +214,8 @@ export interface PropsConteudo {
   abrirPainel: (destino?: DestinoPainel) => void;
   abrirNota: (nota: Registro) => void;
   novoCliente: () => void;
+  /** The page that issues a month's invoices again. */
+  repetirMes: (mes: string) => void;
   trocarAba: (aba: number) => void;
   abrirNotas: (status: string | undefined) => void;
 }
@@ -237,12 +240,15 @@ export function _conteudo(p: PropsConteudo) {
           resumo={resumo}
           carregando={p.carregando}
           irParaMes={p.irParaMes}
+          repetir={p.repetirMes}
         />
       </View>
       <View style={[estilos.linha, estilos.espaco16]}>
         <Atalho icone="plus-circle-outline" rotulo="Emitir nota" cor={Cores.primaria} onPress={() => p.trocarAba(2)} testID="inicio-atalho-emitir" />
         <Atalho icone="account-plus-outline" rotulo="Novo cliente" cor={Cores.sucesso} onPress={p.novoCliente} testID="inicio-atalho-cliente" />
         <Atalho icone="receipt-text-outline" rotulo="Notas" cor={Cores.info} onPress={paraNotas} testID="inicio-atalho-notas" />
+        {/* The month before today's when tapped: the tab lives for days. */}
+        <Atalho icone="repeat" rotulo="Repetir mês" cor={Cores.primaria} onPress={() => p.repetirMes(mesAnterior())} testID="inicio-atalho-repetir" />
         {/* The dark navy would vanish on the dark surface; its light text tone stays in the family. */}
         <Atalho
           icone="web"

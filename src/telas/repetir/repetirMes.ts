@@ -2,11 +2,11 @@
 // paged list; which of them the current month already holds; the labels and
 // totals; and the run, one invoice after another, as a reducer.
 import { lerDataIso, nomeMes } from '../../util/datas';
-import { moeda, MascaraMoeda } from '../../util/formato';
+import { moeda } from '../../util/formato';
 import { ehRegistro, idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../../util/registro';
 import { valorEmReais } from '../emissao/emissao';
 import { repetirNota, TEXTO_SEM_SERVICO, type Repeticao } from '../emissao/emitirDeNovo';
-import type { Listas } from '../emissao/formulario';
+import { formRepeticao, type FormEmissao, type Listas } from '../emissao/formulario';
 import { chaveDoCliente, type Tentativa } from '../emissao/tentativa';
 import { mesAtual, mesMais } from '../inicio/inicio';
 
@@ -157,6 +157,7 @@ export const textos = {
   confirmar: (k: number) => `Emitir ${rotuloNotas(k)}?`,
   progresso: (i: number, k: number) => `Emitindo ${i} de ${k}…`,
   semCliente: 'Cliente não encontrado: edite esta nota.',
+  semServico: TEXTO_SEM_SERVICO,
 };
 
 // ---------------------------------------------------------------- rows
@@ -200,6 +201,17 @@ export interface Linha {
   readonly resultado?: Resultado;
 }
 
+/** The issue form a row stands for, with today's competence, as "Emitir de novo" would fill it. */
+export function formDaLinha(l: Linha, hoje: string): FormEmissao {
+  return {
+    ...formRepeticao(l.nota, { cadastrados: [], recentes: [] }, hoje),
+    cliente: l.cliente,
+    chaveServico: l.servico?.chave,
+    servico: l.servico?.servico,
+    valor: l.valor,
+  };
+}
+
 /** A row issued or queued is done: it is never sent again from this page. */
 export function feita(l: Linha): boolean {
   return l.resultado?.tipo === 'emitida' || l.resultado?.tipo === 'fila';
@@ -208,7 +220,7 @@ export function feita(l: Linha): boolean {
 /** What the row still needs before it can go, or undefined. */
 export function pendencia(l: Linha): string | undefined {
   if (!l.cliente) return textos.semCliente;
-  if (!l.servico) return TEXTO_SEM_SERVICO;
+  if (!l.servico) return textos.semServico;
   return undefined;
 }
 
