@@ -1,7 +1,7 @@
 import { useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../../appEstado';
 import { mostrarNotas } from '../../navegacao/abas';
@@ -13,6 +13,7 @@ import { MascaraMoeda } from '../../util/formato';
 import { mapa, texto } from '../../util/registro';
 import { CampoMascarado } from '../../widgets/CampoMascarado';
 import { Alerta, BotaoIcone } from '../../widgets/comuns';
+import { Seletor } from '../../widgets/Seletor';
 import { entradasSeletor, _porChave } from '../emissao/emissao';
 import type { Listas } from '../emissao/formulario';
 import { feita, pendencia, podeMarcar, resumoFinal, textoResultado, textos, valorTravado, type Linha } from './repetirMes';
@@ -30,46 +31,6 @@ function corDoResultado(l: Linha): string {
     default:
       return Cores.aviso;
   }
-}
-
-/** The services to choose from for a row without one, as the issue form lists them. */
-function EscolherServico({ listas, escolher, testID }: { listas: Listas; escolher: (chave: string) => void; testID: string }) {
-  useTheme();
-  const [aberto, setAberto] = useState(false);
-  const entradas = entradasSeletor(listas.cadastrados, listas.recentes).filter((e) => !e.titulo);
-  return (
-    <Menu
-      visible={aberto}
-      onDismiss={() => setAberto(false)}
-      anchor={
-        <Button
-          mode="text"
-          compact
-          icon="chevron-right"
-          contentStyle={estilos.botaoInverso}
-          textColor={Cores.aviso}
-          onPress={() => setAberto(true)}
-          accessibilityLabel={`${textos.semServico} Escolher`}
-          testID={testID}
-        >
-          {textos.semServico}
-        </Button>
-      }
-    >
-      {entradas.map((e) => (
-        <Menu.Item
-          key={e.chave}
-          title={e.texto}
-          accessibilityLabel={e.texto}
-          testID={`${testID}-${e.chave}`}
-          onPress={() => {
-            setAberto(false);
-            escolher(e.chave);
-          }}
-        />
-      ))}
-    </Menu>
-  );
 }
 
 interface PropsLinha {
@@ -134,13 +95,18 @@ const LinhaRepetida = memo(function LinhaRepetida({ linha, i, mesAtual, emitindo
         </Text>
       ) : null}
       {falta === textos.semServico && !linha.resultado ? (
-        <EscolherServico
-          listas={listas}
-          testID={`${id}-servico`}
-          escolher={(chave) => {
+        // The issue form's own field, with its groups; the hint is the row's note.
+        <Seletor
+          rotulo="Serviço"
+          opcoes={entradasSeletor(listas.cadastrados, listas.recentes)}
+          valor={undefined}
+          dica={textos.semServico}
+          onChange={(chave) => {
             const servico = _porChave(chave, listas.cadastrados, listas.recentes);
             if (servico) tela.escolherServico(i, { chave, servico });
           }}
+          desabilitado={emitindo}
+          testID={`${id}-servico`}
         />
       ) : falta !== undefined ? (
         <Text style={[estilos.nota, { color: Cores.aviso }]} testID={`${id}-pendencia`}>
@@ -346,7 +312,6 @@ const estilos = StyleSheet.create({
   cliente: { fontSize: 16, fontWeight: '600' },
   nota: { fontSize: 13 },
   forte: { fontWeight: '700' },
-  botaoInverso: { flexDirection: 'row-reverse' },
   rodape: { padding: 12, gap: 8, borderTopWidth: 1 },
   progresso: { gap: 4 },
   linhaProgresso: { flexDirection: 'row', alignItems: 'center', gap: 8 },
