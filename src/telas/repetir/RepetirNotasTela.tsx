@@ -54,6 +54,8 @@ const LinhaRepetida = memo(function LinhaRepetida({ linha, i, mesAtual, emitindo
       <View style={estilos.topoLinha}>
         <Checkbox.Android
           status={linha.marcada ? 'checked' : 'unchecked'}
+          // The browser build reads the state from here; the phone from the toolkit's own.
+          aria-checked={linha.marcada}
           disabled={emitindo || !podeMarcar(linha)}
           color={Cores.primaria}
           uncheckedColor={Cores.apagado}
