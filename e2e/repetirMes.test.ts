@@ -193,7 +193,6 @@ test('a month of five, one cancelled, one unchecked and one amount changed: thre
   const contados = await toques();
   // "Repetir mês", the check box, the amount field, "Emitir 3 notas", "Emitir".
   assert.equal(contados, 5);
-  console.log(`# toques, mês de cinco com uma desmarcada e um valor mudado: ${contados}`);
 
   // "Ver notas": the list, reloaded, heads with the new ones.
   await page.getByTestId('repetir-ver-notas').click();
@@ -312,7 +311,6 @@ test('the plan runs out in the middle: the run stops there, the rest say "Não e
   assert.equal((await novasDesde(MEI, antes)).length, 2);
   const contados = await toques();
   assert.equal(contados, 3, '"Repetir mês", "Emitir 4 notas", "Emitir"');
-  console.log(`# toques, mês inteiro como estava: ${contados}`);
 });
 
 test('back during the run asks; "Continuar" goes on; "Parar" lets the one out finish and sends no more', async () => {
