@@ -91,7 +91,6 @@ async function contarToques(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { __toques: number }).__toques);
 }
 
-const linha = (page: Page, i: number) => page.getByTestId(`repetir-linha-${i}`);
 const marcada = async (page: Page, i: number) => (await page.getByTestId(`repetir-linha-${i}-marcar`).getAttribute('aria-checked')) === 'true';
 const resultado = (page: Page, i: number) => page.getByTestId(`repetir-linha-${i}-resultado`);
 const semEspaco = (t: string) => t.replace(/\s/g, ' ');

@@ -33,7 +33,6 @@ const servicoForm = parte(() => import('../telas/servicos/ServicoFormTela'));
 const servicos = parte(() => import('../telas/servicos/ServicosTela'));
 const escolher = parte(() => import('../telas/emissao/escolherCliente'));
 const buscaCodigo = parte(() => import('../telas/servicos/BuscaCodigo'));
-const repetir = parte(() => import('../telas/repetir/RepetirNotasTela'));
 
 // A route's component made once, so the stack never sees a new one per render.
 function adiada<T>(p: Parte<T>, escolherComponente: (modulo: T) => ComponentType): ComponentType {
@@ -46,7 +45,7 @@ const PaginaClienteForm = adiada(cliente, (m) => m.PaginaClienteForm);
 const PaginaNota = adiada(nota, (m) => m.PaginaNota);
 const PaginaSubstituir = adiada(emitir, (m) => m.PaginaSubstituir);
 const PaginaEmitirDeNovo = adiada(emitir, (m) => m.PaginaEmitirDeNovo);
-const PaginaRepetirNotas = adiada(repetir, (m) => m.PaginaRepetirNotas);
+const PaginaRepetirNotas = adiada(emitir, (m) => m.PaginaRepetirNotas);
 const PaginaServicos = adiada(servicos, (m) => m.PaginaServicos);
 const PaginaServicoForm = adiada(servicoForm, (m) => m.PaginaServicoForm);
 const FolhaEscolherCliente = adiada(escolher, (m) => m.FolhaEscolherCliente);

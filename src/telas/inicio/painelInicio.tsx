@@ -7,11 +7,10 @@ import { ehRegistro, idDe, mapa, numero, texto, type Registro } from '../../util
 import { Alerta } from '../../widgets/comuns';
 import { Icone, type NomeIcone } from '../../widgets/Icone';
 import { LinhaNota } from '../../widgets/LinhaNota';
-import { avisosResumo, linhaCertificado, linhaPlano, type CorPainel } from './inicio';
+import { avisosResumo, linhaCertificado, linhaPlano, mesAnterior, type CorPainel } from './inicio';
 import type { DestinoPainel } from '../../navegacao/painelWeb';
 import { planoNoLimite } from './plano';
 import { CartaoMes } from './painelInicioMes';
-import { mesAnterior } from '../repetir/repetirMes';
 
 const cor = (papel: CorPainel): string => Cores[papel];
 

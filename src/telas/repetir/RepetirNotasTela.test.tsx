@@ -10,8 +10,8 @@ import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
 import { adiado } from '../../testes/adiado';
 import type { Registro } from '../../util/registro';
 import { diaDeHoje } from '../emissao/formulario';
-import { mesAtual } from '../inicio/inicio';
-import { mesAnterior, nomeDoMes } from './repetirMes';
+import { mesAnterior, mesAtual } from '../inicio/inicio';
+import { nomeDoMes } from './repetirMes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's root, as the start draws it
 const { TarvioApp } = require('../../main') as typeof import('../../main');

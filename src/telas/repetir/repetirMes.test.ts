@@ -6,7 +6,6 @@ import {
   estadoInicial,
   jaRepetidas,
   lerAteOMes,
-  mesAnterior,
   novaLinha,
   notasDoMes,
   notasDoMesAtual,
@@ -140,13 +139,6 @@ describe('labels and totals', () => {
     [textoResultado({ tipo: 'naoEnviada' }), 'Não enviada'],
   ])('%s', (atual, esperado) => {
     expect(atual).toBe(esperado);
-  });
-
-  test.each([
-    ['2025-03-01T00:05:00', '2025-02'],
-    ['2025-01-31T23:59:00', '2024-12'],
-  ])('the shortcut on %s repeats %s', (agora, mes) => {
-    expect(mesAnterior(new Date(agora))).toBe(mes);
   });
 
   const perfil = (assinatura: Registro | undefined) => (assinatura ? { assinatura } : {});

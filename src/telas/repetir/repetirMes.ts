@@ -8,7 +8,7 @@ import { valorEmReais } from '../emissao/emissao';
 import { repetirNota, TEXTO_SEM_SERVICO, type Repeticao } from '../emissao/emitirDeNovo';
 import { formRepeticao, type FormEmissao, type Listas } from '../emissao/formulario';
 import { chaveDoCliente, type Tentativa } from '../emissao/tentativa';
-import { mesAtual, mesMais } from '../inicio/inicio';
+import { mesAtual } from '../inicio/inicio';
 
 export const TAMANHO_PAGINA = 20;
 
@@ -141,11 +141,6 @@ export function rotuloNotas(n: number): string {
 /** "março de 2025". */
 export function nomeDoMes(mes: string): string {
   return nomeMes(mes).toLowerCase();
-}
-
-/** The month the shortcut repeats: the calendar month before today's. */
-export function mesAnterior(agora: Date = new Date()): string {
-  return mesMais(mesAtual(agora), -1);
 }
 
 export const textos = {
