@@ -1,7 +1,7 @@
 import { useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
 import { memo, useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../../appEstado';
 import { mostrarNotas } from '../../navegacao/abas';
@@ -172,12 +172,15 @@ function Rodape({ tela, perguntarParar, verNotas }: { tela: TelaRepetir; pergunt
     <View style={[estilos.rodape, { backgroundColor: Cores.superficie, borderTopColor: Cores.borda }]}>
       {envio ? (
         <View style={estilos.progresso}>
-          <ProgressBar
-            progress={(envio.n - 1) / envio.k}
-            color={Cores.primaria}
+          <View
+            accessibilityRole="progressbar"
             accessibilityLabel={textos.progresso(envio.n, envio.k)}
+            accessibilityValue={{ min: 0, max: envio.k, now: envio.n - 1 }}
+            style={[estilos.trilho, { backgroundColor: Cores.primaria50 }]}
             testID="repetir-progresso"
-          />
+          >
+            <View style={[estilos.preenchido, { width: `${((envio.n - 1) / envio.k) * 100}%`, backgroundColor: Cores.primaria }]} />
+          </View>
           <View style={estilos.linhaProgresso}>
             <Text accessibilityLiveRegion="polite" style={[estilos.flex, { color: Cores.texto }]} testID="repetir-progresso-texto">
               {textos.progresso(envio.n, envio.k)}
@@ -316,5 +319,7 @@ const estilos = StyleSheet.create({
   forte: { fontWeight: '700' },
   rodape: { padding: 12, gap: 8, borderTopWidth: 1 },
   progresso: { gap: 4 },
+  trilho: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  preenchido: { height: 6, borderRadius: 3 },
   linhaProgresso: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -11,7 +11,6 @@ import { idDe, mapa, type Registro } from '../../util/registro';
 import { _novoId, donoDoPerfil, idJaUsado, producao } from '../emissao/emissao';
 import { corpoDoForm, diaDeHoje, type Listas } from '../emissao/formulario';
 import { chaveDoCliente, decidirEnvio, desfechoDesconhecido, impressaoDoCorpo, tentativaNova, type Tentativa } from '../emissao/tentativa';
-import { mesAtual } from '../inicio/inicio';
 import { modeloDeLinha } from '../servicos/servicoRegras';
 import { ConfirmacaoRepeticao } from './ConfirmacaoRepeticao';
 import {
@@ -22,6 +21,7 @@ import {
   jaRepetidas,
   lerAteOMes,
   marcadas,
+  mesDe,
   notasDoMes,
   notasDoMesAtual,
   novaLinha,
@@ -66,7 +66,7 @@ export function useRepetirMes({ estado, mes, aoComecar }: PropsRepetir) {
     const carga = ++cargas.current;
     despachar({ tipo: 'cargaComecou', carga });
     // The month asked for, and the current month's invoices that may already repeat it.
-    const agora = mesAtual();
+    const agora = mesDe(new Date());
     const ler = (status: string, ate: string) => lerAteOMes((offset) => estado.api.notas('', offset, status), ate);
     try {
       const [emitidas, naFila, processando, servicos, eu] = await Promise.all([
@@ -200,7 +200,7 @@ export function useRepetirMes({ estado, mes, aoComecar }: PropsRepetir) {
   return {
     ...s,
     listas,
-    mesAtual: mesAtual(),
+    mesAtual: mesDe(new Date()),
     envio: emEnvio(s),
     k: marcadas(s.linhas).length,
     total: totalMarcado(s.linhas),
