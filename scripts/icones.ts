@@ -33,6 +33,11 @@ export const INTERNOS: Record<string, { nomes: string[]; fontes: string[] }> = {
     nomes: ['checkbox-marked', 'checkbox-blank-outline', 'minus-box'],
     fontes: ['react-native-paper/src/components/Checkbox/CheckboxAndroid.tsx'],
   },
+  // The same box asked for by name, which also takes an accessible name.
+  'Checkbox.Android': {
+    nomes: ['checkbox-marked', 'checkbox-blank-outline', 'minus-box'],
+    fontes: ['react-native-paper/src/components/Checkbox/CheckboxAndroid.tsx'],
+  },
   // The close button, the month chevrons, the pencil/calendar switch between typing
   // and picking, and the year list's arrow.
   DatePickerModal: {

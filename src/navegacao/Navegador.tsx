@@ -45,6 +45,7 @@ const PaginaClienteForm = adiada(cliente, (m) => m.PaginaClienteForm);
 const PaginaNota = adiada(nota, (m) => m.PaginaNota);
 const PaginaSubstituir = adiada(emitir, (m) => m.PaginaSubstituir);
 const PaginaEmitirDeNovo = adiada(emitir, (m) => m.PaginaEmitirDeNovo);
+const PaginaRepetirNotas = adiada(emitir, (m) => m.PaginaRepetirNotas);
 const PaginaServicos = adiada(servicos, (m) => m.PaginaServicos);
 const PaginaServicoForm = adiada(servicoForm, (m) => m.PaginaServicoForm);
 const FolhaEscolherCliente = adiada(escolher, (m) => m.FolhaEscolherCliente);
@@ -159,6 +160,7 @@ export function Navegador() {
         <Pilha.Screen name="Nota" component={PaginaNota} />
         <Pilha.Screen name="Substituir" component={PaginaSubstituir} />
         <Pilha.Screen name="EmitirDeNovo" component={PaginaEmitirDeNovo} />
+        <Pilha.Screen name="RepetirNotas" component={PaginaRepetirNotas} />
         <Pilha.Screen name="Servicos" component={PaginaServicos} />
         <Pilha.Screen name="ServicoForm" component={PaginaServicoForm} />
         <Pilha.Screen name="EscolherCliente" component={FolhaEscolherCliente} options={opcoesFolha} />

@@ -10,6 +10,8 @@ export interface Paginas {
   Substituir: { params: { notaSubstituida: Registro }; resultado: boolean };
   /** A new invoice like `notaModelo`, or for `cliente`; true once one was issued. */
   EmitirDeNovo: { params: { notaModelo?: Registro; cliente?: Registro }; resultado: boolean };
+  /** A month's invoices issued again; true once any was sent. */
+  RepetirNotas: { params: { mes: string }; resultado: boolean };
   Servicos: { params: Record<string, never>; resultado: undefined };
   ServicoForm: { params: { servicoEditado?: Registro; modelo?: Registro }; resultado: boolean };
   ProvaPagina: { params: { valor: string; guardada?: boolean }; resultado: string };

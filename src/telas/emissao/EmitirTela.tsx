@@ -475,6 +475,11 @@ export function PaginaEmitirDeNovo() {
   return <EmitirTela estado={estado} notaModelo={params.notaModelo} clienteInicial={params.cliente} emAba={false} {...saidas} />;
 }
 
+// The month's repeat runs on this screen's modules (the attempt, the form's
+// rules, the dialogs): in a piece of its own they would be shared by two
+// pieces, and the web build would load them before the first screen.
+export { PaginaRepetirNotas } from '../repetir/RepetirNotasTela';
+
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -453,6 +453,35 @@ describe('actions', () => {
     expect(resumo).toHaveBeenCalledTimes(cargas);
   });
 
+  describe('repeating a month', () => {
+    afterEach(() => jest.useRealTimers());
+
+    // The tab lives for days: the month is the one before the day of the tap, not of the first draw.
+    test('"Repetir mês" opens the month before the day it is tapped', async () => {
+      relogio(new Date(2025, 2, 31, 23, 59));
+      await abrir(resumoDe('2025-03', ['2025-02', '2025-03']));
+      relogio(new Date(2025, 3, 1, 0, 1));
+      await tocar('inicio-atalho-repetir');
+      expect(abrirPaginaMock).toHaveBeenCalledWith('RepetirNotas', { mes: '2025-03' });
+      expect(screen.getByTestId('inicio-atalho-repetir')).toHaveProp('accessibilityLabel', 'Repetir mês');
+    });
+
+    test.each([
+      ['issued there (true): reloads', true, 2],
+      ['nothing sent (undefined): nothing', undefined, 1],
+    ])('the card of a past month offers its repeat; %s', async (_caso, resultado, cargas) => {
+      const { resumo } = await abrir();
+      // The current month offers none: there is nothing to repeat it into.
+      expect(screen.queryByTestId('inicio-cartao-repetir')).toBeNull();
+      await tocar(`inicio-barra-${M1}`);
+      resumo.mockResolvedValue(PRINCIPAL);
+      abrirPaginaMock.mockResolvedValueOnce(resultado);
+      await tocar('inicio-cartao-repetir');
+      expect(abrirPaginaMock).toHaveBeenCalledWith('RepetirNotas', { mes: M1 });
+      expect(resumo).toHaveBeenCalledTimes(cargas);
+    });
+  });
+
   test('a second tap while the invoice is open opens nothing more', async () => {
     await abrir();
     const pagina = adiado<boolean | undefined>();

@@ -100,6 +100,7 @@ export function InicioTela({ estado, trocarAba, abrirNotas, chave }: PropsInicio
               abrirPainel: (destino) => void tela.painel(destino),
               abrirNota: (nota) => void tela._abrirNota(nota),
               novoCliente: () => void tela._novoCliente(),
+              repetirMes: (mes) => void tela._repetirMes(mes),
               trocarAba,
               abrirNotas,
             })

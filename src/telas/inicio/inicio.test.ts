@@ -8,6 +8,7 @@ import {
   linhaCertificado,
   linhaPlano,
   linhaQuantidade,
+  mesAnterior,
   mesAtual,
   mesMais,
   mesValido,
@@ -35,6 +36,13 @@ describe('month keys', () => {
     ['0099-01', -1, '0098-12'],
   ])('mesMais(%s, %d) is %s', (chave, n, esperado) => {
     expect(mesMais(chave, n)).toBe(esperado);
+  });
+
+  test.each([
+    [new Date(2025, 2, 1, 0, 5), '2025-02'],
+    [new Date(2025, 0, 31, 23, 59), '2024-12'],
+  ])('the month before %s is %s', (agora, mes) => {
+    expect(mesAnterior(agora)).toBe(mes);
   });
 
   test('a malformed key is not moved', () => {

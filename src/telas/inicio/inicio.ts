@@ -34,6 +34,11 @@ export function mesMais(chave: string, n: number): string {
   return _chave(data);
 }
 
+/** The calendar month before today's: the one a month's repeat starts from. */
+export function mesAnterior(agora: Date = new Date()): string {
+  return mesMais(mesAtual(agora), -1);
+}
+
 /** "Bom dia", "Boa tarde" or "Boa noite" by the local hour, with the first name when there is one. */
 export function _saudacao(nome: string | undefined, agora: Date = new Date()): string {
   const hora = agora.getHours();

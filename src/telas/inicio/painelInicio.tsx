@@ -7,7 +7,7 @@ import { ehRegistro, idDe, mapa, numero, texto, type Registro } from '../../util
 import { Alerta } from '../../widgets/comuns';
 import { Icone, type NomeIcone } from '../../widgets/Icone';
 import { LinhaNota } from '../../widgets/LinhaNota';
-import { avisosResumo, linhaCertificado, linhaPlano, type CorPainel } from './inicio';
+import { avisosResumo, linhaCertificado, linhaPlano, mesAnterior, type CorPainel } from './inicio';
 import type { DestinoPainel } from '../../navegacao/painelWeb';
 import { planoNoLimite } from './plano';
 import { CartaoMes } from './painelInicioMes';
@@ -213,6 +213,8 @@ export interface PropsConteudo {
   abrirPainel: (destino?: DestinoPainel) => void;
   abrirNota: (nota: Registro) => void;
   novoCliente: () => void;
+  /** The page that issues a month's invoices again. */
+  repetirMes: (mes: string) => void;
   trocarAba: (aba: number) => void;
   abrirNotas: (status: string | undefined) => void;
 }
@@ -237,12 +239,15 @@ export function _conteudo(p: PropsConteudo) {
           resumo={resumo}
           carregando={p.carregando}
           irParaMes={p.irParaMes}
+          repetir={p.repetirMes}
         />
       </View>
       <View style={[estilos.linha, estilos.espaco16]}>
         <Atalho icone="plus-circle-outline" rotulo="Emitir nota" cor={Cores.primaria} onPress={() => p.trocarAba(2)} testID="inicio-atalho-emitir" />
         <Atalho icone="account-plus-outline" rotulo="Novo cliente" cor={Cores.sucesso} onPress={p.novoCliente} testID="inicio-atalho-cliente" />
         <Atalho icone="receipt-text-outline" rotulo="Notas" cor={Cores.info} onPress={paraNotas} testID="inicio-atalho-notas" />
+        {/* The month before today's when tapped: the tab lives for days. */}
+        <Atalho icone="repeat" rotulo="Repetir mês" cor={Cores.primaria} onPress={() => p.repetirMes(mesAnterior())} testID="inicio-atalho-repetir" />
         {/* The dark navy would vanish on the dark surface; its light text tone stays in the family. */}
         <Atalho
           icone="web"

@@ -1,11 +1,11 @@
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Cores } from '../../tema';
 import { moeda } from '../../util/formato';
 import { numero, texto, type Registro } from '../../util/registro';
 import type { NomeIcone } from '../../widgets/comuns';
-import { _mesCurto, alturaBarra, figurasMes, historicoDe, linhaQuantidade, mesMais, tituloCartao } from './inicio';
+import { _mesCurto, alturaBarra, figurasMes, historicoDe, linhaQuantidade, mesAtual, mesMais, tituloCartao } from './inicio';
 
 const AZUL_BARRA = '#60A5FA';
 const BRANCO_BARRA = 'rgba(255, 255, 255, 0.22)';
@@ -93,9 +93,11 @@ export interface PropsCartaoMes {
   resumo: Registro;
   carregando: boolean;
   irParaMes: (mes: string) => void;
+  /** Issues the shown month's invoices again; offered for a past month only. */
+  repetir?: (mes: string) => void;
 }
 
-export function CartaoMes({ mostrado, resumo, carregando, irParaMes }: PropsCartaoMes) {
+export function CartaoMes({ mostrado, resumo, carregando, irParaMes, repetir }: PropsCartaoMes) {
   useTheme();
   const figuras = figurasMes(resumo, mostrado);
   const historico = historicoDe(resumo);
@@ -139,6 +141,20 @@ export function CartaoMes({ mostrado, resumo, carregando, irParaMes }: PropsCart
           {`ISS retido pelos tomadores: ${moeda(figuras.issRetido)}`}
         </Text>
       ) : null}
+      {repetir && mostrado < mesAtual() ? (
+        <Button
+          mode="text"
+          compact
+          icon="repeat"
+          textColor={Cores.branco}
+          style={estilos.repetir}
+          onPress={() => repetir(mostrado)}
+          accessibilityLabel="Repetir as notas deste mês"
+          testID="inicio-cartao-repetir"
+        >
+          Repetir as notas deste mês
+        </Button>
+      ) : null}
       {historico.length > 0 ? (
         <View testID="inicio-barras" accessibilityRole="radiogroup" style={estilos.barras}>
           {historico.map((entrada, i) => {
@@ -169,6 +185,7 @@ const estilos = StyleSheet.create({
   total: { fontSize: 30, fontWeight: '800' },
   quantidade: { marginTop: 2, fontSize: 13 },
   iss: { marginTop: 2, fontSize: 12 },
+  repetir: { alignSelf: 'flex-start', marginTop: 6, marginLeft: -8 },
   barras: { flexDirection: 'row', alignItems: 'flex-end', height: 92, marginTop: 16, marginRight: 10 },
   lugarBarra: { flex: 1, marginHorizontal: 4 },
   barra: { height: 92 },

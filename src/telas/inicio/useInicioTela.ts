@@ -102,6 +102,16 @@ export function useInicioTela(estado: AppEstado, chave?: RefObject<Recarregavel 
     [umaVez],
   );
 
+  // Issued there, the month's figures and the latest invoices are out of date.
+  const _repetirMes = useCallback(
+    (mes: string) =>
+      umaVez('repetir', async () => {
+        const mudou = await abrirPagina('RepetirNotas', { mes });
+        if (mudou === true && montado()) void _carregar();
+      }),
+    [_carregar, montado, umaVez],
+  );
+
   return {
     _resumo,
     _erro,
@@ -113,6 +123,7 @@ export function useInicioTela(estado: AppEstado, chave?: RefObject<Recarregavel 
     _irParaMes,
     _abrirNota,
     _novoCliente,
+    _repetirMes,
     painel,
   };
 }
