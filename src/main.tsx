@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppEstado } from './appEstado';
 import { ErroInicio } from './ErroInicio';
-import { HospedeDialogos } from './navegacao/dialogos';
+import { HospedeDialogos, SobOsDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
 import { Navegador, prepararCasca } from './navegacao/Navegador';
 import { esconderAbertura, manterAbertura } from './plataforma/abertura';
@@ -62,7 +62,9 @@ export function TarvioApp({ estado }: { estado: AppEstado }) {
       <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
         <EstadoContexto.Provider value={estado}>
           <StatusBar style="light" />
-          <Navegador />
+          <SobOsDialogos>
+            <Navegador />
+          </SobOsDialogos>
           <HospedeDialogos />
           <HospedeMensagens />
         </EstadoContexto.Provider>
