@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { esperar, quadros } from './achar';
 import { lerApi } from './api';
 import { abrirEmitir } from './formularios';
+import { abrirPaginaDeFora } from './paginas';
 import { jornadaDoArquivo, web } from './jornada';
 import { MEI } from './sessao';
 
@@ -199,6 +200,41 @@ test("picking a client by the keyboard: the focus is back on the picker's button
   await voltar(page);
   await page.getByTestId('nota-tela').waitFor({ state: 'detached' });
   await esperar(async () => (await focado(page)) === linha);
+});
+
+test('back with the calendar open over a changed repeat page closes the calendar only; the next back asks, in sight, above the page', async () => {
+  const { itens } = await lerApi<{ itens: Record<string, unknown>[] }>(MEI, 'app/clientes?limit=1&offset=0');
+  const { page } = await jornada.abrirConectado(MEI);
+  await abrirPaginaDeFora(page, 'EmitirDeNovo', { cliente: itens[0] });
+  const pagina = page.getByTestId('tela-emitir-de-novo');
+  await pagina.getByTestId('emitir-descricao').fill(DESCRICAO);
+  await pagina.getByTestId('emitir-calendario').focus();
+  await page.keyboard.press('Enter');
+  const calendario = page.locator('[role="dialog"][aria-modal="true"]');
+  await calendario.waitFor();
+
+  await voltar(page);
+  await calendario.waitFor({ state: 'detached' });
+  await quadros(page, 10);
+  assert.equal(await page.getByTestId('dialogo-descartar').count(), 0);
+  assert.equal(await pagina.getByTestId('emitir-descricao').inputValue(), DESCRICAO);
+  noApp(page);
+
+  await voltar(page);
+  const pergunta = page.getByTestId('dialogo-descartar');
+  await pergunta.waitFor();
+  // Nothing over it: the point in the middle of its first action is that action.
+  const noAlto = await page.evaluate(() => {
+    const botao = document.querySelector('[data-testid="dialogo-descartar-voltar"]')!;
+    const r = botao.getBoundingClientRect();
+    return botao.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  });
+  assert.ok(noAlto, 'a pergunta está coberta');
+  await esperar(async () => (await focado(page)) === 'dialogo-descartar-voltar');
+  await page.keyboard.press('Enter');
+  await pergunta.waitFor({ state: 'detached' });
+  assert.equal(await pagina.getByTestId('emitir-descricao').inputValue(), DESCRICAO);
+  noApp(page);
 });
 
 test("a reload two pages deep leaves no dead entry: after a page and its back, the next back leaves the app", async () => {
