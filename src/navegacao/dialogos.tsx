@@ -82,7 +82,7 @@ function QuadroDialogo({ aberto }: { aberto: Aberto }) {
   const { left, right, top, bottom } = useSafeAreaInsets();
   const raiz = useRef<View>(null);
   const dispensar = (toque?: unknown) => {
-    // The toolkit hands a backdrop tap's press event on; the back action comes without one.
+    // A tap on the backdrop comes with its press event; the back action without one.
     if (toque !== undefined && Date.now() - aberto.abertoEm < BACKDROP_SURDO_MS) return;
     aberto.fechar(undefined);
   };
