@@ -173,6 +173,8 @@ describe('the overlay layer on the phone', () => {
     expect(folha.props.accessibilityViewIsModal).toBe(true);
     expect(folha.props.role).toBe('dialog');
     expect(screen.getByTestId('folha-fora').props.tabIndex).toBe(-1);
+    // The stack hides the page beneath from the reader itself.
+    expect(screen.queryByTestId('login-tela')).toBeNull();
   });
 
   test("the service selector's list is a menu of entries in named groups, with no heading in it", async () => {
