@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppEstado } from './appEstado';
 import { ErroInicio } from './ErroInicio';
-import { HospedeDialogos, SobOsDialogos } from './navegacao/dialogos';
+import { ForaDasCamadas, HospedeDialogos, SobOsDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
 import { Navegador, prepararCasca } from './navegacao/Navegador';
 import { esconderAbertura, manterAbertura } from './plataforma/abertura';
@@ -66,7 +66,9 @@ export function TarvioApp({ estado }: { estado: AppEstado }) {
             <Navegador />
           </SobOsDialogos>
           <HospedeDialogos />
-          <HospedeMensagens />
+          <ForaDasCamadas>
+            <HospedeMensagens />
+          </ForaDasCamadas>
         </EstadoContexto.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FORA_DAS_CAMADAS } from '../plataforma/foco';
 import { useCamada, useDialogoAberto } from './camadas';
 
 type Fechar<T> = (resultado?: T) => void;
@@ -138,6 +139,15 @@ export function SobOsDialogos({ children }: { children: ReactNode }) {
   const oculto = useDialogoAberto();
   return (
     <View style={estilos.fundo} importantForAccessibility={oculto ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
+/** What no overlay takes out of reach: the messages, read out over a sheet or a dialog too. */
+export function ForaDasCamadas({ children }: { children: ReactNode }) {
+  return (
+    <View nativeID={FORA_DAS_CAMADAS} style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {children}
     </View>
   );

@@ -1,6 +1,9 @@
 // On the phone the system moves the reader's focus itself, and TalkBack reads
 // the accessibility props each overlay sets: nothing to do with the keyboard here.
 
+/** The id of what no overlay makes unreachable: the messages, read out over any of them. */
+export const FORA_DAS_CAMADAS = 'fora-das-camadas';
+
 /** What has the keyboard's focus. */
 export function focoAtual(): unknown {
   return undefined;

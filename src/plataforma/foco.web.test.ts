@@ -1,4 +1,4 @@
-import { devolverFoco, entrar, isolar, nomear, ouvirTeclas } from './foco.web';
+import { devolverFoco, entrar, FORA_DAS_CAMADAS, isolar, nomear, ouvirTeclas } from './foco.web';
 
 /**
  * The app's root with a page (a list and its button), a dialog host holding
@@ -8,7 +8,10 @@ import { devolverFoco, entrar, isolar, nomear, ouvirTeclas } from './foco.web';
 function montar() {
   document.body.innerHTML = `
     <div id="raiz">
-      <div id="pagina"><button id="linha">Linha</button><div id="lista" tabindex="0">Lista</div></div>
+      <div id="conteudo">
+        <div id="pagina"><button id="linha">Linha</button><div id="lista" tabindex="0">Lista</div></div>
+        <div id="${FORA_DAS_CAMADAS}"><div id="mensagem">Cliente salvo.</div></div>
+      </div>
       <div id="hospede">
         <div id="dialogo">
           <div id="fundo" tabindex="-1"></div>
@@ -31,11 +34,12 @@ function montar() {
 afterEach(() => isolar(undefined));
 
 describe('isolar: everything outside the overlay is inert, and only that', () => {
-  test('the siblings of the overlay and of each of its ancestors, up to the body; the overlay and its ancestors stay live', () => {
+  test('the siblings of the overlay and of each of its ancestors, up to the body; the overlay, its ancestors and the messages stay live', () => {
     const $ = montar();
     isolar($('dialogo'));
     const inertes = Array.from(document.querySelectorAll('[inert]')).map((el) => el.id);
     expect(inertes.sort()).toEqual(['avulso', 'pagina']);
+    expect($('mensagem').closest('[inert]')).toBeNull();
 
     isolar(undefined);
     expect(document.querySelectorAll('[inert]')).toHaveLength(0);
@@ -51,6 +55,7 @@ describe('isolar: everything outside the overlay is inert, and only that', () =>
         .map((el) => el.id)
         .sort(),
     ).toEqual(['avulso', 'hospede']);
+    expect($('mensagem').closest('[inert]')).toBeNull();
     isolar(undefined);
     expect(Array.from(document.querySelectorAll('[inert]')).map((el) => el.id)).toEqual(['avulso']);
   });

@@ -35,20 +35,29 @@ export function entrar(raiz: unknown): void {
   raiz.focus();
 }
 
+export const FORA_DAS_CAMADAS = 'fora-das-camadas';
+
 // Only `inert`, never aria-hidden: the navigator sets aria-hidden itself, and
 // giving back a value it has changed meanwhile would hide a page for good.
 const isolados = new Set<Element>();
+
+function inerte(el: Element): void {
+  if (el.id === FORA_DAS_CAMADAS || el.hasAttribute('inert')) return;
+  // Around what stays live (the messages, still read out over a sheet), only what is beside it.
+  if (el.querySelector(`#${FORA_DAS_CAMADAS}`)) {
+    Array.from(el.children).forEach(inerte);
+    return;
+  }
+  el.setAttribute('inert', '');
+  isolados.add(el);
+}
 
 export function isolar(raiz: unknown): void {
   isolados.forEach((el) => el.removeAttribute('inert'));
   isolados.clear();
   if (!(raiz instanceof Element)) return;
   for (let no: Element = raiz; no.parentElement && no !== document.body; no = no.parentElement) {
-    for (const irmao of Array.from(no.parentElement.children)) {
-      if (irmao === no || irmao.hasAttribute('inert')) continue;
-      irmao.setAttribute('inert', '');
-      isolados.add(irmao);
-    }
+    for (const irmao of Array.from(no.parentElement.children)) if (irmao !== no) inerte(irmao);
   }
 }
 
