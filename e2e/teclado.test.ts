@@ -54,6 +54,9 @@ interface Camada {
   seletor: string;
   /** The opener's first stop inside it, when that is known. */
   primeiro?: string;
+  /** What a screen reader calls it. */
+  papel: 'dialog' | 'menu';
+  nomeAcessivel: string | RegExp;
 }
 
 const DESCRICAO = 'Manutenção preventiva, por teclado';
@@ -73,22 +76,30 @@ const camadas: Camada[] = [
     },
     seletor: '[data-testid="conta-dialogo"]',
     primeiro: 'conta-dialogo-voltar',
+    papel: 'dialog',
+    nomeAcessivel: 'Sair',
   },
   {
     nome: 'the client picker sheet',
     preparar: async () => 'emitir-cliente',
     seletor: '[data-testid="escolher-cliente"]',
     primeiro: 'escolher-busca',
+    papel: 'dialog',
+    nomeAcessivel: 'Escolher cliente',
   },
   {
     nome: 'the service selector',
     preparar: async () => 'emitir-servico',
     seletor: '[data-testid="emitir-servico-lista"]',
+    papel: 'menu',
+    nomeAcessivel: 'Serviço',
   },
   {
     nome: 'the date picker',
     preparar: async () => 'emitir-calendario',
     seletor: '[role="dialog"][aria-modal="true"]',
+    papel: 'dialog',
+    nomeAcessivel: 'Competência',
   },
   {
     nome: "a client row's menu",
@@ -99,6 +110,8 @@ const camadas: Camada[] = [
     },
     seletor: '[role="menu"]',
     primeiro: 'clientes-menu-emitir',
+    papel: 'menu',
+    nomeAcessivel: /^Opções de ./,
   },
 ];
 
@@ -116,6 +129,7 @@ for (const camada of camadas) {
       await page.locator(camada.seletor).last().waitFor();
       await esperar(() => focoDentro(page, camada.seletor));
       if (camada.primeiro) assert.equal(await focado(page), camada.primeiro);
+      assert.equal(await page.getByRole(camada.papel, { name: camada.nomeAcessivel, exact: true }).count(), 1);
       await tabularDentro(page, camada.seletor, 6);
       await tabularDentro(page, camada.seletor, 3, 'Shift+Tab');
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler } from 'react-native';
 
-import { contem, devolverFoco, entrar, focoAtual, isolar, modalAvulso, nomear, ouvirTeclas } from '../plataforma/foco';
+import { contem, devolverFoco, entrar, focoAtual, isolar, modalAvulso, nomear, ouvirTeclas, prepararModal } from '../plataforma/foco';
 
 /**
  * What opens over a page: a dialog, a sheet (a route of the stack), a menu, the date picker.
@@ -158,6 +158,7 @@ export function useCamada(
   });
   useEffect(() => {
     if (!ativa) return;
+    if (atual.current.elemento === modalAvulso) prepararModal(modalAvulso());
     return abrir({
       tipo,
       nome,

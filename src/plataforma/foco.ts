@@ -35,3 +35,6 @@ export function ouvirTeclas(_aoEscape: () => void, _topo: () => unknown, _aoToca
 export function modalAvulso(): unknown {
   return undefined;
 }
+
+/** Such a dialog's backdrop stops being a Tab stop, and gives the focus to its first real one. */
+export function prepararModal(_raiz: unknown): void {}

@@ -1,4 +1,4 @@
-import { devolverFoco, entrar, FORA_DAS_CAMADAS, isolar, nomear, ouvirTeclas } from './foco.web';
+import { devolverFoco, entrar, FORA_DAS_CAMADAS, isolar, modalAvulso, nomear, ouvirTeclas, prepararModal } from './foco.web';
 
 /**
  * The app's root with a page (a list and its button), a dialog host holding
@@ -23,7 +23,13 @@ function montar() {
         </div>
       </div>
     </div>
-    <div id="avulso"></div>`;
+    <div id="avulso">
+      <div id="calendario" aria-modal="true">
+        <div id="fundo-calendario" tabindex="0"></div>
+        <button id="fechar-calendario" aria-label="Fechar"></button>
+        <button id="ok">OK</button>
+      </div>
+    </div>`;
   for (const el of Array.from(document.querySelectorAll('*'))) {
     (el as HTMLElement).getClientRects = () => [{}] as unknown as DOMRectList;
   }
@@ -92,6 +98,15 @@ describe('entrar and devolverFoco', () => {
     devolverFoco(solto);
     expect(document.activeElement).toBe($('voltar'));
   });
+});
+
+test("a library's modal is the last marked one; its empty backdrop stops being a stop, and hands the focus on", () => {
+  const $ = montar();
+  expect(modalAvulso()).toBe($('calendario'));
+  $('fundo-calendario').focus();
+  prepararModal($('calendario'));
+  expect($('fundo-calendario').tabIndex).toBe(-1);
+  expect(document.activeElement).toBe($('fechar-calendario'));
 });
 
 describe('nomear', () => {

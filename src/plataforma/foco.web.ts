@@ -122,6 +122,16 @@ export function ouvirTeclas(aoEscape: () => void, topo: () => unknown, aoTocarFo
 }
 
 export function modalAvulso(): unknown {
-  const modais = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+  // Marked so from its first draw (its role comes a draw later), and last: in a portal at the body's end.
+  const modais = document.querySelectorAll('[aria-modal="true"]');
   return modais[modais.length - 1];
+}
+
+export function prepararModal(raiz: unknown): void {
+  if (!(raiz instanceof HTMLElement)) return;
+  // Its backdrop is an empty stop with no name, and the modal's own trap puts the focus there first.
+  const fundo = paradas(raiz).find((el) => !el.textContent?.trim() && !el.hasAttribute('aria-label') && !el.getAttribute('role'));
+  if (!fundo) return;
+  fundo.tabIndex = -1;
+  if (document.activeElement === fundo) paradas(raiz)[0]?.focus();
 }
