@@ -96,7 +96,16 @@ function QuadroDialogo({ aberto }: { aberto: Aberto }) {
     () => raiz.current,
   );
   return (
-    <View ref={raiz} style={StyleSheet.absoluteFill} role="dialog" aria-modal accessibilityViewIsModal testID={aberto.testID}>
+    <View
+      ref={raiz}
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      // Read out as it appears, as the toolkit's own dialog is.
+      accessibilityLiveRegion="polite"
+      testID={aberto.testID}
+    >
       <Pressable
         accessibilityLabel="Fechar"
         importantForAccessibility="no"
