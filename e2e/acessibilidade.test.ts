@@ -213,9 +213,16 @@ test('every screen, page, sheet and dialog names its controls, and the chips and
   assert.equal((await noAcessivel(page, idMenu)).expanded, false);
   await menu.click();
   await page.getByTestId('clientes-menu-excluir').waitFor();
-  assert.equal((await noAcessivel(page, idMenu)).expanded, true);
+  // The row behind the open menu is out of the reader's reach; the menu is what it finds.
+  assert.equal(await menu.getAttribute('aria-expanded'), 'true');
+  assert.equal((await noAcessivel(page, idMenu)).ignorado, true);
+  const opcoes = await noAcessivel(page, '', '[role="menu"]');
+  assert.equal(opcoes.papel, 'menu');
+  assert.match(String(opcoes.nome), /^Opções de /);
   await conferirTela(page, 'menu da linha');
-  await menu.click();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('clientes-menu-excluir').waitFor({ state: 'detached' });
+  assert.equal((await noAcessivel(page, idMenu)).expanded, false);
   await page.getByTestId('clientes-novo').click();
   await page.getByTestId('cliente-form').waitFor();
   await conferirTela(page, 'formulário de cliente');

@@ -7,7 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AppEstado } from './appEstado';
 import { ErroInicio } from './ErroInicio';
 import { Cadeado } from './telas/bloqueio/Cadeado';
-import { HospedeDialogos } from './navegacao/dialogos';
+import { ForaDasCamadas, HospedeDialogos, SobOsDialogos } from './navegacao/dialogos';
 import { EstadoContexto } from './navegacao/estadoContexto';
 import { Navegador, prepararCasca } from './navegacao/Navegador';
 import { esconderAbertura, manterAbertura } from './plataforma/abertura';
@@ -64,9 +64,13 @@ export function TarvioApp({ estado }: { estado: AppEstado }) {
         <EstadoContexto.Provider value={estado}>
           <StatusBar style="light" />
           <Cadeado>
-            <Navegador />
+            <SobOsDialogos>
+              <Navegador />
+            </SobOsDialogos>
             <HospedeDialogos />
-            <HospedeMensagens />
+            <ForaDasCamadas>
+              <HospedeMensagens />
+            </ForaDasCamadas>
           </Cadeado>
         </EstadoContexto.Provider>
       </PaperProvider>

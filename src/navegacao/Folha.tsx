@@ -1,7 +1,7 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -17,6 +17,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Cores } from '../tema';
+import { useCamada } from './camadas';
 
 /** How the stack shows a sheet: over the page that opened it, which stays visible beneath. */
 export const opcoesFolha: NativeStackNavigationOptions = {
@@ -83,6 +84,17 @@ export function Folha({ children, altura, testID }: PropsFolha) {
       navegacao.dispatch({ ...StackActions.pop(), source: chave, target: navegacao.getState()?.key });
     }
   }, [navegacao, chave]);
+  const raiz = useRef<View>(null);
+  // With a page above it, the sheet is no overlay: that page has the keys and the focus.
+  useCamada(
+    'folha',
+    () => {
+      fechar();
+      return true;
+    },
+    () => raiz.current,
+    { ativa: useIsFocused() },
+  );
 
   const arraste = useMemo(() => {
     // Back to the top when a drag ends short of closing.
@@ -102,11 +114,14 @@ export function Folha({ children, altura, testID }: PropsFolha) {
   }, [deslocamento, fechar, alturaPainel]);
 
   return (
-    <View style={estilos.tela} testID={testID}>
+    <View ref={raiz} style={estilos.tela} testID={testID} role="dialog" aria-modal accessibilityViewIsModal>
+      {/* Tapped, it closes the sheet; for the keyboard, Escape does. */}
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: tema.colors.backdrop }]}
         accessibilityRole="button"
         accessibilityLabel="Fechar"
+        importantForAccessibility="no"
+        tabIndex={-1}
         testID="folha-fora"
         onPress={fechar}
       />

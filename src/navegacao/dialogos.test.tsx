@@ -4,7 +4,8 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { temaApp } from '../tema';
 import { relogio } from '../testes/relogio';
-import { abrirDialogo, dispensarUltimo, fecharTodos, HospedeDialogos } from './dialogos';
+import { voltarCamada } from './camadas';
+import { abrirDialogo, fecharTodos, HospedeDialogos } from './dialogos';
 
 const ABERTO_EM = new Date(2025, 2, 10, 9, 0, 0);
 
@@ -90,20 +91,20 @@ describe('dialogos: taps on the backdrop', () => {
   });
 });
 
-describe('dispensarUltimo: a back that comes from outside the dialog', () => {
-  it.each<[string, boolean, boolean]>([
-    ['a dismissable dialog closes, answering nothing', true, false],
-    ['one that cannot be dismissed stays, and the back is still taken', false, true],
-  ])('%s', async (_caso, dispensavel, fica) => {
+describe('voltarCamada: a back that comes from outside the dialog', () => {
+  it.each<[string, boolean, 'fechou' | 'ficou']>([
+    ['a dismissable dialog closes, answering nothing', true, 'fechou'],
+    ['one that cannot be dismissed stays, and the back is still taken', false, 'ficou'],
+  ])('%s', async (_caso, dispensavel, volta) => {
     const dialogo = abrir(dispensavel);
-    let tomado = false;
-    await act(async () => void (tomado = dispensarUltimo()));
-    expect(tomado).toBe(true);
-    expect(screen.queryByTestId('dialogo') !== null).toBe(fica);
-    expect(dialogo.resultado()).toBe(fica ? null : undefined);
+    let tomado: string | undefined;
+    await act(async () => void (tomado = voltarCamada()));
+    expect(tomado).toBe(volta);
+    expect(screen.queryByTestId('dialogo') !== null).toBe(volta === 'ficou');
+    expect(dialogo.resultado()).toBe(volta === 'ficou' ? null : undefined);
   });
 
   it('with no dialog open the back is left to the page', () => {
-    expect(dispensarUltimo()).toBe(false);
+    expect(voltarCamada()).toBeUndefined();
   });
 });

@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
-import { Dialog, Portal, useTheme } from 'react-native-paper';
+import { useRef, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Portal, Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FORA_DAS_CAMADAS } from '../plataforma/foco';
+import { useCamada, useDialogoAberto } from './camadas';
 
 type Fechar<T> = (resultado?: T) => void;
 
@@ -61,18 +66,6 @@ export function abrirDialogo<T>(
   });
 }
 
-/**
- * The back action for the top dialog, for a back that does not come through
- * the dialog itself (the browser's): a dismissable one closes, another stays.
- * False when no dialog is open, so the back is the page's.
- */
-export function dispensarUltimo(): boolean {
-  const ultimo = abertos[abertos.length - 1];
-  if (!ultimo) return false;
-  if (ultimo.dispensavel) ultimo.fechar(undefined);
-  return true;
-}
-
 // Closes everything still open; each opener gets undefined.
 export function fecharTodos(): void {
   [...abertos].reverse().forEach((a) => a.fechar(undefined));
@@ -83,6 +76,60 @@ function assinar(ouvinte: () => void): () => void {
   return () => ouvintes.delete(ouvinte);
 }
 
+// The toolkit's dialog frame, drawn here so that it is an overlay of the layer:
+// a dialog to the reader, named by its title, with a backdrop that is no Tab stop.
+function QuadroDialogo({ aberto }: { aberto: Aberto }) {
+  const tema = useTheme();
+  const { left, right, top, bottom } = useSafeAreaInsets();
+  const raiz = useRef<View>(null);
+  const dispensar = (toque?: unknown) => {
+    // A tap on the backdrop comes with its press event; the back action without one.
+    if (toque !== undefined && Date.now() - aberto.abertoEm < BACKDROP_SURDO_MS) return;
+    aberto.fechar(undefined);
+  };
+  useCamada(
+    'dialogo',
+    () => {
+      if (aberto.dispensavel) dispensar();
+      return aberto.dispensavel;
+    },
+    () => raiz.current,
+  );
+  return (
+    <View
+      ref={raiz}
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      // Read out as it appears, as the toolkit's own dialog is.
+      accessibilityLiveRegion="polite"
+      testID={aberto.testID}
+    >
+      <Pressable
+        accessibilityLabel="Fechar"
+        importantForAccessibility="no"
+        tabIndex={-1}
+        disabled={!aberto.dispensavel}
+        onPress={aberto.dispensavel ? dispensar : undefined}
+        style={[estilos.fundo, { backgroundColor: tema.colors.backdrop }]}
+        testID={aberto.testID && `${aberto.testID}-backdrop`}
+      />
+      <View style={[StyleSheet.absoluteFill, estilos.centro, { marginTop: top, marginBottom: bottom }]} pointerEvents="box-none">
+        <Surface
+          style={[
+            estilos.quadro,
+            // The toolkit's dialog: its corners, its elevated surface, its margins.
+            { borderRadius: 7 * tema.roundness, backgroundColor: tema.colors.elevation.level3, marginHorizontal: Math.max(left, right, 26) },
+          ]}
+        >
+          {aberto.conteudo(aberto.fechar)}
+        </Surface>
+      </View>
+    </View>
+  );
+}
+
 // Mounted once inside the theme provider, so dialogs follow the theme like any screen.
 export function HospedeDialogos() {
   const lista = useSyncExternalStore(assinar, () => abertos, () => abertos);
@@ -90,22 +137,33 @@ export function HospedeDialogos() {
   return (
     <Portal>
       {lista.map((a) => (
-        <Dialog
-          key={a.id}
-          visible
-          dismissable={a.dispensavel}
-          dismissableBackButton={a.dispensavel}
-          // The toolkit hands a backdrop tap's press event on, and calls
-          // without one for the back action, which always dismisses.
-          onDismiss={(toque?: unknown) => {
-            if (toque !== undefined && Date.now() - a.abertoEm < BACKDROP_SURDO_MS) return;
-            a.fechar(undefined);
-          }}
-          testID={a.testID}
-        >
-          {a.conteudo(a.fechar)}
-        </Dialog>
+        <QuadroDialogo key={a.id} aberto={a} />
       ))}
     </Portal>
   );
 }
+
+/** What a dialog opens over: hidden from the phone's screen reader while one is open. */
+export function SobOsDialogos({ children }: { children: ReactNode }) {
+  const oculto = useDialogoAberto();
+  return (
+    <View style={estilos.fundo} importantForAccessibility={oculto ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
+/** What no overlay takes out of reach: the messages, read out over a sheet or a dialog too. */
+export function ForaDasCamadas({ children }: { children: ReactNode }) {
+  return (
+    <View nativeID={FORA_DAS_CAMADAS} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fundo: { flex: 1 },
+  centro: { justifyContent: 'center' },
+  quadro: { justifyContent: 'flex-start', elevation: 24, marginVertical: Platform.OS === 'android' ? 44 : 0 },
+});

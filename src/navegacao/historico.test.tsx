@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 
 import { AppEstado } from '../appEstado';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import type { HistoricoNavegador } from '../plataforma/historico';
-import { fecharTodos } from './dialogos';
+import { abrirDialogo, fecharTodos } from './dialogos';
 import { seguirNoNavegador } from './historico';
 import { abrirFolha, abrirPagina } from './paginas';
 
@@ -174,7 +175,8 @@ describe("the browser's history follows the page stack", () => {
 
     await historico.voltar();
     await screen.findByTestId('dialogo-descartar');
-    expect(historico.nivel()).toBe(2);
+    // The page's entry stays, and the question has one of its own.
+    expect(historico.nivel()).toBe(3);
 
     // Back again over the question keeps the page, as "Continuar editando" does.
     await historico.voltar();
@@ -192,18 +194,111 @@ describe("the browser's history follows the page stack", () => {
     expect(folha()).toBe(PENDENTE);
   });
 
-  test('an entry left by an earlier load of the tab is where the app starts, and takes nothing with it', async () => {
-    const antiga = { tarvio: 'carga anterior', nivel: 2 };
-    const historico = await mostrar(new HistoricoFalso(antiga, [{ tarvio: 'carga anterior', nivel: 1 }]));
+  test("an earlier load's first entry is where the app starts", async () => {
+    const historico = await mostrar(new HistoricoFalso({ tarvio: 'carga anterior', nivel: 0 }));
     expect(historico.atual()).toMatchObject({ nivel: 0 });
     expect(historico.atual()).not.toMatchObject({ tarvio: 'carga anterior' });
+  });
+
+  test("a reload deep in an earlier load's stack goes back over its entries first: no back is left that does nothing", async () => {
+    const anterior = (nivel: number) => ({ tarvio: 'carga anterior', nivel });
+    const historico = await mostrar(new HistoricoFalso(anterior(2), [anterior(0), anterior(1)]));
+    await act(() => historico.assentar());
+    expect(historico.indice).toBe(1);
+    expect(historico.atual()).toMatchObject({ nivel: 0 });
+    expect(historico.atual()).not.toMatchObject({ tarvio: 'carga anterior' });
+
     acompanhar(() => abrirPagina('ProvaPagina', { valor: 'x' }));
     await screen.findByTestId('prova-pagina-campo');
-
+    // The earlier load's entries beyond are gone: the site, the app's first entry, the page.
+    expect(historico.entradas).toHaveLength(3);
     await historico.voltar();
     expect(screen.queryByTestId('prova-pagina-campo', tambemOcultos)).toBeNull();
-    await historico.voltar();
     expect(screen.getByTestId('login-tela')).toBeTruthy();
-    expect(historico.atual()).toMatchObject({ nivel: 0 });
+    // The next back is the one that leaves the app.
+    expect(historico.entradas[historico.indice - 1]).toBe(SITE_ANTERIOR);
+  });
+
+});
+
+describe("overlays in the browser's history", () => {
+  /** A dialog opened over whatever is on show, as a screen would open it. */
+  function dialogo(dispensavel = true) {
+    return acompanhar(() =>
+      abrirDialogo<string>((fechar) => <Button testID="dialogo-sim" onPress={() => fechar('sim')}>Sim</Button>, {
+        dispensavel,
+        testID: 'dialogo',
+      }),
+    );
+  }
+
+  test('a dialog over the first screen has its entry: back closes it and the app stays', async () => {
+    const historico = await mostrar();
+    const resposta = dialogo();
+    await screen.findByTestId('dialogo');
+    expect(historico.nivel()).toBe(1);
+
+    await historico.voltar();
+    expect(screen.queryByTestId('dialogo')).toBeNull();
+    expect(resposta()).toBeUndefined();
+    expect(screen.getByTestId('login-tela')).toBeTruthy();
+    expect(historico.nivel()).toBe(0);
+  });
+
+  test('back closes the top overlay first, then the page; a dialog that closes itself takes its entry', async () => {
+    const historico = await mostrar();
+    const pagina = acompanhar(() => abrirPagina('ProvaPagina', { valor: 'x' }));
+    await screen.findByTestId('prova-pagina-campo');
+    const primeira = dialogo();
+    await screen.findByTestId('dialogo');
+    expect(historico.nivel()).toBe(2);
+
+    fireEvent.press(screen.getByTestId('dialogo-sim'));
+    await act(() => historico.assentar());
+    expect(primeira()).toBe('sim');
+    expect(historico.nivel()).toBe(1);
+
+    dialogo();
+    await screen.findByTestId('dialogo');
+    expect(historico.nivel()).toBe(2);
+    await historico.voltar();
+    expect(screen.queryByTestId('dialogo')).toBeNull();
+    expect(screen.getByTestId('prova-pagina-campo')).toBeTruthy();
+    expect(pagina()).toBe(PENDENTE);
+
+    await historico.voltar();
+    await waitFor(() => expect(pagina()).toBeUndefined());
+    expect(historico.nivel()).toBe(0);
+  });
+
+  test('a dialog that cannot be dismissed stays on back, with its entry, and so does the page beneath', async () => {
+    const historico = await mostrar();
+    const pagina = acompanhar(() => abrirPagina('ProvaPagina', { valor: 'x' }));
+    await screen.findByTestId('prova-pagina-campo');
+    dialogo(false);
+    await screen.findByTestId('dialogo');
+
+    await historico.voltar();
+    await act(() => historico.assentar());
+    expect(screen.getByTestId('dialogo')).toBeTruthy();
+    expect(pagina()).toBe(PENDENTE);
+    expect(historico.nivel()).toBe(2);
+  });
+
+  test('a changed form asks only once the overlay above it has gone, never beneath it', async () => {
+    const historico = await mostrar();
+    const pagina = acompanhar(() => abrirPagina('ProvaPagina', { valor: 'antes', guardada: true }));
+    fireEvent.changeText(await screen.findByTestId('prova-pagina-campo'), 'digitado');
+    dialogo();
+    await screen.findByTestId('dialogo');
+
+    await historico.voltar();
+    expect(screen.queryByTestId('dialogo')).toBeNull();
+    expect(screen.queryByTestId('dialogo-descartar')).toBeNull();
+    expect(screen.getByTestId('prova-pagina-campo').props.value).toBe('digitado');
+
+    await historico.voltar();
+    expect(await screen.findByTestId('dialogo-descartar')).toBeTruthy();
+    expect(pagina()).toBe(PENDENTE);
   });
 });

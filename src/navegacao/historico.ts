@@ -2,12 +2,12 @@ import { StackActions } from '@react-navigation/native';
 
 import { bytesAleatorios } from '../plataforma/aleatorio';
 import { historicoDoNavegador, type HistoricoNavegador } from '../plataforma/historico';
-import { dispensarUltimo } from './dialogos';
+import { assinarCamadas, camadasSobreAPilha, voltarCamada } from './camadas';
 import { navegacaoRaiz } from './paginas';
 
 /** The page stack as the browser's history follows it. */
 export interface Pilha {
-  /** Pages and sheets above the first screen. */
+  /** Pages, sheets and overlays above the first screen. */
   profundidade(): number;
   /** Closes that many from the top, through whatever guards them: they may stay. */
   voltar(quantas: number): void;
@@ -18,16 +18,21 @@ interface Entrada {
   nivel: number;
 }
 
-function nivelDe(estado: unknown, marca: string): number | undefined {
+function lerEntrada(estado: unknown): Entrada | undefined {
   const entrada = estado as Partial<Entrada> | null | undefined;
-  return entrada?.tarvio === marca && typeof entrada.nivel === 'number' ? entrada.nivel : undefined;
+  return typeof entrada?.tarvio === 'string' && typeof entrada.nivel === 'number' ? { tarvio: entrada.tarvio, nivel: entrada.nivel } : undefined;
+}
+
+function nivelDe(estado: unknown, marca: string): number | undefined {
+  const entrada = lerEntrada(estado);
+  return entrada?.tarvio === marca ? entrada.nivel : undefined;
 }
 
 /**
- * Keeps one history entry per page or sheet on the stack, above the entry the
- * app was opened in, so the browser's back closes the top one instead of
- * leaving the app. `marca` tells this run's entries from those of an earlier
- * load of the same tab. Gives `sincronizar`, to call on every change of the
+ * Keeps one history entry per page, sheet or overlay on the stack, above the
+ * entry the app was opened in, so the browser's back closes the top one
+ * instead of leaving the app. `marca` tells this run's entries from those of
+ * an earlier load of the same tab. Gives `sincronizar`, to call on every change of the
  * stack, and the function that stops following.
  */
 export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: string) {
@@ -37,7 +42,15 @@ export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: 
   let esperando = false;
   const entrada = (n: number): Entrada => ({ tarvio: marca, nivel: n });
 
-  historico.substituir(entrada(0));
+  // A reload deep in an earlier load's stack first goes back over its entries,
+  // which would otherwise stay behind as backs that do nothing.
+  const anterior = lerEntrada(historico.atual());
+  if (anterior && anterior.tarvio !== marca && anterior.nivel > 0) {
+    esperando = true;
+    historico.ir(-anterior.nivel);
+  } else {
+    historico.substituir(entrada(0));
+  }
 
   const sincronizar = () => {
     if (esperando) return;
@@ -73,10 +86,17 @@ export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: 
 }
 
 const pilhaDoApp: Pilha = {
-  profundidade: () => (navegacaoRaiz().isReady() ? (navegacaoRaiz().getRootState()?.routes.length ?? 1) - 1 : 0),
-  // A dialog open over the page takes the back first, as the phone's back does; the page stays.
+  profundidade: () =>
+    (navegacaoRaiz().isReady() ? (navegacaoRaiz().getRootState()?.routes.length ?? 1) - 1 : 0) + camadasSobreAPilha(),
+  // An overlay open over the page takes the back first, as the phone's back does; the page stays.
   voltar: (quantas) => {
-    if (!dispensarUltimo()) navegacaoRaiz().dispatch(StackActions.pop(quantas));
+    let resto = quantas;
+    for (; resto > 0 && camadasSobreAPilha() > 0; resto--) {
+      const volta = voltarCamada();
+      if (volta === 'ficou') return;
+      if (volta === undefined) break;
+    }
+    if (resto > 0) navegacaoRaiz().dispatch(StackActions.pop(resto));
   },
 };
 
@@ -86,9 +106,11 @@ export function seguirNoNavegador(historico = historicoDoNavegador()): (() => vo
   const marca = Array.from(bytesAleatorios(6), (b) => b.toString(16).padStart(2, '0')).join('');
   const { sincronizar, parar } = seguirPilha(historico, pilhaDoApp, marca);
   const pararPilha = navegacaoRaiz().addListener('state', sincronizar);
+  const pararCamadas = assinarCamadas(sincronizar);
   sincronizar();
   return () => {
     parar();
     pararPilha();
+    pararCamadas();
   };
 }

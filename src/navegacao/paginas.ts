@@ -2,6 +2,8 @@ import { createNavigationContainerRef, StackActions, useNavigation, useRoute } f
 import type { NavigationContainerRefWithCurrent, RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect } from 'react';
 
+import { devolverFoco } from '../plataforma/foco';
+import { abridorAgora } from './camadas';
 import type { Folhas, NomeFolha, NomePagina, NomeRota, Paginas, ParametrosPilha, Rotas } from './rotas';
 
 const raiz = createNavigationContainerRef<ParametrosPilha>();
@@ -19,6 +21,8 @@ const aoSair = new Map<number, unknown>();
 const adiados = new Map<number, () => void>();
 // The requests that opened a sheet, not a page.
 const folhas = new Set<number>();
+// What had the focus when each route opened: it has it again when the route leaves.
+const abridores = new Map<number, unknown>();
 let proximoPedido = 1;
 
 function entregar(pedido: number, resultado: unknown): void {
@@ -27,6 +31,10 @@ function entregar(pedido: number, resultado: unknown): void {
   folhas.delete(pedido);
   adiados.get(pedido)?.();
   adiados.delete(pedido);
+  const abridor = abridores.get(pedido);
+  abridores.delete(pedido);
+  // Once the page beneath is drawn again: a keyboard user keeps their place in a long list.
+  if (abridor !== undefined) setTimeout(() => devolverFoco(abridor), 0);
   if (!resolver) return;
   pendentes.delete(pedido);
   resolver(resultado);
@@ -60,6 +68,7 @@ function empilhar(nome: NomeRota, params: object, folha = false): Promise<unknow
   return new Promise((resolve) => {
     const pedido = proximoPedido++;
     pendentes.set(pedido, resolve);
+    abridores.set(pedido, abridorAgora());
     if (folha) folhas.add(pedido);
     navegacaoRef.dispatch(StackActions.push(nome, { ...params, _pedido: pedido }));
   });

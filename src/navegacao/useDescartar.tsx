@@ -1,5 +1,6 @@
 import { useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { DialogoConfirmar } from './confirmar';
 import { abrirDialogo } from './dialogos';
@@ -26,6 +27,20 @@ export function useAlteracao(valores: Valores, aoAlterar: ((alterado: boolean) =
   const alterado = inicio !== undefined && diferem(inicio, valores);
   useEffect(() => aoAlterar?.(alterado), [aoAlterar, alterado]);
   return alterado;
+}
+
+/** In the browser, a reload or a closed tab asks first while `alterado` holds: what was typed would be lost. */
+export function useAntesDeDescarregar(alterado: boolean): void {
+  useEffect(() => {
+    if (!alterado || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const perguntar = (e: BeforeUnloadEvent) => {
+      e.preventDefault();
+      // What older browsers read instead.
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', perguntar);
+    return () => window.removeEventListener('beforeunload', perguntar);
+  }, [alterado]);
 }
 
 function perguntar(guardar: (fechar: (() => void) | undefined) => void): Promise<boolean> {
@@ -79,6 +94,7 @@ export function useSaidaSegura(): SaidaSegura {
     if (ocupado !== undefined) pergunta.current?.();
   }, [ocupado]);
 
+  useAntesDeDescarregar(alterado || ocupado !== undefined);
   usePreventRemove(alterado || ocupado !== undefined, ({ data }) => {
     if (jaEntregue(pedido)) {
       navegacao.dispatch(data.action);

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useCamada } from '../navegacao/camadas';
 import { Cores } from '../tema';
 import { Icone } from './Icone';
 
@@ -26,6 +27,89 @@ export interface PropsSeletor {
   testID?: string;
 }
 
+export interface GrupoSeletor {
+  titulo?: OpcaoSeletor;
+  itens: OpcaoSeletor[];
+}
+
+/** The options as the menu holds them: each header with the entries under it, up to the next. */
+export function gruposSeletor(opcoes: readonly OpcaoSeletor[]): GrupoSeletor[] {
+  const grupos: GrupoSeletor[] = [];
+  for (const o of opcoes) {
+    if (o.titulo) grupos.push({ titulo: o, itens: [] });
+    else if (grupos.length === 0) grupos.push({ itens: [o] });
+    else grupos[grupos.length - 1]!.itens.push(o);
+  }
+  return grupos;
+}
+
+interface PropsLista {
+  rotulo: string;
+  opcoes: readonly OpcaoSeletor[];
+  valor: string | undefined;
+  escolher: (chave: string | undefined) => void;
+  testID?: string;
+}
+
+// The open list, an overlay of its own: it takes the focus, and Escape or back closes it.
+function ListaSeletor({ rotulo, opcoes, valor, escolher, testID }: PropsLista) {
+  useTheme();
+  const { height } = useWindowDimensions();
+  const raiz = useRef<View>(null);
+  useCamada(
+    'menu',
+    () => {
+      escolher(undefined);
+      return true;
+    },
+    () => raiz.current,
+  );
+  const item = (o: OpcaoSeletor) => (
+    <TouchableRipple
+      key={o.chave}
+      onPress={() => escolher(o.chave)}
+      accessibilityRole="menuitem"
+      accessibilityLabel={o.texto}
+      accessibilityState={{ selected: o.chave === valor }}
+      style={estilos.item}
+      testID={testID && `${testID}-opcao-${o.chave}`}
+    >
+      <Text numberOfLines={2} style={[estilos.itemTexto, { color: o.chave === valor ? Cores.primaria : Cores.texto }]}>
+        {o.texto}
+      </Text>
+    </TouchableRipple>
+  );
+  return (
+    <View
+      ref={raiz}
+      style={[estilos.lista, { borderColor: Cores.borda, backgroundColor: Cores.superficie, maxHeight: height * 0.45 }]}
+      role="menu"
+      accessibilityLabel={rotulo}
+      testID={testID && `${testID}-lista`}
+    >
+      <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+        {gruposSeletor(opcoes).map((g, i) =>
+          g.titulo ? (
+            // A menu holds entries and groups, not headings: a header names its group.
+            <View key={g.titulo.chave} role="group" accessibilityLabel={g.titulo.texto}>
+              <Text
+                style={[estilos.titulo, { color: Cores.apagado }]}
+                importantForAccessibility="no-hide-descendants"
+                testID={testID && `${testID}-titulo`}
+              >
+                {g.titulo.texto.toUpperCase()}
+              </Text>
+              {g.itens.map(item)}
+            </View>
+          ) : (
+            <Fragment key={`sem-titulo-${i}`}>{g.itens.map(item)}</Fragment>
+          ),
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
 /**
  * A full-width drop-down of entries of up to two lines (long service names
  * are told apart by their ends), with group headers. The list
@@ -35,7 +119,6 @@ export interface PropsSeletor {
 export function Seletor({ rotulo, opcoes, valor, dica, onChange, desabilitado, rotuloVisivel, testID }: PropsSeletor) {
   useTheme();
   const [aberto, setAberto] = useState(false);
-  const { height } = useWindowDimensions();
   const escolhida = opcoes.find((o) => o.chave === valor && !o.titulo);
   const inativo = desabilitado === true || opcoes.every((o) => o.titulo);
 
@@ -69,43 +152,16 @@ export function Seletor({ rotulo, opcoes, valor, dica, onChange, desabilitado, r
         </View>
       </TouchableRipple>
       {aberto && !inativo ? (
-        <View
-          style={[estilos.lista, { borderColor: Cores.borda, backgroundColor: Cores.superficie, maxHeight: height * 0.45 }]}
-          accessibilityRole="menu"
-          testID={testID && `${testID}-lista`}
-        >
-          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
-            {opcoes.map((o) =>
-              o.titulo ? (
-                <Text
-                  key={o.chave}
-                  style={[estilos.titulo, { color: Cores.apagado }]}
-                  accessibilityRole="header"
-                  testID={testID && `${testID}-titulo`}
-                >
-                  {o.texto.toUpperCase()}
-                </Text>
-              ) : (
-                <TouchableRipple
-                  key={o.chave}
-                  onPress={() => {
-                    setAberto(false);
-                    onChange(o.chave);
-                  }}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={o.texto}
-                  accessibilityState={{ selected: o.chave === valor }}
-                  style={estilos.item}
-                  testID={testID && `${testID}-opcao-${o.chave}`}
-                >
-                  <Text numberOfLines={2} style={[estilos.itemTexto, { color: o.chave === valor ? Cores.primaria : Cores.texto }]}>
-                    {o.texto}
-                  </Text>
-                </TouchableRipple>
-              ),
-            )}
-          </ScrollView>
-        </View>
+        <ListaSeletor
+          rotulo={rotulo}
+          opcoes={opcoes}
+          valor={valor}
+          testID={testID}
+          escolher={(chave) => {
+            setAberto(false);
+            if (chave !== undefined) onChange(chave);
+          }}
+        />
       ) : null}
     </View>
   );

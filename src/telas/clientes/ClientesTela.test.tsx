@@ -412,7 +412,9 @@ describe('the row menu', () => {
   const abrirMenu = (id: number) => act(async () => fireEvent.press(screen.getByTestId(`clientes-linha-${id}-menu`)));
   const medir = (testID: string, y: number, height: number) =>
     fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 390, height } } });
-  const rolar = (y: number) => fireEvent.scroll(screen.getByTestId('clientes-lista'), { nativeEvent: { contentOffset: { x: 0, y } } });
+  // The list may be beneath the open menu, out of the screen reader's reach.
+  const rolar = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('clientes-lista', { includeHiddenElements: true }), { nativeEvent: { contentOffset: { x: 0, y } } });
 
   test.each<[string, () => void]>([
     ['a touch outside it', () => fireEvent(screen.getByTestId('clientes-menu-fundo'), 'pressIn')],
@@ -422,7 +424,9 @@ describe('the row menu', () => {
     const { excluir } = await mostrar();
     await abrirMenu(12);
     expect(aberto()).toBe(true);
-    expect(screen.getByTestId('clientes-linha-12-menu')).toBeExpanded();
+    // Beneath the open menu the list is out of the screen reader's reach.
+    expect(screen.queryByTestId('clientes-linha-12-menu')).toBeNull();
+    expect(screen.getByTestId('clientes-linha-12-menu', { includeHiddenElements: true })).toBeExpanded();
     await act(async () => fechar());
     expect(aberto()).toBe(false);
     expect(screen.getByTestId('clientes-linha-12-menu')).not.toBeExpanded();

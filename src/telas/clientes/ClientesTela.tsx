@@ -1,7 +1,6 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Platform,
   Pressable,
   RefreshControl,
@@ -13,6 +12,7 @@ import {
 import { FAB, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../../appEstado';
+import { useCamada } from '../../navegacao/camadas';
 import { Cores, estilosTema } from '../../tema';
 import { idDe, texto, type Registro } from '../../util/registro';
 import { MAXIMO_BUSCA, nomeIsolado } from '../../util/texto';
@@ -93,25 +93,52 @@ function LinhaCliente({ cliente, testID, menuAberto, aoMedir, aoAbrirMenu, aoAbr
 
 interface PropsMenu {
   testID: string;
+  /** The client's name, for the menu's own. */
+  nome: string;
   lugar: { top: number } | { bottom: number };
   aoMedir: (altura: number) => void;
+  aoFechar: () => void;
   aoEmitir: () => void;
   aoEditar: () => void;
   aoExcluir: () => void;
 }
 
-function MenuLinha({ testID, lugar, aoMedir, aoEmitir, aoEditar, aoExcluir }: PropsMenu) {
+function MenuLinha({ testID, nome, lugar, aoMedir, aoFechar, aoEmitir, aoEditar, aoExcluir }: PropsMenu) {
   useTheme();
+  const raiz = useRef<View>(null);
+  useCamada(
+    'menu',
+    () => {
+      aoFechar();
+      return true;
+    },
+    () => raiz.current,
+  );
   return (
-    <View
-      accessibilityRole="menu"
-      testID={testID}
-      onLayout={(e) => aoMedir(e.nativeEvent.layout.height)}
-      style={[estilos.menu, lugar, { backgroundColor: Cores.superficie, borderColor: Cores.borda }]}
-    >
-      <ItemMenu rotulo="Emitir nota" testID="clientes-menu-emitir" onPress={aoEmitir} />
-      <ItemMenu rotulo="Editar" testID="clientes-menu-editar" onPress={aoEditar} />
-      <ItemMenu rotulo="Excluir" testID="clientes-menu-excluir" onPress={aoExcluir} />
+    <View ref={raiz} style={[StyleSheet.absoluteFill, estilos.fundoMenu]} pointerEvents="box-none">
+      {/* Any touch outside the menu only closes it: the row or button under it is not reached.
+          On the phone it closes as the touch starts, so a drag meant to scroll closes it too;
+          the browser build presses on the click. */}
+      <Pressable
+        testID="clientes-menu-fundo"
+        style={StyleSheet.absoluteFill}
+        onPressIn={Platform.OS === 'web' ? undefined : aoFechar}
+        onPress={aoFechar}
+        accessible={false}
+        tabIndex={-1}
+        importantForAccessibility="no"
+      />
+      <View
+        role="menu"
+        accessibilityLabel={`Opções de ${nome}`.trim()}
+        testID={testID}
+        onLayout={(e) => aoMedir(e.nativeEvent.layout.height)}
+        style={[estilos.menu, lugar, { backgroundColor: Cores.superficie, borderColor: Cores.borda }]}
+      >
+        <ItemMenu rotulo="Emitir nota" testID="clientes-menu-emitir" onPress={aoEmitir} />
+        <ItemMenu rotulo="Editar" testID="clientes-menu-editar" onPress={aoEditar} />
+        <ItemMenu rotulo="Excluir" testID="clientes-menu-excluir" onPress={aoExcluir} />
+      </View>
     </View>
   );
 }
@@ -260,21 +287,11 @@ function useMenuLinha() {
   const estaAberto = aberto !== undefined;
   useEffect(() => {
     if (!estaAberto) return;
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const fecharMenu = () => setAberto(undefined);
-    const voltar = BackHandler.addEventListener('hardwareBackPress', () => {
-      fecharMenu();
-      return true;
-    });
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => voltar.remove();
-    const tecla = (e: KeyboardEvent) => e.key === 'Escape' && fecharMenu();
     // The backdrop takes the wheel, so the list under it would never scroll to close the menu.
-    document.addEventListener('keydown', tecla);
     document.addEventListener('wheel', fecharMenu, { capture: true, passive: true });
-    return () => {
-      voltar.remove();
-      document.removeEventListener('keydown', tecla);
-      document.removeEventListener('wheel', fecharMenu, { capture: true });
-    };
+    return () => document.removeEventListener('wheel', fecharMenu, { capture: true });
   }, [estaAberto]);
 
   return {
@@ -323,75 +340,66 @@ export function ClientesTela({ estado }: { estado: AppEstado }) {
   const { divisor } = estilosTema();
   return (
     <View style={[estilos.flex, { backgroundColor: Cores.fundo }]} testID="tela-clientes" onLayout={linhaMenu.medirTela}>
-      <BarraAba titulo="Clientes" />
-      <View style={[estilos.cabecalho, { backgroundColor: Cores.superficie }]}>
-        <Campo
-          nomeAcessivel="Nome, e-mail, CPF ou CNPJ"
-          placeholder="Nome, e-mail, CPF ou CNPJ"
-          icone="magnify"
-          dense
-          autoCorrect={false}
-          autoCapitalize="none"
-          value={tela.busca}
-          onChangeText={tela.mudarBusca}
-          maxLength={MAXIMO_BUSCA}
-          testID="clientes-busca"
-        />
-      </View>
-      <View style={divisor} />
-      {tela.erro !== undefined ? (
-        <View style={estilos.erro}>
-          <Alerta tipo="perigo" icone="alert-circle-outline" mensagem={tela.erro} testID="clientes-erro" />
+      {/* Beneath an open menu, hidden from the phone's screen reader. */}
+      <View style={estilos.flex} importantForAccessibility={aberto ? 'no-hide-descendants' : 'auto'}>
+        <BarraAba titulo="Clientes" />
+        <View style={[estilos.cabecalho, { backgroundColor: Cores.superficie }]}>
+          <Campo
+            nomeAcessivel="Nome, e-mail, CPF ou CNPJ"
+            placeholder="Nome, e-mail, CPF ou CNPJ"
+            icone="magnify"
+            dense
+            autoCorrect={false}
+            autoCapitalize="none"
+            value={tela.busca}
+            onChangeText={tela.mudarBusca}
+            maxLength={MAXIMO_BUSCA}
+            testID="clientes-busca"
+          />
         </View>
-      ) : null}
-      {/* The list's place is measured around it: with its refresh control, the scroll view's
-          own layout is its place inside the control's view, which is 0. */}
-      <View style={estilos.flex} onLayout={linhaMenu.menu.medirLista} testID="clientes-lista-lugar">
-        {_corpo(tela, linhaMenu.menu)}
-      </View>
-      <View style={estilos.fab} onLayout={linhaMenu.medirBotao} testID="clientes-novo-lugar">
-        <FAB
-          testID="clientes-novo"
-          icon="account-plus"
-          label="Novo cliente"
-          accessibilityLabel="Novo cliente"
-          color={Cores.sobrePrimaria}
-          style={{ backgroundColor: Cores.primaria }}
-          onPress={() => void tela._abrir()}
-        />
+        <View style={divisor} />
+        {tela.erro !== undefined ? (
+          <View style={estilos.erro}>
+            <Alerta tipo="perigo" icone="alert-circle-outline" mensagem={tela.erro} testID="clientes-erro" />
+          </View>
+        ) : null}
+        {/* The list's place is measured around it: with its refresh control, the scroll view's
+            own layout is its place inside the control's view, which is 0. */}
+        <View style={estilos.flex} onLayout={linhaMenu.menu.medirLista} testID="clientes-lista-lugar">
+          {_corpo(tela, linhaMenu.menu)}
+        </View>
+        <View style={estilos.fab} onLayout={linhaMenu.medirBotao} testID="clientes-novo-lugar">
+          <FAB
+            testID="clientes-novo"
+            icon="account-plus"
+            label="Novo cliente"
+            accessibilityLabel="Novo cliente"
+            color={Cores.sobrePrimaria}
+            style={{ backgroundColor: Cores.primaria }}
+            onPress={() => void tela._abrir()}
+          />
+        </View>
       </View>
       {aberto !== undefined && clienteDoMenu !== undefined ? (
-        <>
-          {/* Any touch outside the menu only closes it: the row or button under it is not reached.
-              On the phone it closes as the touch starts, so a drag meant to scroll closes it too;
-              the browser build presses on the click. */}
-          <Pressable
-            testID="clientes-menu-fundo"
-            style={[StyleSheet.absoluteFill, estilos.fundoMenu]}
-            onPressIn={Platform.OS === 'web' ? undefined : linhaMenu.fechar}
-            onPress={linhaMenu.fechar}
-            accessible={false}
-            tabIndex={-1}
-            importantForAccessibility="no"
-          />
-          <MenuLinha
-            testID={`clientes-linha-${aberto.id}-opcoes`}
-            lugar={aberto.lugar}
-            aoMedir={linhaMenu.medirMenu}
-            aoEmitir={() => {
-              linhaMenu.fechar();
-              void tela._emitir(clienteDoMenu);
-            }}
-            aoEditar={() => {
-              linhaMenu.fechar();
-              void tela._abrir(clienteDoMenu);
-            }}
-            aoExcluir={() => {
-              linhaMenu.fechar();
-              void tela._excluir(clienteDoMenu);
-            }}
-          />
-        </>
+        <MenuLinha
+          testID={`clientes-linha-${aberto.id}-opcoes`}
+          nome={texto(clienteDoMenu, 'nome') ?? ''}
+          lugar={aberto.lugar}
+          aoMedir={linhaMenu.medirMenu}
+          aoFechar={linhaMenu.fechar}
+          aoEmitir={() => {
+            linhaMenu.fechar();
+            void tela._emitir(clienteDoMenu);
+          }}
+          aoEditar={() => {
+            linhaMenu.fechar();
+            void tela._abrir(clienteDoMenu);
+          }}
+          aoExcluir={() => {
+            linhaMenu.fechar();
+            void tela._excluir(clienteDoMenu);
+          }}
+        />
       ) : null}
     </View>
   );

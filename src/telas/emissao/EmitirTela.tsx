@@ -13,10 +13,11 @@ import { DatePickerModal, pt, registerTranslation } from 'react-native-paper-dat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ComServicos } from '../../navegacao/abas';
+import { useCamada } from '../../navegacao/camadas';
 import { useEstado } from '../../navegacao/estadoContexto';
 import { mostrarNotas } from '../../navegacao/abas';
 import { usePagina, useTitulo } from '../../navegacao/paginas';
-import { useAlteracao, useSaidaSegura } from '../../navegacao/useDescartar';
+import { useAlteracao, useAntesDeDescarregar, useSaidaSegura } from '../../navegacao/useDescartar';
 import { Cores, estilosTema } from '../../tema';
 import { LIMITES_EMISSAO } from '../../util/limites';
 import { cpfCnpj, Mascara, MascaraMoeda } from '../../util/formato';
@@ -224,6 +225,34 @@ function Envio({ tela }: { tela: TelaEmitir }) {
   );
 }
 
+// The picker draws its own modal; the layer knows it too, for the browser's back and the focus.
+function Calendario({ tela, calendario }: { tela: TelaEmitir; calendario: NonNullable<TelaEmitir['calendario']> }) {
+  useCamada(
+    'calendario',
+    () => {
+      tela.fecharCalendario();
+      return true;
+    },
+    undefined,
+    { nome: 'Competência' },
+  );
+  return (
+    <DatePickerModal
+      locale="pt"
+      mode="single"
+      visible
+      date={calendario.inicial}
+      validRange={{ startDate: calendario.inicio, endDate: calendario.fim }}
+      startYear={calendario.inicio.getFullYear()}
+      endYear={calendario.fim.getFullYear()}
+      onDismiss={() => tela.fecharCalendario()}
+      onConfirm={({ date }) => tela.fecharCalendario(date)}
+      saveLabel="OK"
+      label="Competência"
+    />
+  );
+}
+
 function Formulario({ tela }: { tela: TelaEmitir }) {
   useTheme();
   const encoberto = useEncoberto();
@@ -361,21 +390,7 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
       <Envio tela={tela} />
 
       {/* A window of its own, which the app lock could not cover: it waits beneath it. */}
-      {tela.calendario && !encoberto ? (
-        <DatePickerModal
-          locale="pt"
-          mode="single"
-          visible
-          date={tela.calendario.inicial}
-          validRange={{ startDate: tela.calendario.inicio, endDate: tela.calendario.fim }}
-          startYear={tela.calendario.inicio.getFullYear()}
-          endYear={tela.calendario.fim.getFullYear()}
-          onDismiss={() => tela.fecharCalendario()}
-          onConfirm={({ date }) => tela.fecharCalendario(date)}
-          saveLabel="OK"
-          label="Competência"
-        />
-      ) : null}
+      {tela.calendario && !encoberto ? <Calendario tela={tela} calendario={tela.calendario} /> : null}
     </ScrollView>
   );
 }
@@ -395,7 +410,7 @@ export function EmitirTela({ chave, aoAlterar, aoOcupar, ...props }: PropsTelaEm
   useTheme();
   const tela = useEmitirTela(props);
   const { form } = tela;
-  useAlteracao(
+  const alterado = useAlteracao(
     {
       descricao: form.descricao,
       valor: form.valor,
@@ -411,6 +426,8 @@ export function EmitirTela({ chave, aoAlterar, aoOcupar, ...props }: PropsTelaEm
     !tela.carregando,
   );
   useEffect(() => aoOcupar?.(tela.enviando ? TEXTO_ENVIANDO : undefined), [aoOcupar, tela.enviando]);
+  // A page asks through its guard; the tab has none.
+  useAntesDeDescarregar(props.emAba && (alterado || tela.enviando));
   const { recarregarServicos, recarregarPerfil, seguirHoje } = tela;
   useImperativeHandle(
     chave,
