@@ -9,7 +9,7 @@ import { useCamada, useDialogoAberto } from './camadas';
 
 type Fechar<T> = (resultado?: T) => void;
 
-interface Aberto {
+export interface Aberto {
   id: number;
   conteudo: (fechar: Fechar<unknown>) => ReactNode;
   dispensavel: boolean;
@@ -78,7 +78,7 @@ function assinar(ouvinte: () => void): () => void {
 
 // The toolkit's dialog frame, drawn here so that it is an overlay of the layer:
 // a dialog to the reader, named by its title, with a backdrop that is no Tab stop.
-function QuadroDialogo({ aberto }: { aberto: Aberto }) {
+export function QuadroDialogo({ aberto }: { aberto: Aberto }) {
   const tema = useTheme();
   const { left, right, top, bottom } = useSafeAreaInsets();
   const raiz = useRef<View>(null);

@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { useState } from 'react';
+import { Button, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PEDIDO_SAIR } from '../../appEstado';
 import { DialogoConfirmar } from '../../navegacao/confirmar';
+import { QuadroDialogo, type Aberto } from '../../navegacao/dialogos';
 import { Cores } from '../../tema';
 import { BotaoPrincipal, Marca } from '../../widgets/comuns';
 
@@ -64,17 +66,22 @@ export function BloqueioTela(props: PropsBloqueioTela) {
         ) : null}
       </View>
       {/* Above the lock, not in the dialogs' host, which stays hidden with the screens. */}
-      <Portal>
-        <Dialog
-          visible={props.confirmandoSaida}
-          onDismiss={() => props.aoResponderSaida(false)}
-          testID="bloqueio-dialogo"
-        >
-          <DialogoConfirmar {...PEDIDO_SAIR} testID="bloqueio-dialogo" fechar={props.aoResponderSaida} />
-        </Dialog>
-      </Portal>
+      <Portal>{props.confirmandoSaida ? <PerguntaSair aoResponder={props.aoResponderSaida} /> : null}</Portal>
     </View>
   );
+}
+
+// The app's own dialog frame: an overlay of the layer, its backdrop named as every dialog's.
+function PerguntaSair({ aoResponder }: { aoResponder: (sim: boolean) => void }) {
+  const [aberto] = useState<Aberto>(() => ({
+    id: 0,
+    conteudo: (fechar) => <DialogoConfirmar {...PEDIDO_SAIR} testID="bloqueio-dialogo" fechar={fechar} />,
+    dispensavel: true,
+    testID: 'bloqueio-dialogo',
+    fechar: (sim) => aoResponder(sim === true),
+    abertoEm: Date.now(),
+  }));
+  return <QuadroDialogo aberto={aberto} />;
 }
 
 const estilos = StyleSheet.create({

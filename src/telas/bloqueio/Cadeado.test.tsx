@@ -5,6 +5,7 @@ import type { Conexao } from '../../api/apiClient';
 import { AppEstado } from '../../appEstado';
 import { TarvioApp } from '../../main';
 import { confirmarPerigo } from '../../navegacao/confirmar';
+import { fecharTodos } from '../../navegacao/dialogos';
 import { prepararCasca } from '../../navegacao/Navegador';
 import { abrirPagina, navegacaoRaiz } from '../../navegacao/paginas';
 import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
@@ -31,6 +32,8 @@ let ouvintesApp: ((s: AppStateStatus) => void)[] = [];
 let enviados: string[] = [];
 
 beforeEach(() => {
+  // Dialogs live beside the tree: one a test left open would hide the next test's screens.
+  fecharTodos();
   biometriaFalsa.reiniciar();
   enviados = [];
   ouvintesApp = [];
