@@ -79,33 +79,50 @@ async function auditar(page: Page, lugar: string, esquema: string): Promise<stri
     .map((v) => `${lugar}: ${v.id} (${v.impact}) ×${v.verdadeiros.length}: ${v.verdadeiros.slice(0, 3).join(' | ')}`);
 }
 
+/** The screen's main landmarks and level-1 headings that a reader finds now, by their text. */
+function marcos(page: Page): Promise<{ main: number; h1: string[] }> {
+  return page.evaluate(() => {
+    const lidos = (seletor: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>(seletor)).filter(
+        (el) => el.checkVisibility({ checkVisibilityCSS: true }) && !el.closest('[aria-hidden="true"]'),
+      );
+    return { main: lidos('main, [role="main"]').length, h1: lidos('h1').map((h) => h.innerText) };
+  });
+}
+
 for (const esquema of ['light', 'dark'] as const) {
   test(`${esquema}: axe finds nothing serious on any screen, page, sheet, menu, picker or dialog`, async () => {
     const nota = await emitidaRecente(MEI);
     const falhas: string[] = [];
     const { page } = await jornada.abrir({ esquema });
-    const ver = async (lugar: string) => falhas.push(...(await auditar(page, lugar, esquema)));
+    // A screen (not an overlay): its content is the one main landmark, its title the one h1.
+    const ver = async (lugar: string, titulo?: string) => {
+      falhas.push(...(await auditar(page, lugar, esquema)));
+      if (titulo === undefined) return;
+      const { main, h1 } = await marcos(page);
+      if (main !== 1 || h1.length !== 1 || !h1[0].startsWith(titulo)) falhas.push(`${lugar}: ${main} main, h1 ${JSON.stringify(h1)}`);
+    };
 
     // Sign-in and the device code.
     await page.getByTestId('login-email').waitFor();
-    await ver('entrada');
+    await ver('entrada', 'Entrar');
     await page.getByTestId('login-email').fill(MEI);
     await page.getByTestId('login-senha').fill(SENHA);
     await page.getByTestId('login-entrar').click();
     await page.getByTestId('codigo-campo').waitFor();
-    await ver('código');
+    await ver('código', 'Confirmar aparelho');
     await page.getByTestId('codigo-campo').fill(await codigoEnviado(MEI));
 
     await page.getByTestId('inicio-ultimas').waitFor();
-    await ver('início');
+    await ver('início', 'Bom ');
 
     // The invoice list, an invoice, its cancellation sheet, its repeat and its substitution.
     await page.getByTestId('aba-notas').click();
     await page.getByTestId('notas-contagem').waitFor();
-    await ver('notas');
+    await ver('notas', 'Notas');
     await page.getByTestId(`notas-linha-${nota.id}`).click();
     await page.getByTestId('nota-cabecalho').waitFor();
-    await ver('nota');
+    await ver('nota', 'NFS-e');
     await page.getByTestId('nota-cancelar').click();
     await page.getByTestId('cancelar-folha').waitFor();
     await ver('folha de cancelamento');
@@ -114,13 +131,13 @@ for (const esquema of ['light', 'dark'] as const) {
     await page.getByTestId('nota-emitir-de-novo').click();
     const repeticao = page.getByTestId('tela-emitir-de-novo');
     await repeticao.getByTestId('emitir-enviar').waitFor();
-    await ver('emitir de novo');
+    await ver('emitir de novo', 'Emitir de novo');
     await page.getByTestId('voltar').last().click();
     await repeticao.waitFor({ state: 'detached' });
     await page.getByTestId('nota-substituir').click();
     const substituicao = page.getByTestId('tela-substituir');
     await substituicao.getByTestId('emitir-enviar').waitFor();
-    await ver('substituição');
+    await ver('substituição', 'Substituir');
     await page.getByTestId('voltar').last().click();
     await substituicao.waitFor({ state: 'detached' });
     await page.getByTestId('voltar').click();
@@ -128,7 +145,7 @@ for (const esquema of ['light', 'dark'] as const) {
 
     // The issue form, its client picker, the service selector, the calendar and the confirmation.
     await abrirEmitir(page);
-    await ver('emitir');
+    await ver('emitir', 'Emitir NFS-e');
     await page.getByTestId('emitir-cliente').click();
     await page.getByTestId('escolher-cliente-linha').first().waitFor();
     await ver('escolher cliente');
@@ -154,7 +171,7 @@ for (const esquema of ['light', 'dark'] as const) {
     // Clients, a row's menu and the client form.
     await page.getByTestId('aba-clientes').click();
     await page.getByTestId('clientes-total').waitFor();
-    await ver('clientes');
+    await ver('clientes', 'Clientes');
     const menu = page.getByTestId(/^clientes-linha-\d+-menu$/).first();
     await menu.click();
     await page.getByTestId('clientes-menu-excluir').waitFor();
@@ -163,14 +180,14 @@ for (const esquema of ['light', 'dark'] as const) {
     await page.getByTestId('clientes-menu-excluir').waitFor({ state: 'detached' });
     await page.getByTestId(/^clientes-linha-\d+-abrir$/).first().click();
     await page.getByTestId('cliente-emitir').waitFor();
-    await ver('formulário de cliente');
+    await ver('formulário de cliente', 'Editar cliente');
     await page.getByTestId('voltar').click();
     await page.getByTestId('cliente-form').waitFor({ state: 'detached' });
 
     // Account, a danger dialog, the services, the service form and the tax-code search.
     await page.getByTestId('aba-conta').click();
     await page.getByTestId(/^aparelho-.+-este$/).first().waitFor();
-    await ver('conta');
+    await ver('conta', 'Conta');
     await page.getByTestId('conta-sair-outros').click();
     await page.getByTestId('conta-dialogo').waitFor();
     await ver('diálogo de perigo');
@@ -178,10 +195,10 @@ for (const esquema of ['light', 'dark'] as const) {
     await page.getByTestId('conta-dialogo').waitFor({ state: 'detached' });
     await page.getByTestId('conta-servicos').click();
     await page.getByTestId('servicos-lista').waitFor();
-    await ver('serviços');
+    await ver('serviços', 'Serviços');
     await page.getByTestId('servicos-novo').click();
     await page.getByTestId('servico-form').waitFor();
-    await ver('formulário de serviço');
+    await ver('formulário de serviço', 'Novo serviço');
     await page.getByTestId('servico-codigo').click();
     await page.getByTestId('busca-codigo-campo').fill('suporte');
     await page.getByTestId(/^busca-codigo-item-/).first().waitFor();

@@ -14,7 +14,7 @@ import { useMontado } from './navegacao/useMontado';
 import { parte } from './navegacao/parte';
 import { useMargemMensagens } from './widgets/comuns';
 import { Icone, type NomeIcone } from './widgets/Icone';
-import { PRINCIPAL } from './widgets/marcos';
+import { NAVEGACAO, PRINCIPAL } from './widgets/marcos';
 import { eEspaco, proximaAba, type Tecla } from './widgets/teclado';
 import { Cores, estilosTema } from './tema';
 
@@ -184,7 +184,7 @@ export function Casca({ estado }: { estado: AppEstado }) {
           </View>
         ))}
       </View>
-      <View onLayout={(e) => setAlturaAbas(e.nativeEvent.layout.height)} testID="abas-base">
+      <View {...NAVEGACAO} onLayout={(e) => setAlturaAbas(e.nativeEvent.layout.height)} testID="abas-base">
         <BottomNavigation.Bar
           navigationState={navegacaoAbas}
           onTabPress={({ route }) => _trocar(ABAS.findIndex((a) => a.key === route.key))}

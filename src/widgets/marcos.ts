@@ -9,5 +9,8 @@ import { Platform } from 'react-native';
 /** A screen's content: the page's main landmark on the web. */
 export const PRINCIPAL = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
 
+/** The shell's tab bar: the web's navigation landmark. */
+export const NAVEGACAO = Platform.OS === 'web' ? ({ role: 'navigation' } as const) : {};
+
 /** A section's title inside a screen. */
 export const TITULO_SECAO = { accessibilityRole: 'header', 'aria-level': 2 } as const;
