@@ -18,7 +18,7 @@ import { LIMITES_ENTRADA } from '../../util/limites';
 import { contarVisiveis } from '../../util/texto';
 import { Campo, PREENCHIMENTO } from '../../widgets/Campo';
 import { Alerta, BotaoIcone, BotaoPrincipal, Marca } from '../../widgets/comuns';
-import { PRINCIPAL } from '../../widgets/marcos';
+import { PRINCIPAL, TITULO_TELA } from '../../widgets/marcos';
 import { confirmacaoTerminada, registrarConferencia } from './confirmacoes';
 
 const LIMITE_NOME = 80;
@@ -166,8 +166,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
           </View>
 
           <View style={[cartao, estilos.cartao]}>
-            {/* The screen's title. */}
-            <Text variant="titleLarge" style={estilos.negrito} accessibilityRole="header" {...{ 'aria-level': 1 }}>
+            <Text variant="titleLarge" style={estilos.negrito} {...TITULO_TELA}>
               Entrar
             </Text>
             <Text style={{ color: Cores.apagado }}>Use o mesmo e-mail e senha do painel.</Text>
