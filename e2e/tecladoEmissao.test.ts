@@ -103,3 +103,23 @@ test('sign in and issue an invoice with the keyboard alone: Tab, Enter, Space, a
     [{ valor: 875.5, status: 'emitida' }],
   );
 });
+
+test('Space chooses a month bar and a filter chip, as Enter does', async () => {
+  const { page } = await jornada.abrirConectado(MEI);
+  await page.getByTestId('inicio-barras').waitFor();
+  const barras = page.getByTestId('inicio-barras').locator('[role="radio"]');
+  const primeira = barras.first();
+  assert.equal(await primeira.getAttribute('aria-checked'), 'false');
+  await primeira.focus();
+  await page.keyboard.press(' ');
+  await esperar(async () => (await primeira.getAttribute('aria-checked')) === 'true');
+
+  await page.getByTestId('aba-notas').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('notas-contagem').waitFor();
+  for (const [chip, tecla] of [['notas-filtro-emitida', ' '], ['notas-filtro-cancelada', 'Enter']] as const) {
+    await page.getByTestId(chip).focus();
+    await page.keyboard.press(tecla);
+    await esperar(async () => (await page.getByTestId(chip).getAttribute('aria-checked')) === 'true');
+  }
+});
