@@ -96,11 +96,12 @@ for (const esquema of ['light', 'dark'] as const) {
     const falhas: string[] = [];
     const { page } = await jornada.abrir({ esquema });
     // A screen (not an overlay): its content is the one main landmark, its title the one h1.
-    const ver = async (lugar: string, titulo?: string) => {
+    const ver = async (lugar: string, titulo?: string | RegExp) => {
       falhas.push(...(await auditar(page, lugar, esquema)));
       if (titulo === undefined) return;
       const { main, h1 } = await marcos(page);
-      if (main !== 1 || h1.length !== 1 || !h1[0].startsWith(titulo)) falhas.push(`${lugar}: ${main} main, h1 ${JSON.stringify(h1)}`);
+      const eOTitulo = (h: string) => (typeof titulo === 'string' ? h.startsWith(titulo) : titulo.test(h));
+      if (main !== 1 || h1.length !== 1 || !eOTitulo(h1[0])) falhas.push(`${lugar}: ${main} main, h1 ${JSON.stringify(h1)}`);
     };
 
     // Sign-in and the device code.
@@ -114,7 +115,7 @@ for (const esquema of ['light', 'dark'] as const) {
     await page.getByTestId('codigo-campo').fill(await codigoEnviado(MEI));
 
     await page.getByTestId('inicio-ultimas').waitFor();
-    await ver('início', 'Bom ');
+    await ver('início', /^(Bom dia|Boa tarde|Boa noite), Marina$/);
 
     // The invoice list, an invoice, its cancellation sheet, its repeat and its substitution.
     await page.getByTestId('aba-notas').click();
