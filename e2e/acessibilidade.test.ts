@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { controlesSemNome, esperar, quadros } from './achar';
+import { controlesSemNome, esperar, paradasSemNome, quadros } from './achar';
 import { lerApi } from './api';
 import { jornadaDoArquivo } from './jornada';
 import { codigoEnviado, MEI } from './sessao';
@@ -102,10 +102,11 @@ async function conferirDicas(page: Page, tela: string): Promise<void> {
   }
 }
 
-/** The screen on show: every control named, every icon button's name its tooltip's text. */
+/** The screen on show: every control and Tab stop named, every icon button's name its tooltip's text. */
 async function conferirTela(page: Page, tela: string): Promise<void> {
   await quadros(page, 3);
   assert.deepEqual(await controlesSemNome(page), [], `${tela}: controles sem nome acessível`);
+  assert.deepEqual(await paradasSemNome(page), [], `${tela}: paradas de Tab sem nome`);
   await conferirDicas(page, tela);
 }
 

@@ -69,6 +69,44 @@ export async function controlesSemNome(page: Page): Promise<string[]> {
   }
 }
 
+/**
+ * The Tab stops of the page (elements the Tab key reaches and that are drawn)
+ * that a screen reader finds without a name, or does not find at all, as the
+ * accessibility tree has them: a wrapper or a hidden icon that takes focus.
+ */
+export async function paradasSemNome(page: Page): Promise<string[]> {
+  const total = await page.evaluate(() => {
+    let n = 0;
+    document.querySelectorAll<HTMLElement>('a[href], button, input, textarea, select, [tabindex]').forEach((el) => {
+      const parada = el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.checkVisibility({ checkVisibilityCSS: true });
+      if (parada) el.setAttribute('data-parada-tab', String(n++));
+    });
+    return n;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const achados: string[] = [];
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+    for (let i = 0; i < total; i++) {
+      const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-parada-tab="${i}"]` })) as {
+        nodeId: number;
+      };
+      if (!nodeId) continue;
+      const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })) as { nodes: NoAcessivel[] };
+      const no = nodes[0];
+      if (no && !no.ignored && (no.name?.value ?? '').trim() !== '') continue;
+      const { node } = (await cdp.send('DOM.describeNode', { nodeId })) as { node: { localName: string; attributes?: string[] } };
+      const atributos = node.attributes ?? [];
+      const j = atributos.indexOf('data-testid');
+      achados.push(`${no?.ignored ? 'oculta' : (no?.role?.value ?? '?')} ${j >= 0 ? `data-testid=${atributos[j + 1]}` : `<${node.localName}>`}`);
+    }
+  } finally {
+    await cdp.detach();
+    await page.evaluate(() => document.querySelectorAll('[data-parada-tab]').forEach((el) => el.removeAttribute('data-parada-tab')));
+  }
+  return achados;
+}
+
 /** Fails when the screen on show has a control without a name. */
 export async function conferirNomes(page: Page): Promise<void> {
   assert.deepEqual(await controlesSemNome(page), [], 'controles sem nome acessível');

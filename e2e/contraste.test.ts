@@ -101,6 +101,12 @@ for (const esquema of ['light', 'dark'] as const) {
     await page.getByTestId('aba-notas').click();
     await page.getByTestId('notas-contagem').waitFor();
     falhas.push(...(await abaixoDoAA(page, ['notas-filtros', `notas-linha-${emitida.id}`])));
+    // The chosen chip and another under a resting pointer, where the toolkit lays its hover layer over the fill.
+    for (const chip of ['notas-filtro-todas', 'notas-filtro-emitida']) {
+      await page.getByTestId(chip).hover();
+      falhas.push(...(await abaixoDoAA(page, [chip])));
+    }
+    await page.mouse.move(1, 1);
 
     await page.getByTestId(`notas-linha-${emitida.id}`).click();
     await page.getByTestId('nota-danfse').waitFor();

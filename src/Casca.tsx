@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,8 @@ import { useMontado } from './navegacao/useMontado';
 import { parte } from './navegacao/parte';
 import { useMargemMensagens } from './widgets/comuns';
 import { Icone, type NomeIcone } from './widgets/Icone';
+import { NAVEGACAO, PRINCIPAL } from './widgets/marcos';
+import { eEspaco, proximaAba, type Tecla } from './widgets/teclado';
 import { Cores, estilosTema } from './tema';
 
 interface Aba {
@@ -141,14 +143,32 @@ export function Casca({ estado }: { estado: AppEstado }) {
   // Pages that may have issued an invoice lead here to check it, on every status.
   useEffect(() => registrarVerNotas(() => _abrirNotas(undefined)), [_abrirNotas]);
 
+  // Roving focus, as in a row of tabs: one Tab stop (the tab shown), arrows move between them.
+  const refsAbas = useRef<(View | null)[]>([]);
+  const _teclaNaAba = useCallback(
+    (indice: number) => (tecla: Tecla) => {
+      const destino = proximaAba(tecla.key, indice, ABAS.length);
+      if (destino !== undefined) {
+        tecla.preventDefault();
+        refsAbas.current[destino]?.focus();
+      } else if (eEspaco(tecla)) {
+        tecla.preventDefault();
+        if (tecla.repeat !== true) _trocar(indice);
+      }
+    },
+    [_trocar],
+  );
+
   const { abas } = estilosTema();
   const navegacaoAbas = useMemo(() => ({ index: abaAtual, routes: [...ABAS] }), [abaAtual]);
 
   return (
     <View style={[estilos.casca, { backgroundColor: Cores.fundo }]} testID="casca">
+      {Platform.OS === 'web' ? <PularParaAbas ir={() => refsAbas.current[abaAtual]?.focus()} /> : null}
       <View style={estilos.corpo}>
         {ABAS.map((aba, i) => (
-          <View key={aba.key} style={[estilos.corpo, i !== abaAtual && estilos.oculta]} testID={`corpo-${aba.key}`}>
+          // Each tab's content is the page's main part; the hidden ones are out of the tree.
+          <View key={aba.key} {...PRINCIPAL} style={[estilos.corpo, i !== abaAtual && estilos.oculta]} testID={`corpo-${aba.key}`}>
             <LimiteErro testID={`erro-aba-${aba.key}`}>
               <TelaDaAba
                 indice={i}
@@ -164,7 +184,7 @@ export function Casca({ estado }: { estado: AppEstado }) {
           </View>
         ))}
       </View>
-      <View onLayout={(e) => setAlturaAbas(e.nativeEvent.layout.height)} testID="abas-base">
+      <View {...NAVEGACAO} onLayout={(e) => setAlturaAbas(e.nativeEvent.layout.height)} testID="abas-base">
         <BottomNavigation.Bar
           navigationState={navegacaoAbas}
           onTabPress={({ route }) => _trocar(ABAS.findIndex((a) => a.key === route.key))}
@@ -185,9 +205,21 @@ export function Casca({ estado }: { estado: AppEstado }) {
           // by its title once; and the web build learns the chosen tab from
           // aria-selected, as react-native-web drops accessibilityState.
           getAccessibilityLabel={({ route }) => route.title}
-          renderTouchable={({ key, route: _rota, ...props }) => (
-            <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
-          )}
+          renderTouchable={({ key, route, ...props }) => {
+            const indice = ABAS.findIndex((a) => a.key === route.key);
+            const escolhida = props.accessibilityState?.selected === true;
+            return (
+              <TouchableRipple
+                key={key}
+                {...props}
+                ref={(r: View | null) => {
+                  refsAbas.current[indice] = r;
+                }}
+                aria-selected={escolhida}
+                {...(Platform.OS === 'web' ? { tabIndex: escolhida ? 0 : -1, onKeyDown: _teclaNaAba(indice) } : {})}
+              />
+            );
+          }}
           activeColor={abas.corSelecionada}
           inactiveColor={abas.cor}
           activeIndicatorStyle={{ backgroundColor: abas.indicador }}
@@ -200,8 +232,32 @@ export function Casca({ estado }: { estado: AppEstado }) {
   );
 }
 
+/**
+ * The first Tab stop of the shell on the web: without it the tabs come after
+ * every control of the screen. Out of sight until it has focus.
+ */
+function PularParaAbas({ ir }: { ir: () => void }) {
+  useTheme();
+  const [focado, setFocado] = useState(false);
+  return (
+    <TouchableRipple
+      role="button"
+      onPress={ir}
+      onFocus={() => setFocado(true)}
+      onBlur={() => setFocado(false)}
+      style={[focado ? [estilos.pular, { backgroundColor: Cores.primaria }] : estilos.pularOculto]}
+      testID="pular-para-abas"
+    >
+      <Text style={[estilos.pularTexto, { color: Cores.sobrePrimaria }]}>Pular para as abas</Text>
+    </TouchableRipple>
+  );
+}
+
 const estilos = StyleSheet.create({
   casca: { flex: 1 },
+  pular: { position: 'absolute', top: 8, left: 8, zIndex: 10, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  pularOculto: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  pularTexto: { fontWeight: '700' },
   corpo: { flex: 1 },
   oculta: { display: 'none' },
   rotulo: { fontSize: 12, textAlign: 'center' },

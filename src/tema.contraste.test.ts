@@ -1,6 +1,12 @@
 import { coresStatus } from './widgets/comuns';
-import { Cores, definirModoEscuro, estilosTema, propsCampo, temaApp } from './tema';
-import { contraste, contrasteMinimo, type Tamanho } from './util/contraste';
+import { Cores, definirModoEscuro, estilosTema, propsCampo, temaApp, temaCalendario } from './tema';
+import { contraste, contrasteMinimo, corVista, type Tamanho } from './util/contraste';
+
+/** Layers laid over each other, the first on top, as an opaque rgb(). */
+function _vista(camadas: string[]): string {
+  const { r, g, b } = corVista(camadas);
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 afterEach(() => definirModoEscuro(false));
 
@@ -23,10 +29,20 @@ const PARES: Par[] = [
   ['botão de texto da página: primaria sobre fundo', () => [Cores.primaria, Cores.fundo], 'texto'],
   ['botão de texto do cartão: primaria sobre superficie', () => [Cores.primaria, Cores.superficie], 'texto'],
   ['botão de texto do diálogo: primariaTexto sobre o diálogo', () => [Cores.primariaTexto, dialogo()], 'texto'],
+  ['"OK" do calendário: primary do seu tema sobre o diálogo', () => [temaCalendario().colors.primary, dialogo()], 'texto'],
   ['botão de texto da entrada: branco sobre marinho', () => [Cores.branco, Cores.marinho], 'texto'],
 
-  ['chip escolhido: primariaTexto sobre primaria50', () => [Cores.primariaTexto, Cores.primaria50], 'texto'],
+  ['chip escolhido: primariaTexto sobre primaria50', () => [estilosTema().chip.rotuloEscolhido, Cores.primaria50], 'texto'],
   ['chip livre: texto sobre superficie', () => [Cores.texto, Cores.superficie], 'texto'],
+  // Under the pointer, and pressed (the press layer over the hover one), as the toolkit lays them.
+  ...(['primaria50', 'superficie'] as const).flatMap((fundo): Par[] => {
+    const rotulo = () => (fundo === 'primaria50' ? estilosTema().chip.rotuloEscolhidoSob : Cores.texto);
+    const chip = () => estilosTema().chip;
+    return [
+      [`chip sob o ponteiro: rótulo sobre ${fundo}`, () => [rotulo(), _vista([chip().camadaPonteiro, Cores[fundo]])], 'texto'],
+      [`chip pressionado: rótulo sobre ${fundo}`, () => [rotulo(), _vista([chip().camadaToque, chip().camadaPonteiro, Cores[fundo]])], 'texto'],
+    ];
+  }),
   ['selo "Este" e "Cadastrar": primariaTexto sobre primaria50', () => [Cores.primariaTexto, Cores.primaria50], 'texto'],
   ...(['emitida', 'cancelada', 'na_fila', 'rascunho'] as const).map((status): Par => [
     `selo de status ${status}`,

@@ -164,6 +164,15 @@ export const temaApp = porModo((): MD3Theme => {
   };
 });
 
+/**
+ * The date picker's theme: it draws its "OK" in the primary colour on the
+ * dialog's surface, where `primaria` falls short and `primariaTexto` reads.
+ */
+export const temaCalendario = porModo((): MD3Theme => {
+  const tema = temaApp();
+  return { ...tema, colors: { ...tema.colors, primary: Cores.primariaTexto } };
+});
+
 type PropsCampo = Pick<
   ComponentProps<typeof TextInput>,
   'mode' | 'outlineColor' | 'activeOutlineColor' | 'textColor' | 'style' | 'contentStyle' | 'outlineStyle' | 'theme'
@@ -194,6 +203,12 @@ export interface EstilosTema {
     rotulo: TextStyle;
   };
   mensagem: ViewStyle;
+  /**
+   * A choice chip: the press layer (the ripple's colour) and the hover layer
+   * the toolkit lays over the fill at half of it; and the label of a chosen
+   * chip, at rest and while one of them covers its fill.
+   */
+  chip: { camadaToque: string; camadaPonteiro: string; rotuloEscolhido: string; rotuloEscolhidoSob: string };
 }
 
 /** Component settings the toolkit's theme has no slot for. */
@@ -242,6 +257,14 @@ export const estilosTema = porModo((): EstilosTema => {
       rotulo: { fontSize: 12, fontWeight: '500', color: Cores.apagado },
     },
     mensagem: { backgroundColor: Cores.marinho },
+    chip: {
+      camadaToque: _comAlfa(Cores.texto, 0.12),
+      camadaPonteiro: _comAlfa(Cores.texto, 0.06),
+      rotuloEscolhido: Cores.primariaTexto,
+      // The primary text only just reads on primaria50; a layer over it would
+      // take it below AA, so the label turns to the body text meanwhile.
+      rotuloEscolhidoSob: Cores.texto,
+    },
   };
 });
 

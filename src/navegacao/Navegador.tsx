@@ -2,12 +2,13 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { createElement, useEffect } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
 
 import { useAppEstado } from '../appEstado';
 import { LoginTela } from '../telas/entrada/LoginTela';
+import { PRINCIPAL } from '../widgets/marcos';
 import { useEstado } from './estadoContexto';
 import { ComParte } from './ComParte';
 import { opcoesFolha } from './Folha';
@@ -91,11 +92,22 @@ function Raiz() {
 }
 
 // Around every route: whatever the page does, its opener hears back when it
-// leaves the stack; and a page that cannot be drawn costs only itself.
-function Rota({ pedido, children }: { pedido: number | undefined; children: ReactNode }) {
+// leaves the stack; and a page that cannot be drawn costs only itself. A
+// page's content is the main landmark of the web; sign-in and the shell mark
+// their own, and a sheet is an overlay, not a page.
+function Rota({ pedido, pagina, children }: { pedido: number | undefined; pagina: boolean; children: ReactNode }) {
   useEntregarAoSair(pedido);
-  return <LimiteErro>{children}</LimiteErro>;
+  const conteudo = <LimiteErro>{children}</LimiteErro>;
+  return pagina ? (
+    <View {...PRINCIPAL} style={estilos.pagina}>
+      {conteudo}
+    </View>
+  ) : (
+    conteudo
+  );
 }
+
+const estilos = StyleSheet.create({ pagina: { flex: 1 } });
 
 // A route's title set from within, for a page whose title comes with its piece.
 function Titulo({ titulo }: { titulo: string }) {
@@ -128,8 +140,13 @@ export function Navegador() {
       documentTitle={{ formatter: () => 'Tarvio' }}
     >
       <Pilha.Navigator
-        screenLayout={({ route, children }) => (
-          <Rota pedido={(route.params as { _pedido?: number } | undefined)?._pedido}>{children}</Rota>
+        screenLayout={({ route, options, children }) => (
+          <Rota
+            pedido={(route.params as { _pedido?: number } | undefined)?._pedido}
+            pagina={route.name !== 'Raiz' && options.presentation !== 'transparentModal'}
+          >
+            {children}
+          </Rota>
         )}
         screenOptions={({ navigation }) => ({
           ...opcoesCabecalho(),

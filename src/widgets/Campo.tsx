@@ -1,9 +1,16 @@
 import { forwardRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as CampoNativo } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput as CampoNativo } from 'react-native';
 import { HelperText, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
 import { Cores, propsCampo } from '../tema';
 import type { NomeIcone } from './comuns';
+
+/** Autofill hints under each platform's own name: Android's are not the web's tokens. */
+export const PREENCHIMENTO = {
+  email: 'email',
+  senha: Platform.OS === 'web' ? 'current-password' : 'password',
+  codigo: Platform.OS === 'web' ? 'one-time-code' : 'sms-otp',
+} as const satisfies Record<string, TextInputProps['autoComplete']>;
 
 type Nome =
   /** The floating label, which is also the field's accessible name. */
@@ -51,11 +58,13 @@ export const Campo = forwardRef<CampoNativo, PropsCampo>(function Campo(
         left={
           icone ? (
             // The toolkit draws it as a button; it only decorates, so screen
-            // readers and the tab key pass it by.
+            // readers and the tab key pass it by. The web's Pressable ignores
+            // focusable, so the Tab stop goes through tabIndex there.
             <TextInput.Icon
               icon={icone}
               aria-hidden
               focusable={false}
+              tabIndex={-1}
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             />

@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Cores } from '../tema';
+import { Cores, estilosTema } from '../tema';
+import { espacoPressiona } from './teclado';
 
 export interface PropsChipEscolha {
   rotulo: string;
@@ -19,6 +21,9 @@ export interface PropsChipEscolha {
  */
 export function ChipEscolha({ rotulo, escolhido, onPress, testID }: PropsChipEscolha) {
   useTheme();
+  const { chip } = estilosTema();
+  const [sob, setSob] = useState({ ponteiro: false, toque: false });
+  const coberto = sob.ponteiro || sob.toque;
   return (
     <View
       testID={`${testID}-container`}
@@ -27,13 +32,25 @@ export function ChipEscolha({ rotulo, escolhido, onPress, testID }: PropsChipEsc
       <TouchableRipple
         borderless
         onPress={onPress}
+        {...espacoPressiona(onPress)}
+        rippleColor={chip.camadaToque}
+        onHoverIn={() => setSob((s) => ({ ...s, ponteiro: true }))}
+        onHoverOut={() => setSob((s) => ({ ...s, ponteiro: false }))}
+        onPressIn={() => setSob((s) => ({ ...s, toque: true }))}
+        onPressOut={() => setSob((s) => ({ ...s, toque: false }))}
         accessibilityRole="radio"
         accessibilityLabel={rotulo}
         aria-checked={escolhido}
         style={estilos.toque}
         testID={testID}
       >
-        <Text variant="labelLarge" style={[estilos.texto, { color: escolhido ? Cores.primariaTexto : Cores.texto }]}>
+        <Text
+          variant="labelLarge"
+          style={[
+            estilos.texto,
+            { color: !escolhido ? Cores.texto : coberto ? chip.rotuloEscolhidoSob : chip.rotuloEscolhido },
+          ]}
+        >
           {rotulo}
         </Text>
       </TouchableRipple>
@@ -44,5 +61,6 @@ export function ChipEscolha({ rotulo, escolhido, onPress, testID }: PropsChipEsc
 const estilos = StyleSheet.create({
   chip: { minHeight: 36, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
   toque: { flexGrow: 1, borderRadius: 8, justifyContent: 'center', paddingHorizontal: 16 },
-  texto: { fontWeight: '600' },
+  // Above the press ripple, which the web build draws over the chip's content.
+  texto: { fontWeight: '600', zIndex: 1 },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { Cores, estilosTema } from '../tema';
 import { useEncoberto } from './encoberto';
+import { Dica } from './Dica';
 import { Icone, type NomeIcone } from './Icone';
 
 export type { NomeIcone };
@@ -297,7 +298,7 @@ export interface PropsBotaoIcone {
 export function BotaoIcone({ icone, dica, onPress, cor, tamanho, desabilitado, estilo, testID }: PropsBotaoIcone) {
   useTheme();
   return (
-    <Tooltip title={dica}>
+    <Dica titulo={dica}>
       <IconButton
         testID={testID}
         accessibilityLabel={dica}
@@ -308,7 +309,7 @@ export function BotaoIcone({ icone, dica, onPress, cor, tamanho, desabilitado, e
         style={estilo}
         onPress={onPress}
       />
-    </Tooltip>
+    </Dica>
   );
 }
 

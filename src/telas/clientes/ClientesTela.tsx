@@ -9,7 +9,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { FAB, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { FAB, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../../appEstado';
 import { useCamada } from '../../navegacao/camadas';
@@ -18,6 +18,7 @@ import { idDe, texto, type Registro } from '../../util/registro';
 import { MAXIMO_BUSCA, nomeIsolado } from '../../util/texto';
 import { Campo } from '../../widgets/Campo';
 import { Alerta, BarraAba } from '../../widgets/comuns';
+import { Dica } from '../../widgets/Dica';
 import { ladoDoMenu, linhaTotal, subtituloCliente, type Faixa } from './clientesLista';
 import { useClientesTela } from './useClientesTela';
 
@@ -74,7 +75,7 @@ function LinhaCliente({ cliente, testID, menuAberto, aoMedir, aoAbrirMenu, aoAbr
           // In the browser the tip shows while the pointer hovers; the menu's backdrop
           // comes up under the pointer after a click, and the tip goes with that hover
           // at once rather than linger over the menu.
-          <Tooltip title={dica} leaveTouchDelay={Platform.OS === 'web' ? 0 : undefined}>
+          <Dica titulo={dica} esconderEmMs={Platform.OS === 'web' ? 0 : undefined}>
             <IconButton
               icon="dots-vertical"
               iconColor={Cores.apagado}
@@ -84,7 +85,7 @@ function LinhaCliente({ cliente, testID, menuAberto, aoMedir, aoAbrirMenu, aoAbr
               testID={`${testID}-menu`}
               onPress={aoAbrirMenu}
             />
-          </Tooltip>
+          </Dica>
         ) : null}
       </View>
     </View>

@@ -9,6 +9,7 @@ import { Cores, estilosTema } from '../../tema';
 import { idDe } from '../../util/registro';
 import { Alerta, BotaoIcone, Selo, BarraAba } from '../../widgets/comuns';
 import { Icone, type NomeIcone } from '../../widgets/Icone';
+import { TITULO_SECAO } from '../../widgets/marcos';
 import {
   ehEsteAparelho,
   iconeAparelho,
@@ -29,8 +30,9 @@ function LinhaCartao(props: { titulo: string; linha: string; icone: NomeIcone; o
       <TouchableRipple
         testID={props.testID}
         accessibilityRole="button"
-        accessibilityLabel={props.titulo}
-        accessibilityHint={props.linha}
+        // Both lines, as shown: a hint would not reach the web build, whose name
+        // then said less than the button shows.
+        accessibilityLabel={`${props.titulo}, ${props.linha}`}
         onPress={props.onPress}
         style={estilos.toque}
       >
@@ -230,7 +232,7 @@ export function ContaTela({ estado }: { estado: AppEstado }) {
         />
         <LinhaBloqueio estado={estado} />
 
-        <Text variant="titleSmall" accessibilityRole="header" style={[estilos.titulo, { color: Cores.texto }]}>
+        <Text variant="titleSmall" {...TITULO_SECAO} style={[estilos.titulo, { color: Cores.texto }]}>
           Meus aparelhos
         </Text>
         {tela.mensagemErro !== undefined ? (

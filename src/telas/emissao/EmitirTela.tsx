@@ -6,6 +6,7 @@ import {
   HelperText,
   Switch,
   Text,
+  ThemeProvider,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -18,7 +19,7 @@ import { useEstado } from '../../navegacao/estadoContexto';
 import { mostrarNotas } from '../../navegacao/abas';
 import { usePagina, useTitulo } from '../../navegacao/paginas';
 import { useAlteracao, useAntesDeDescarregar, useSaidaSegura } from '../../navegacao/useDescartar';
-import { Cores, estilosTema } from '../../tema';
+import { Cores, estilosTema, temaCalendario } from '../../tema';
 import { LIMITES_EMISSAO } from '../../util/limites';
 import { cpfCnpj, Mascara, MascaraMoeda } from '../../util/formato';
 import { idDe, texto, textoOuNumero } from '../../util/registro';
@@ -28,6 +29,7 @@ import { Alerta, BotaoIcone, BarraAba } from '../../widgets/comuns';
 import { Icone } from '../../widgets/Icone';
 import { Seletor } from '../../widgets/Seletor';
 import { useEncoberto } from '../../widgets/encoberto';
+import { TITULO_SECAO } from '../../widgets/marcos';
 import { numeroNfse } from './dialogosEmissao';
 import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
 import { TEXTO_SEM_SERVICO } from './emitirDeNovo';
@@ -47,7 +49,7 @@ export function tituloEmitir(notaSubstituida: PropsEmitirTela['notaSubstituida']
 function Rotulo({ children }: { children: string }) {
   useTheme();
   return (
-    <Text variant="titleSmall" style={[estilos.rotulo, { color: Cores.texto }]} accessibilityRole="header">
+    <Text variant="titleSmall" style={[estilos.rotulo, { color: Cores.texto }]} {...TITULO_SECAO}>
       {children}
     </Text>
   );
@@ -64,7 +66,8 @@ function CartaoCliente({ tela }: { tela: TelaEmitir }) {
       onPress={travado ? undefined : () => void tela._escolherCliente()}
       disabled={travado}
       accessibilityRole="button"
-      accessibilityLabel={cliente ? `Cliente: ${nome}, ${subtitulo}` : 'Escolher cliente'}
+      // Both lines, as shown: a user who says what they see names it.
+      accessibilityLabel={cliente ? `Cliente: ${nome}, ${subtitulo}` : `${nome}, ${subtitulo}`}
       accessibilityState={{ disabled: travado }}
       testID="emitir-cliente"
       style={[estilosTema().cartao, estilos.cartaoCliente]}
@@ -237,19 +240,24 @@ function Calendario({ tela, calendario }: { tela: TelaEmitir; calendario: NonNul
     { nome: 'Competência' },
   );
   return (
-    <DatePickerModal
-      locale="pt"
-      mode="single"
-      visible
-      date={calendario.inicial}
-      validRange={{ startDate: calendario.inicio, endDate: calendario.fim }}
-      startYear={calendario.inicio.getFullYear()}
-      endYear={calendario.fim.getFullYear()}
-      onDismiss={() => tela.fecharCalendario()}
-      onConfirm={({ date }) => tela.fecharCalendario(date)}
-      saveLabel="OK"
-      label="Competência"
-    />
+    <ThemeProvider theme={temaCalendario()}>
+      <DatePickerModal
+        locale="pt"
+        mode="single"
+        visible
+        date={calendario.inicial}
+        validRange={{ startDate: calendario.inicio, endDate: calendario.fim }}
+        startYear={calendario.inicio.getFullYear()}
+        endYear={calendario.fim.getFullYear()}
+        onDismiss={() => tela.fecharCalendario()}
+        onConfirm={({ date }) => tela.fecharCalendario(date)}
+        saveLabel="OK"
+        label="Competência"
+        // Its typed-date field draws the label apart from the input on the
+        // web, as the toolkit's fields do; the placeholder names the input.
+        placeholder="Competência"
+      />
+    </ThemeProvider>
   );
 }
 

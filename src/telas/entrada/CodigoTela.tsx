@@ -9,7 +9,7 @@ import type { AppEstado } from '../../appEstado';
 import { useMontado } from '../../navegacao/useMontado';
 import { Cores, estilosTema } from '../../tema';
 import { texto } from '../../util/registro';
-import { Campo } from '../../widgets/Campo';
+import { Campo, PREENCHIMENTO } from '../../widgets/Campo';
 import { Alerta, BotaoPrincipal, mostrarMensagem } from '../../widgets/comuns';
 import { Icone } from '../../widgets/Icone';
 import { acompanharConfirmacao, conferenciaDe, recusaQuePodeEsconderEntrada } from './confirmacoes';
@@ -238,7 +238,7 @@ export function CodigoTela(props: PropsCodigoTela) {
           onChangeText={tela.mudarCodigo}
           keyboardType="number-pad"
           inputMode="numeric"
-          autoComplete="one-time-code"
+          autoComplete={PREENCHIMENTO.codigo}
           textContentType="oneTimeCode"
           autoFocus
           style={estilos.campo}

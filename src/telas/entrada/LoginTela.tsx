@@ -16,8 +16,9 @@ import { versaoApp } from '../../plataforma/pacote';
 import { Cores, estilosTema } from '../../tema';
 import { LIMITES_ENTRADA } from '../../util/limites';
 import { contarVisiveis } from '../../util/texto';
-import { Campo } from '../../widgets/Campo';
+import { Campo, PREENCHIMENTO } from '../../widgets/Campo';
 import { Alerta, BotaoIcone, BotaoPrincipal, Marca } from '../../widgets/comuns';
+import { PRINCIPAL, TITULO_TELA } from '../../widgets/marcos';
 import { confirmacaoTerminada, registrarConferencia } from './confirmacoes';
 
 const LIMITE_NOME = 80;
@@ -145,6 +146,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
 
   return (
     <KeyboardAvoidingView
+      {...PRINCIPAL}
       testID="login-tela"
       style={[estilos.tela, { backgroundColor: Cores.marinho }]}
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
@@ -164,7 +166,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
           </View>
 
           <View style={[cartao, estilos.cartao]}>
-            <Text variant="titleLarge" style={estilos.negrito}>
+            <Text variant="titleLarge" style={estilos.negrito} {...TITULO_TELA}>
               Entrar
             </Text>
             <Text style={{ color: Cores.apagado }}>Use o mesmo e-mail e senha do painel.</Text>
@@ -181,7 +183,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
               erro={tela.erros.email}
               icone="email-outline"
               keyboardType="email-address"
-              autoComplete="email"
+              autoComplete={PREENCHIMENTO.email}
               maxLength={LIMITES_ENTRADA.email}
               textContentType="emailAddress"
               autoCapitalize="none"
@@ -202,7 +204,7 @@ export function LoginTela({ estado }: { estado: AppEstado }) {
                 icone="lock-outline"
                 contentStyle={estilos.espacoOlho}
                 secureTextEntry={!tela.senhaVisivel}
-                autoComplete="password"
+                autoComplete={PREENCHIMENTO.senha}
                 maxLength={LIMITES_ENTRADA.senha}
                 textContentType="password"
                 autoCapitalize="none"

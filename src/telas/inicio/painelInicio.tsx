@@ -7,6 +7,7 @@ import { ehRegistro, idDe, mapa, numero, texto, type Registro } from '../../util
 import { Alerta } from '../../widgets/comuns';
 import { Icone, type NomeIcone } from '../../widgets/Icone';
 import { LinhaNota } from '../../widgets/LinhaNota';
+import { TITULO_SECAO } from '../../widgets/marcos';
 import { avisosResumo, linhaCertificado, linhaPlano, mesAnterior, type CorPainel } from './inicio';
 import type { DestinoPainel } from '../../navegacao/painelWeb';
 import { planoNoLimite } from './plano';
@@ -58,7 +59,8 @@ export function Indicador(props: {
       <TouchableRipple
         testID={props.testID}
         accessibilityRole="button"
-        accessibilityLabel={`${props.rotulo}: ${props.valor}`}
+        // In the order shown, so a user who says what they see names it.
+        accessibilityLabel={`${props.valor} ${props.rotulo}`}
         onPress={props.onPress}
         style={estilos.indicadorToque}
       >
@@ -148,6 +150,7 @@ export function Situacao(props: {
               <View
                 testID="inicio-plano-barra"
                 accessibilityRole="progressbar"
+                accessibilityLabel={plano.subtitulo}
                 accessibilityValue={{ min: 0, max: 100, now: Math.round(plano.fracao * 100) }}
                 style={[estilos.trilho, { backgroundColor: Cores.primaria50 }]}
               >
@@ -278,7 +281,7 @@ export function _conteudo(p: PropsConteudo) {
         />
       </View>
       <View style={estilos.cabecalho}>
-        <Text accessibilityRole="header" style={[estilos.cabecalhoTitulo, { color: Cores.texto }]}>
+        <Text {...TITULO_SECAO} style={[estilos.cabecalhoTitulo, { color: Cores.texto }]}>
           Últimas notas
         </Text>
         <Button mode="text" compact textColor={Cores.primaria} testID="inicio-ver-todas" accessibilityLabel="Ver todas" onPress={paraNotas}>

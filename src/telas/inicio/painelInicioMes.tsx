@@ -1,10 +1,12 @@
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { Cores } from '../../tema';
 import { moeda } from '../../util/formato';
 import { numero, texto, type Registro } from '../../util/registro';
 import type { NomeIcone } from '../../widgets/comuns';
+import { Dica } from '../../widgets/Dica';
+import { espacoPressiona } from '../../widgets/teclado';
 import { _mesCurto, alturaBarra, figurasMes, historicoDe, linhaQuantidade, mesAtual, mesMais, tituloCartao } from './inicio';
 
 const AZUL_BARRA = '#60A5FA';
@@ -22,7 +24,7 @@ function _gradiente(): ViewStyle {
 function Chevron(props: { icone: NomeIcone; dica: string; desabilitado?: boolean; onPress: () => void; testID: string }) {
   useTheme();
   return (
-    <Tooltip title={props.dica}>
+    <Dica titulo={props.dica}>
       <IconButton
         testID={props.testID}
         accessibilityLabel={props.dica}
@@ -35,7 +37,7 @@ function Chevron(props: { icone: NomeIcone; dica: string; desabilitado?: boolean
         // The toolkit paints a disabled icon in its own grey; on the navy it is white, faded.
         theme={{ colors: { onSurfaceDisabled: BRANCO_APAGADO } }}
       />
-    </Tooltip>
+    </Dica>
   );
 }
 
@@ -54,7 +56,7 @@ export function Barra({ total, maior, rotulo, mostrado, onPress, testID }: Props
   return (
     // The tooltip's own wrapper takes no style: the outer view is the bar's share of the row.
     <View style={estilos.lugarBarra}>
-      <Tooltip title={valor}>
+      <Dica titulo={valor}>
         <Pressable
           testID={testID}
           // One bar is the month shown: a radio, so the browser build says which one too.
@@ -62,6 +64,7 @@ export function Barra({ total, maior, rotulo, mostrado, onPress, testID }: Props
           accessibilityLabel={`${rotulo}: ${valor}`}
           aria-checked={mostrado}
           onPress={onPress}
+          {...espacoPressiona(onPress)}
           style={estilos.barra}
         >
           <View style={estilos.espacoBarra}>
@@ -82,7 +85,7 @@ export function Barra({ total, maior, rotulo, mostrado, onPress, testID }: Props
             {rotulo}
           </Text>
         </Pressable>
-      </Tooltip>
+      </Dica>
     </View>
   );
 }
