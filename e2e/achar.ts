@@ -78,7 +78,9 @@ export async function paradasSemNome(page: Page): Promise<string[]> {
   const total = await page.evaluate(() => {
     let n = 0;
     document.querySelectorAll<HTMLElement>('a[href], button, input, textarea, select, [tabindex]').forEach((el) => {
-      const parada = el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.checkVisibility({ checkVisibilityCSS: true });
+      // What an overlay made inert behind it is no stop, whatever its tabindex says.
+      const parada =
+        el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && el.checkVisibility({ checkVisibilityCSS: true });
       if (parada) el.setAttribute('data-parada-tab', String(n++));
     });
     return n;

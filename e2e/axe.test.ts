@@ -23,14 +23,6 @@ const IMPACTOS_QUE_FALHAM = new Set(['serious', 'critical']);
  */
 const SEM_ESPACO_ENTRE_BLOCOS = 'label-content-name-mismatch';
 
-// The overlay layer (focus, dialog roles and names, the page behind out of
-// the tree, menu structure) removes these; the set is emptied with it.
-const AINDA_DA_CAMADA: Record<string, string[]> = {
-  'escolher cliente': ['aria-hidden-focus'],
-  'lista de serviços': ['aria-required-children'],
-  calendário: ['aria-dialog-name'],
-};
-
 interface Violacao {
   id: string;
   impact: string | null;
@@ -73,9 +65,8 @@ async function auditar(page: Page, lugar: string, esquema: string): Promise<stri
       appendFileSync(process.env.AXE_TABELA, `${JSON.stringify({ esquema, lugar, regra: v.id, impacto: v.impact, n: v.alvos.length, verdadeiros: v.verdadeiros.length, alvos: v.alvos.slice(0, 3) })}\n`);
     }
   }
-  const daCamada = AINDA_DA_CAMADA[lugar] ?? [];
   return violacoes
-    .filter((v) => IMPACTOS_QUE_FALHAM.has(v.impact ?? '') && v.verdadeiros.length > 0 && !daCamada.includes(v.id))
+    .filter((v) => IMPACTOS_QUE_FALHAM.has(v.impact ?? '') && v.verdadeiros.length > 0)
     .map((v) => `${lugar}: ${v.id} (${v.impact}) ×${v.verdadeiros.length}: ${v.verdadeiros.slice(0, 3).join(' | ')}`);
 }
 
@@ -116,6 +107,18 @@ for (const esquema of ['light', 'dark'] as const) {
 
     await page.getByTestId('inicio-ultimas').waitFor();
     await ver('início', /^(Bom dia|Boa tarde|Boa noite), Marina$/);
+
+    // Last month's repeat and its confirmation.
+    await page.getByTestId('inicio-atalho-repetir').click();
+    await page.getByTestId('repetir-emitir').waitFor();
+    await ver('repetir notas', 'Repetir notas');
+    await page.getByTestId('repetir-emitir').click();
+    await page.getByTestId('repetir-confirmacao-conteudo').waitFor();
+    await ver('confirmação da repetição');
+    await page.getByTestId('repetir-confirmacao-revisar').click();
+    await page.getByTestId('repetir-confirmacao-conteudo').waitFor({ state: 'detached' });
+    await page.getByTestId('voltar').click();
+    await page.getByTestId('tela-repetir').waitFor({ state: 'detached' });
 
     // The invoice list, an invoice, its cancellation sheet, its repeat and its substitution.
     await page.getByTestId('aba-notas').click();

@@ -173,6 +173,12 @@ test('"Excluir" in the menu of the last client of the list, by the keyboard alon
     assert.ok(i < 200, `o botão do último cliente não veio em 200 Tabs (${await focado(page)})`);
     await page.keyboard.press('Tab');
   }
+  // The browser scrolls the focused row into view, and a scroll closes the
+  // menu: as a person would, press once the list stands still.
+  const rolagem = () => page.getByTestId('clientes-lista').evaluate((el) => el.scrollTop);
+  for (let antes = -1, agora = await rolagem(); antes !== agora; antes = agora, agora = await rolagem()) {
+    await page.waitForTimeout(200);
+  }
   await page.keyboard.press('Enter');
   await page.getByTestId(`clientes-linha-${ultimo.id}-opcoes`).waitFor();
   await esperar(async () => (await focado(page)) === 'clientes-menu-emitir');

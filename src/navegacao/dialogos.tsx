@@ -107,6 +107,7 @@ export function QuadroDialogo({ aberto }: { aberto: Aberto }) {
       testID={aberto.testID}
     >
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Fechar"
         importantForAccessibility="no"
         tabIndex={-1}

@@ -8,6 +8,7 @@ import { DialogoConfirmar } from '../../navegacao/confirmar';
 import { QuadroDialogo, type Aberto } from '../../navegacao/dialogos';
 import { Cores } from '../../tema';
 import { BotaoPrincipal, Marca } from '../../widgets/comuns';
+import { TITULO_TELA } from '../../widgets/marcos';
 
 export interface PropsBloqueioTela {
   /** False while the app is only away: a plain cover, for the system's list of recent apps. */
@@ -36,7 +37,7 @@ export function BloqueioTela(props: PropsBloqueioTela) {
         <Marca tamanho={56} />
         {props.travado ? (
           <>
-            <Text accessibilityRole="header" style={[estilos.titulo, { color: Cores.branco }]} testID="bloqueio-titulo">
+            <Text {...TITULO_TELA} style={[estilos.titulo, { color: Cores.branco }]} testID="bloqueio-titulo">
               Tarvio bloqueado
             </Text>
             {props.empresa ? (

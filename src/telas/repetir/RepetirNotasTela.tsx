@@ -13,6 +13,7 @@ import { MascaraMoeda } from '../../util/formato';
 import { mapa, texto } from '../../util/registro';
 import { CampoMascarado } from '../../widgets/CampoMascarado';
 import { Alerta, BotaoIcone } from '../../widgets/comuns';
+import { TITULO_SECAO } from '../../widgets/marcos';
 import { Seletor } from '../../widgets/Seletor';
 import { entradasSeletor, _porChave } from '../emissao/emissao';
 import type { Listas } from '../emissao/formulario';
@@ -263,7 +264,7 @@ export function RepetirNotasTela({ fechar, ...props }: PropsRepetirNotasTela) {
         <>
           <ScrollView contentContainerStyle={estilos.corpo} testID="repetir-rolagem">
             <View style={estilos.cabecalho}>
-              <Text accessibilityRole="header" style={[estilos.flex, estilos.titulo, { color: Cores.texto }]} testID="repetir-cabecalho">
+              <Text {...TITULO_SECAO} style={[estilos.flex, estilos.titulo, { color: Cores.texto }]} testID="repetir-cabecalho">
                 {textos.cabecalho(linhas.length, props.mes)}
               </Text>
             </View>
