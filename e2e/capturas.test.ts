@@ -181,6 +181,13 @@ for (const [esquema, sufixo] of [
     await esperar(async () => !(await page.getByTestId('inicio-carregando-mes').isVisible()));
     await capturar(page, `inicio-${sufixo}`, 'tela-inicio');
 
+    // Last month's invoices, to issue again in one run.
+    await page.getByTestId('inicio-atalho-repetir').tap();
+    await page.getByTestId('repetir-emitir').waitFor();
+    await capturar(page, `repetir-${sufixo}`, 'tela-repetir');
+    await page.getByTestId('voltar').tap();
+    await page.getByTestId('tela-repetir').waitFor({ state: 'detached' });
+
     await abrirAba(page, 'notas', 'notas-contagem');
     await capturar(page, `notas-${sufixo}`, 'tela-notas');
 

@@ -107,8 +107,9 @@ export function QuadroDialogo({ aberto }: { aberto: Aberto }) {
       testID={aberto.testID}
     >
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fechar"
+        // A name with no role is refused on the web, and the pointer is all that reaches it there.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : 'Fechar'}
+        aria-hidden={Platform.OS === 'web' ? true : undefined}
         importantForAccessibility="no"
         tabIndex={-1}
         disabled={!aberto.dispensavel}
