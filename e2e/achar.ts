@@ -166,3 +166,13 @@ export async function campos(form: Locator): Promise<Record<string, string>> {
     return valores;
   });
 }
+
+/** Counts the taps the page receives from here on. */
+export async function contarToques(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toques: number };
+    w.__toques = 0;
+    document.addEventListener('click', () => (w.__toques += 1), true);
+  });
+  return () => page.evaluate(() => (window as unknown as { __toques: number }).__toques);
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { conferirNomes, esperar } from './achar';
+import { conferirNomes, contarToques, esperar } from './achar';
 import { lerApi, postarApi } from './api';
 import { enviosPara, gravarEnvios, SEM_RESPOSTA } from './falhas';
 import { digitarValor, emitir } from './formularios';
@@ -210,16 +210,6 @@ test('from the list: the repeat comes filled in like the invoice, keeps its text
     { status: 'emitida', cancelamento: undefined, substituida_por: undefined },
   );
 });
-
-/** Counts the taps the page receives from here on. */
-async function contarToques(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __toques: number };
-    w.__toques = 0;
-    document.addEventListener('click', () => (w.__toques += 1), true);
-  });
-  return () => page.evaluate(() => (window as unknown as { __toques: number }).__toques);
-}
 
 /** Of the pages on the stack, the one on show. */
 const visivel = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });

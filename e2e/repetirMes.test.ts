@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { conferirNomes, esperar } from './achar';
+import { conferirNomes, contarToques, esperar } from './achar';
 import { lerApi, postarApi } from './api';
 import { jornadaDoArquivo } from './jornada';
 import { sandbox } from './sandbox';
@@ -79,16 +79,6 @@ async function emitirNoMesPassado(email: string, quantas: number): Promise<void>
   } finally {
     await sandbox('PUT', 'relogio', { agora: new Date().toISOString() });
   }
-}
-
-/** Counts the taps the page receives from here on. */
-async function contarToques(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __toques: number };
-    w.__toques = 0;
-    document.addEventListener('click', () => (w.__toques += 1), true);
-  });
-  return () => page.evaluate(() => (window as unknown as { __toques: number }).__toques);
 }
 
 const marcada = async (page: Page, i: number) => (await page.getByTestId(`repetir-linha-${i}-marcar`).getAttribute('aria-checked')) === 'true';
