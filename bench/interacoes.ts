@@ -1,0 +1,492 @@
+// Interactions of the app against the reference in headless Chromium with its
+// CPU slowed 4× (a mid-range phone): the Event Timing duration (input to the
+// next paint) of real clicks and key presses, per kind, as p75 and max, and
+// the wall time from the tap to the opened screen's content; then the invoice
+// list scrolled through 2,000 invoices. The two apps are driven in turn, round
+// after round, so drift on a shared machine hits both alike. It prints the
+// figures, with the aims beside them, and asserts nothing.
+//   npx tsx bench/interacoes.ts <export das jornadas> <export web da referência> [rodadas]
+// BENCH_NOTAS sets the invoices scrolled (2000; 0 skips it); BENCH_PERFIL=DIR
+// writes a CPU profile of one more of each of the app's interactions there.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { caminhoChromium } from '../e2e/jornada';
+import { idsNaLista, parado } from '../e2e/listaNotas';
+import { iniciarSandbox, sandbox } from '../e2e/sandbox';
+import { enderecoDoServidor, servirEstatico } from '../e2e/servidorEstatico';
+import { guardarSessao, MEI } from '../e2e/sessao';
+import { percentil, porInteracao, quadrosLongos, temposDeAcrescimo, type Evento } from './duracoes';
+
+const LENTIDAO_CPU = 4;
+const META_RAZAO = 1.25;
+const META_MAXIMO_MS = 200;
+// Event Timing's smallest reporting threshold; a shorter interaction leaves no entry.
+const LIMIAR_MS = 16;
+const QUADRO_LONGO_MS = 50;
+const PORTA_WEB = Number(process.env.E2E_PORTA_WEB || 0);
+
+// Every Event Timing entry of the page, and the time of the last tap or key,
+// which the wall time of an opening counts from.
+const OBSERVADOR = `(() => {
+  window.__eventos = [];
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) window.__eventos.push({ interactionId: e.interactionId, duration: e.duration, name: e.name });
+  }).observe({ type: 'event', durationThreshold: ${LIMIAR_MS}, buffered: true });
+  window.__toque = 0;
+  addEventListener('pointerdown', (e) => (window.__toque = e.timeStamp), true);
+  addEventListener('keydown', (e) => (window.__toque = e.timeStamp), true);
+  // The invoice pages' answers, for the time each takes to join the list.
+  window.__respostas = [];
+  const original = window.fetch.bind(window);
+  window.fetch = async (...args) => {
+    const resposta = await original(...args);
+    if (/\\/api\\/v1\\/nfse\\?/.test(String(args[0] instanceof Request ? args[0].url : args[0]))) window.__respostas.push(performance.now());
+    return resposta;
+  };
+})();`;
+
+type Tipo = 'aba' | 'nota' | 'cliente' | 'busca' | 'campo';
+
+const TIPOS: { tipo: Tipo; nome: string }[] = [
+  { tipo: 'aba', nome: 'Troca de aba' },
+  { tipo: 'nota', nome: 'Abrir uma nota da lista' },
+  { tipo: 'cliente', nome: 'Abrir o formulário de um cliente' },
+  { tipo: 'busca', nome: 'Tecla na busca de notas' },
+  { tipo: 'campo', nome: 'Tecla no formulário de emissão' },
+];
+
+/** One app as the round drives it: where each tap lands and what shows it has been answered. */
+interface Alvo {
+  nome: 'app' | 'referência';
+  page: Page;
+  /** The tab's button, and the element shown once the tab is. */
+  aba(chave: string): { botao: string; conteudo: string };
+  busca: string;
+  /** Puts the search back as it was, once the keys' own effects have settled. */
+  limparBusca(): Promise<void>;
+  campo: string;
+  /** The n-th invoice's or client's row, the element the page's content is there by, and the way back. */
+  linha(tipo: 'nota' | 'cliente', n: number): Promise<{ botao: string; conteudo: string; pagina: string }>;
+  voltar(): Promise<void>;
+}
+
+interface Medida {
+  tipo: Tipo;
+  ms: number;
+  /** No entry: under the threshold, counted as the threshold. */
+  abaixo: boolean;
+  /** Tap to the opened screen's content. */
+  paredeMs?: number;
+}
+
+const ABAS_DA_RODADA = ['notas', 'emitir', 'clientes', 'conta', 'inicio'];
+const TECLAS = 'mar';
+
+async function contexto(navegador: Browser): Promise<BrowserContext> {
+  const c = await navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  await c.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await c.addInitScript({ content: OBSERVADOR });
+  return c;
+}
+
+async function lentidao(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO_CPU });
+  return cdp;
+}
+
+const quadros = (page: Page, n = 2) =>
+  page.evaluate(
+    (k) =>
+      new Promise<void>((pronto) => {
+        const passo = (resta: number) => (resta <= 0 ? pronto() : requestAnimationFrame(() => passo(resta - 1)));
+        passo(k);
+      }),
+    n,
+  );
+
+/** Watches, from before the tap, for the element to be shown; its time is read by `paredeDesde`. */
+function vigiar(page: Page, testID: string): Promise<void> {
+  return page.evaluate((id) => {
+    const w = window as unknown as { __aberto?: number };
+    w.__aberto = undefined;
+    const passo = () => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) w.__aberto = performance.now();
+      else requestAnimationFrame(passo);
+    };
+    requestAnimationFrame(passo);
+  }, testID);
+}
+
+async function paredeDesde(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __aberto?: number }).__aberto !== undefined, null, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __aberto: number; __toque: number };
+    return w.__aberto - w.__toque;
+  });
+}
+
+const marca = (page: Page) => page.evaluate(() => (window as unknown as { __eventos: Evento[] }).__eventos.length);
+
+/** The interactions since the mark, once the observer has had time to hand them over. */
+async function interacoesDesde(page: Page, desde: number): Promise<number[]> {
+  await quadros(page, 3);
+  await page.waitForTimeout(150);
+  const eventos = await page.evaluate((i) => (window as unknown as { __eventos: Evento[] }).__eventos.slice(i), desde);
+  return porInteracao(eventos);
+}
+
+/** One tap or key, measured: the longest interaction since the mark (a tap is one), or the threshold when none left an entry. */
+async function medir(page: Page, tipo: Tipo, acao: () => Promise<void>, conteudo?: string): Promise<Medida> {
+  await quadros(page);
+  const desde = await marca(page);
+  if (conteudo) await vigiar(page, conteudo);
+  await acao();
+  const paredeMs = conteudo ? await paredeDesde(page) : undefined;
+  const duracoes = await interacoesDesde(page, desde);
+  if (duracoes.length > 1) throw new Error(`${tipo}: ${duracoes.length} interações onde se esperava uma`);
+  return { tipo, ms: duracoes[0] ?? LIMIAR_MS, abaixo: duracoes.length === 0, paredeMs };
+}
+
+async function rodada(alvo: Alvo, medidas: Medida[]): Promise<void> {
+  const { page } = alvo;
+  const aba = async (chave: string) => {
+    const { botao, conteudo } = alvo.aba(chave);
+    medidas.push(await medir(page, 'aba', () => page.getByTestId(botao).click(), conteudo));
+  };
+  const teclas = async (tipo: Tipo, testID: string) => {
+    await page.getByTestId(testID).click();
+    for (const tecla of TECLAS) medidas.push(await medir(page, tipo, () => page.getByTestId(testID).press(tecla)));
+  };
+  const abrir = async (tipo: 'nota' | 'cliente') => {
+    for (const n of [0, 1]) {
+      const { botao, conteudo, pagina } = await alvo.linha(tipo, n);
+      medidas.push(await medir(page, tipo, () => page.getByTestId(botao).click(), conteudo));
+      await alvo.voltar();
+      await page.getByTestId(pagina).waitFor({ state: 'detached' });
+    }
+  };
+  await aba(ABAS_DA_RODADA[0] as string);
+  await teclas('busca', alvo.busca);
+  await alvo.limparBusca();
+  await abrir('nota');
+  await aba(ABAS_DA_RODADA[1] as string);
+  await teclas('campo', alvo.campo);
+  await page.getByTestId(alvo.campo).press('Control+A');
+  await page.getByTestId(alvo.campo).press('Backspace');
+  await aba(ABAS_DA_RODADA[2] as string);
+  await abrir('cliente');
+  for (const chave of ABAS_DA_RODADA.slice(3)) await aba(chave);
+}
+
+function alvoApp(page: Page): Alvo {
+  return {
+    nome: 'app',
+    page,
+    aba: (chave) => ({ botao: `aba-${chave}`, conteudo: `corpo-${chave}` }),
+    busca: 'notas-busca',
+    async limparBusca() {
+      // Past the search's delay, its reload answered; then the cleared one.
+      await page.waitForTimeout(700);
+      await parado(page);
+      await page.getByTestId('notas-limpar').click();
+      await page.waitForTimeout(700);
+      await parado(page);
+    },
+    campo: 'emitir-descricao',
+    async linha(tipo, n) {
+      if (tipo === 'nota') {
+        const id = (await idsNaLista(page))[n];
+        if (id === undefined) throw new Error(`a lista de notas não tem a linha ${n + 1}`);
+        return { botao: `notas-linha-${id}`, conteudo: 'nota-valor', pagina: 'nota-tela' };
+      }
+      const ids = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="clientes-linha-"][data-testid$="-abrir"]')].map((el) => el.getAttribute('data-testid')),
+      );
+      const botao = ids[n];
+      if (!botao) throw new Error(`a lista de clientes não tem a linha ${n + 1}`);
+      return { botao, conteudo: 'cliente-salvar', pagina: 'cliente-form' };
+    },
+    voltar: () => page.getByTestId('voltar').click(),
+  };
+}
+
+function alvoReferencia(page: Page): Alvo {
+  return {
+    nome: 'referência',
+    page,
+    aba: (chave) => ({ botao: `ref-aba-${chave}`, conteudo: `ref-lista-${chave}` }),
+    busca: 'ref-busca',
+    limparBusca: () => page.getByTestId('ref-busca').fill(''),
+    campo: 'ref-campo',
+    linha: async (tipo, n) => ({
+      botao: `ref-linha-${tipo === 'nota' ? 'notas' : 'clientes'}-${n + 1}`,
+      conteudo: 'ref-pagina-fim',
+      pagina: 'ref-pagina',
+    }),
+    // The stack's own back control, a link on the web.
+    voltar: () => page.getByRole('link', { name: /back$/ }).click(),
+  };
+}
+
+/** The app signed in as the MEI, on its home, with its pieces in. */
+async function abrirApp(c: BrowserContext, endereco: string): Promise<Page> {
+  const sessao = await sandbox<Record<string, unknown>>('POST', 'sessao', { email: MEI });
+  const page = await c.newPage();
+  await page.goto(`${endereco}/__vazio`);
+  await guardarSessao(page, sessao);
+  await page.goto(endereco);
+  await page.getByTestId('inicio-conteudo').waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
+async function abrirReferencia(c: BrowserContext, endereco: string): Promise<Page> {
+  const page = await c.newPage();
+  await page.goto(endereco);
+  await page.getByTestId('ref-lista-inicio').waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
+/**
+ * The invoice list scrolled by the wheel until every invoice has been loaded:
+ * the frames (requestAnimationFrame stamps) with the list's height at each, and
+ * when each page's answer came.
+ */
+async function rolarNotas(page: Page, total: number): Promise<{ quadros: number[]; acrescimos: number[]; segundos: number; paginas: number }> {
+  await page.getByTestId('aba-notas').click();
+  await parado(page);
+  const lista = page.getByTestId('notas-lista');
+  const caixa = await lista.boundingBox();
+  if (!caixa) throw new Error('a lista de notas não está na tela');
+  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+  await lista.evaluate((el) => {
+    const w = window as unknown as { __quadros: [number, number][]; __rolando: boolean; __respostas: number[] };
+    w.__quadros = [];
+    w.__respostas = [];
+    w.__rolando = true;
+    const passo = (t: number) => {
+      w.__quadros.push([t, el.scrollHeight]);
+      if (w.__rolando) requestAnimationFrame(passo);
+    };
+    requestAnimationFrame(passo);
+  });
+  const inicio = Date.now();
+  const paginasEsperadas = Math.ceil(total / 20);
+  for (;;) {
+    const respostas = await page.evaluate(() => (window as unknown as { __respostas: number[] }).__respostas.length);
+    const noFim = await lista.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    if (respostas >= paginasEsperadas - 1 && noFim && (await page.getByTestId('notas-contagem').count()) > 0) break;
+    if (Date.now() - inicio > 15 * 60_000) throw new Error(`a lista não chegou ao fim: ${respostas} páginas`);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+  await quadros(page, 10);
+  const { quadros: registro, respostas } = await page.evaluate(() => {
+    const w = window as unknown as { __quadros: [number, number][]; __rolando: boolean; __respostas: number[] };
+    w.__rolando = false;
+    return { quadros: w.__quadros, respostas: w.__respostas };
+  });
+  return {
+    quadros: registro.map(([t]) => t),
+    acrescimos: temposDeAcrescimo(respostas, registro),
+    segundos: (Date.now() - inicio) / 1000,
+    paginas: respostas.length,
+  };
+}
+
+/** One more of each of the app's interactions under the CPU profiler, written as DIR/<tipo>.cpuprofile. */
+async function perfilar(alvo: Alvo, cdp: CDPSession, pasta: string): Promise<void> {
+  mkdirSync(pasta, { recursive: true });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const { page } = alvo;
+  const gravar = async (nome: string, acao: () => Promise<void>) => {
+    await quadros(page);
+    await cdp.send('Profiler.start');
+    await acao();
+    await quadros(page, 3);
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    writeFileSync(join(pasta, `${nome}.cpuprofile`), JSON.stringify(profile));
+  };
+  await gravar('aba-notas', async () => {
+    await vigiar(page, 'corpo-notas');
+    await page.getByTestId('aba-notas').click();
+    await paredeDesde(page);
+  });
+  await page.getByTestId(alvo.busca).click();
+  await gravar('busca', () => page.getByTestId(alvo.busca).press('m'));
+  await alvo.limparBusca();
+  const nota = await alvo.linha('nota', 0);
+  await gravar('nota', async () => {
+    await vigiar(page, nota.conteudo);
+    await page.getByTestId(nota.botao).click();
+    await paredeDesde(page);
+  });
+  await alvo.voltar();
+  await page.getByTestId(nota.pagina).waitFor({ state: 'detached' });
+  await gravar('aba-emitir', async () => {
+    await vigiar(page, 'corpo-emitir');
+    await page.getByTestId('aba-emitir').click();
+    await paredeDesde(page);
+  });
+  await page.getByTestId(alvo.campo).click();
+  await gravar('campo', () => page.getByTestId(alvo.campo).press('m'));
+  await gravar('aba-clientes', async () => {
+    await vigiar(page, 'corpo-clientes');
+    await page.getByTestId('aba-clientes').click();
+    await paredeDesde(page);
+  });
+  const cliente = await alvo.linha('cliente', 0);
+  await gravar('cliente', async () => {
+    await vigiar(page, cliente.conteudo);
+    await page.getByTestId(cliente.botao).click();
+    await paredeDesde(page);
+  });
+  await alvo.voltar();
+  await page.getByTestId(cliente.pagina).waitFor({ state: 'detached' });
+  await cdp.send('Profiler.disable');
+}
+
+const ms = (x: number) => `${Math.round(x)} ms`.padStart(8);
+
+function tabela(medidas: Record<'app' | 'referência', Medida[]>): string[] {
+  const linhas = [
+    `  ${'interação'.padEnd(34)} ${'app p75'.padStart(8)} ${'máx'.padStart(8)}   ${'ref. p75'.padStart(8)} ${'máx'.padStart(8)}   razão p75   amostras`,
+  ];
+  const razoes: boolean[] = [];
+  for (const { tipo, nome } of TIPOS) {
+    const [a, r] = [medidas.app, medidas['referência']].map((m) => m.filter((x) => x.tipo === tipo));
+    const [da, dr] = [a, r].map((m) => (m ?? []).map((x) => x.ms));
+    const pa = percentil(da ?? [], 75);
+    const pr = percentil(dr ?? [], 75);
+    razoes.push(pa / pr <= META_RAZAO);
+    const abaixo = [a, r].map((m) => (m ?? []).filter((x) => x.abaixo).length);
+    const nota = abaixo.some((n) => n > 0) ? `   (abaixo de ${LIMIAR_MS} ms, contadas como ${LIMIAR_MS}: app ${abaixo[0]}, ref. ${abaixo[1]})` : '';
+    linhas.push(
+      `  ${nome.padEnd(34)} ${ms(pa)} ${ms(Math.max(...(da ?? [])))}   ${ms(pr)} ${ms(Math.max(...(dr ?? [])))}   ${`${(pa / pr).toFixed(2)}×`.padStart(9)}   ${da?.length}/${dr?.length}${nota}`,
+    );
+  }
+  const maisLenta = medidas.app.reduce((x, y) => (y.ms > x.ms ? y : x));
+  const nomeDe = (t: Tipo) => TIPOS.find((x) => x.tipo === t)?.nome.toLowerCase();
+  linhas.push(
+    `  meta: razão p75 de no máximo ${META_RAZAO.toFixed(2)}× em cada tipo; cumprida: ${razoes.every(Boolean) ? 'sim' : `não (${razoes.filter((x) => !x).length} de ${TIPOS.length})`}`,
+    `  interação mais lenta do app: ${Math.round(maisLenta.ms)} ms (${nomeDe(maisLenta.tipo)})`,
+    `  meta: nenhuma acima de ${META_MAXIMO_MS} ms; cumprida: ${maisLenta.ms <= META_MAXIMO_MS ? 'sim' : `não (${medidas.app.filter((m) => m.ms > META_MAXIMO_MS).length} de ${medidas.app.length})`}`,
+  );
+  return linhas;
+}
+
+function tabelaParede(medidas: Record<'app' | 'referência', Medida[]>): string[] {
+  const linhas: string[] = [];
+  for (const { tipo, nome } of TIPOS.filter((t) => t.tipo === 'aba' || t.tipo === 'nota' || t.tipo === 'cliente')) {
+    const [a, r] = [medidas.app, medidas['referência']].map((m) => m.filter((x) => x.tipo === tipo).map((x) => x.paredeMs ?? NaN));
+    const pa = percentil(a ?? [], 50);
+    const pr = percentil(r ?? [], 50);
+    linhas.push(
+      `  ${nome.padEnd(34)} ${ms(pa)} ${ms(Math.max(...(a ?? [])))}   ${ms(pr)} ${ms(Math.max(...(r ?? [])))}   ${`${(pa / pr).toFixed(2)}×`.padStart(9)}`,
+    );
+  }
+  return [`  ${'da toque ao conteúdo'.padEnd(34)} ${'app p50'.padStart(8)} ${'máx'.padStart(8)}   ${'ref. p50'.padStart(8)} ${'máx'.padStart(8)}   razão p50`, ...linhas];
+}
+
+async function principal() {
+  const [app, referencia, rodadasTexto] = process.argv.slice(2);
+  if (!app || !referencia) throw new Error('uso: interacoes.ts <export das jornadas> <export web da referência> [rodadas]');
+  const rodadas = Number(rodadasTexto ?? process.env.BENCH_RODADAS ?? 5);
+  const totalNotas = Number(process.env.BENCH_NOTAS ?? 2000);
+  const { processo: sandboxFilho, endereco } = await iniciarSandbox();
+  sandboxFilho.stdout?.resume();
+  sandboxFilho.stderr?.resume();
+  const [raizApp, raizReferencia] = [resolve(app), resolve(referencia)];
+  const servidor = await servirEstatico((host) => (host.startsWith('localhost') ? raizReferencia : raizApp), PORTA_WEB, endereco);
+  const enderecoApp = enderecoDoServidor(servidor);
+  const enderecoReferencia = enderecoApp.replace('127.0.0.1', 'localhost');
+  const navegador = await chromium.launch({
+    executablePath: caminhoChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const erros: string[] = [];
+  const vigiarErros = (nome: string, page: Page) => {
+    page.on('pageerror', (e) => erros.push(`${nome}: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') erros.push(`${nome}: ${m.text()}`);
+    });
+  };
+  try {
+    await sandbox('POST', 'reset');
+    // The queue stays put: the list reads the same at every round.
+    await sandbox('PUT', 'config', { fila_segundos: 0 });
+    const [ca, cr] = [await contexto(navegador), await contexto(navegador)];
+    const pa = await abrirApp(ca, enderecoApp);
+    const pr = await abrirReferencia(cr, enderecoReferencia);
+    vigiarErros('app', pa);
+    vigiarErros('referência', pr);
+    const cdpApp = await lentidao(pa);
+    await lentidao(pr);
+    const alvos = { app: alvoApp(pa), referência: alvoReferencia(pr) };
+    const medidas: Record<'app' | 'referência', Medida[]> = { app: [], referência: [] };
+    // A first round of each, unmeasured: the pieces fetched on first use, the JIT's warm-up.
+    await rodada(alvos.app, []);
+    await rodada(alvos['referência'], []);
+    for (let i = 0; i < rodadas; i++) {
+      const ordem = i % 2 === 0 ? (['app', 'referência'] as const) : (['referência', 'app'] as const);
+      for (const qual of ordem) await rodada(alvos[qual], medidas[qual]);
+    }
+    const pasta = process.env.BENCH_PERFIL;
+    if (pasta) await perfilar(alvos.app, cdpApp, resolve(pasta));
+    await Promise.all([ca.close(), cr.close()]);
+
+    const saida = [
+      '',
+      `Interações a ${LENTIDAO_CPU}× de CPU (Chromium sem interface, Event Timing: da entrada à pintura seguinte, a maior duração de cada interação; ${rodadas} rodadas alternadas, depois de uma de aquecimento)`,
+      ...tabela(medidas),
+      '',
+      ...tabelaParede(medidas),
+    ];
+
+    if (totalNotas > 0) {
+      await sandbox('POST', 'reset');
+      await sandbox('PUT', 'config', { fila_segundos: 0 });
+      const { total } = await sandbox<{ total: number }>('POST', 'notas-em-volume', { email: MEI, quantidade: totalNotas });
+      const c = await contexto(navegador);
+      const page = await abrirApp(c, enderecoApp);
+      vigiarErros('app, lista longa', page);
+      await lentidao(page);
+      const r = await rolarNotas(page, total);
+      await c.close();
+      const longos = quadrosLongos(r.quadros, QUADRO_LONGO_MS);
+      saida.push(
+        '',
+        `Lista de notas a ${LENTIDAO_CPU}×, rolada pela roda do mouse até as ${total.toLocaleString('pt-BR')} notas (${r.paginas} páginas em ${r.segundos.toFixed(0)} s)`,
+        `  quadros acima de ${QUADRO_LONGO_MS} ms   ${longos.length} de ${r.quadros.length}${longos.length ? ` (o maior, ${Math.round(Math.max(...longos))} ms)` : ''}`,
+        `  acréscimo de uma página (da resposta ao quadro com a lista maior)   p50 ${Math.round(percentil(r.acrescimos, 50))} ms, p75 ${Math.round(percentil(r.acrescimos, 75))} ms, máx ${Math.round(Math.max(...r.acrescimos))} ms (${r.acrescimos.length} páginas)`,
+      );
+    }
+    if (erros.length) throw new Error(`erros nas páginas:\n${erros.join('\n')}`);
+    console.log(saida.join('\n'));
+  } finally {
+    await navegador.close();
+    await new Promise<void>((ok) => servidor.close(() => ok()));
+    try {
+      if (sandboxFilho.pid) process.kill(-sandboxFilho.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+void principal().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
