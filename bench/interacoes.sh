@@ -11,7 +11,10 @@ LOG="$(mktemp)"
 trap 'rm -rf "$DIST" "$LOG"' EXIT
 
 echo "== export: jornadas" >&2
-bash scripts/exportarJornadas.sh "$DIST/jornadas" >"$LOG" 2>&1 || { cat "$LOG" >&2; exit 1; }
+# The profiles are read back to the sources through the maps.
+mapas=()
+[ -n "${BENCH_PERFIL:-}" ] && mapas=(--source-maps)
+bash scripts/exportarJornadas.sh "$DIST/jornadas" "${mapas[@]}" >"$LOG" 2>&1 || { cat "$LOG" >&2; exit 1; }
 echo "== export: referência das interações" >&2
 (cd bench/referenciaInteracoes && npx expo export --platform web --output-dir "$DIST/referenciaInteracoes" --clear) >"$LOG" 2>&1 \
   || { tail -40 "$LOG" >&2; exit 1; }

@@ -7,7 +7,9 @@
 // figures, with the aims beside them, and asserts nothing.
 //   npx tsx bench/interacoes.ts <export das jornadas> <export web da referência> [rodadas]
 // BENCH_NOTAS sets the invoices scrolled (2000; 0 skips it); BENCH_PERFIL=DIR
-// writes a CPU profile of one more of each of the app's interactions there.
+// takes one more of each of the app's interactions under the CPU profiler and
+// a trace, writes them there with their reading (bench/perfil.ts; an export
+// with source maps names the functions), and prints the components each drew.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -18,6 +20,7 @@ import { iniciarSandbox, sandbox } from '../e2e/sandbox';
 import { enderecoDoServidor, servirEstatico } from '../e2e/servidorEstatico';
 import { guardarSessao, MEI } from '../e2e/sessao';
 import { percentil, porInteracao, quadrosLongos, temposDeAcrescimo, type Evento } from './duracoes';
+import { nomeDe, resumir } from './perfil';
 
 const LENTIDAO_CPU = 4;
 const META_RAZAO = 1.25;
@@ -32,7 +35,7 @@ const PORTA_WEB = Number(process.env.E2E_PORTA_WEB || 0);
 const OBSERVADOR = `(() => {
   window.__eventos = [];
   new PerformanceObserver((lista) => {
-    for (const e of lista.getEntries()) window.__eventos.push({ interactionId: e.interactionId, duration: e.duration, name: e.name });
+    for (const e of lista.getEntries()) window.__eventos.push({ interactionId: e.interactionId, duration: e.duration, startTime: e.startTime });
   }).observe({ type: 'event', durationThreshold: ${LIMIAR_MS}, buffered: true });
   window.__toque = 0;
   addEventListener('pointerdown', (e) => (window.__toque = e.timeStamp), true);
@@ -46,6 +49,112 @@ const OBSERVADOR = `(() => {
     return resposta;
   };
 })();`;
+
+// With BENCH_PERFIL only: React's devtools hook, which a production build also
+// calls at every commit, counting the components each commit rendered (by the
+// PerformedWork flag, as the devtools do; a new subtree counts whole), and the
+// DOM nodes added and removed; on while window.__contar is set.
+const CONTADOR = `(() => {
+  window.__contar = false;
+  window.__contagem = { commits: 0, adicionados: 0, removidos: 0, atributos: 0 };
+  const COMPOSTOS = new Set([0, 1, 11, 14, 15]);
+  const nome = (f) => {
+    const t = f.type;
+    if (!t) return '?';
+    if (typeof t === 'function') return t.displayName || t.name || '(anônimo)';
+    return t.displayName || (t.render && (t.render.displayName || t.render.name)) || (t.type && (t.type.displayName || t.type.name)) || '(anônimo)';
+  };
+  // By the component itself: minified names repeat across modules. A root is
+  // a component drawn while the component above it was not (a state or context
+  // change starts there, or a subtree mounts); each root also counts all it drew.
+  window.__porTipo = new Map();
+  window.__porRaiz = new Map();
+  const tipo = (f) => (typeof f.type === 'function' ? f.type : f.type && (f.type.render || f.type.type || f.type));
+  const somar = (mapa, f, n) => {
+    const t = tipo(f);
+    const visto = mapa.get(t);
+    if (visto) visto.vezes += n;
+    else mapa.set(t, { vezes: n, nome: nome(f) });
+  };
+  let raiz = null;
+  const contar = (f) => {
+    somar(window.__porTipo, f, 1);
+    if (raiz) somar(window.__porRaiz, raiz, 1);
+  };
+  const montar = (f) => {
+    for (let x = f; x; x = x.sibling) {
+      if (COMPOSTOS.has(x.tag)) contar(x);
+      if (x.child) montar(x.child);
+    }
+  };
+  const visitar = (prox, ant, desenhouAcima) => {
+    const composto = COMPOSTOS.has(prox.tag);
+    const desenhou = composto && (!ant || (prox.flags & 1) === 1);
+    const antes = raiz;
+    if (desenhou && !desenhouAcima) raiz = prox;
+    if (!ant) {
+      if (composto) contar(prox);
+      if (prox.child) montar(prox.child);
+      raiz = antes;
+      return;
+    }
+    if (desenhou) contar(prox);
+    if (prox.child !== ant.child) {
+      const acima = composto ? desenhou : desenhouAcima;
+      for (let filho = prox.child; filho; filho = filho.sibling) visitar(filho, filho.alternate, acima);
+    }
+    raiz = antes;
+  };
+  // The most drawn components and roots of this count, kept for the profile's reader to locate.
+  window.__guardados = [];
+  const guardar = (mapa, n) => {
+    const topo = [...mapa].sort((a, b) => b[1].vezes - a[1].vezes).slice(0, n);
+    const inicio = window.__guardados.length;
+    window.__guardados.push(...topo.map(([t]) => t));
+    return topo.map(([, v], i) => ({ ...v, indice: inicio + i }));
+  };
+  window.__guardar = (n) => {
+    const feito = { componentes: guardar(window.__porTipo, n), raizes: guardar(window.__porRaiz, n) };
+    window.__porTipo = new Map();
+    window.__porRaiz = new Map();
+    return feito;
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1; },
+    onCommitFiberRoot(_id, fibra) {
+      if (!window.__contar) return;
+      window.__contagem.commits++;
+      visitar(fibra.current, fibra.current.alternate, false);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  const tamanho = (n) => (n.nodeType === 1 ? 1 + n.querySelectorAll('*').length : 0);
+  new MutationObserver((lista) => {
+    if (!window.__contar) return;
+    for (const m of lista) {
+      if (m.type === 'attributes') window.__contagem.atributos++;
+      m.addedNodes.forEach((n) => (window.__contagem.adicionados += tamanho(n)));
+      m.removedNodes.forEach((n) => (window.__contagem.removidos += tamanho(n)));
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+interface Guardado {
+  vezes: number;
+  nome: string;
+  indice: number;
+}
+
+interface Contagem {
+  commits: number;
+  adicionados: number;
+  removidos: number;
+  atributos: number;
+}
 
 type Tipo = 'aba' | 'nota' | 'cliente' | 'busca' | 'campo';
 
@@ -94,6 +203,7 @@ async function contexto(navegador: Browser): Promise<BrowserContext> {
   });
   await c.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await c.addInitScript({ content: OBSERVADOR });
+  if (process.env.BENCH_PERFIL) await c.addInitScript({ content: CONTADOR });
   return c;
 }
 
@@ -135,13 +245,20 @@ async function paredeDesde(page: Page): Promise<number> {
   });
 }
 
-const marca = (page: Page) => page.evaluate(() => (window as unknown as { __eventos: Evento[] }).__eventos.length);
+type EventoDaPagina = Evento & { startTime: number };
 
-/** The interactions since the mark, once the observer has had time to hand them over. */
+// The observer hands entries over late, a busy page later still: an action's
+// entries are those that began after it, whenever they arrive.
+const marca = (page: Page) => page.evaluate(() => performance.now());
+
+/** The interactions that began since the mark, once the observer has had time to hand them over. */
 async function interacoesDesde(page: Page, desde: number): Promise<number[]> {
   await quadros(page, 3);
   await page.waitForTimeout(150);
-  const eventos = await page.evaluate((i) => (window as unknown as { __eventos: Evento[] }).__eventos.slice(i), desde);
+  const eventos = await page.evaluate(
+    (t) => (window as unknown as { __eventos: EventoDaPagina[] }).__eventos.filter((e) => e.startTime >= t),
+    desde,
+  );
   return porInteracao(eventos);
 }
 
@@ -306,18 +423,44 @@ async function rolarNotas(page: Page, total: number): Promise<{ quadros: number[
 }
 
 /** One more of each of the app's interactions under the CPU profiler, written as DIR/<tipo>.cpuprofile. */
-async function perfilar(alvo: Alvo, cdp: CDPSession, pasta: string): Promise<void> {
+async function perfilar(alvo: Alvo, cdp: CDPSession, pasta: string, raiz: string): Promise<string[]> {
   mkdirSync(pasta, { recursive: true });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   const { page } = alvo;
+  const navegador = page.context().browser();
+  // With the profile, a trace of the same moment: the style, layout and paint the profile shows only as "(program)".
+  const desenhos: { nome: string; contagem: Contagem; total: number; topo: { componentes: Guardado[]; raizes: Guardado[] } }[] = [];
   const gravar = async (nome: string, acao: () => Promise<void>) => {
     await quadros(page);
+    await navegador?.startTracing(page, { path: join(pasta, `${nome}.trace.json`), categories: ['devtools.timeline'] });
     await cdp.send('Profiler.start');
+    await page.evaluate(() => {
+      const w = window as unknown as { __contar: boolean; __contagem: Contagem; __porTipo: Map<unknown, unknown> };
+      w.__contagem = { commits: 0, adicionados: 0, removidos: 0, atributos: 0 };
+      w.__porTipo = new Map();
+      (w as unknown as { __porRaiz: Map<unknown, unknown> }).__porRaiz = new Map();
+      w.__contar = true;
+    });
     await acao();
     await quadros(page, 3);
+    const { contagem, total, topo } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __contar: boolean;
+        __contagem: Contagem;
+        __porTipo: Map<unknown, { vezes: number }>;
+        __guardar: (n: number) => { componentes: Guardado[]; raizes: Guardado[] };
+      };
+      w.__contar = false;
+      const soma = [...w.__porTipo.values()].reduce((t, v) => t + v.vezes, 0);
+      return { contagem: w.__contagem, total: soma, topo: w.__guardar(12) };
+    });
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    await navegador?.stopTracing();
     writeFileSync(join(pasta, `${nome}.cpuprofile`), JSON.stringify(profile));
+    // Read now, while the export whose maps name the functions is at hand.
+    writeFileSync(join(pasta, `${nome}.txt`), resumir(join(pasta, `${nome}.cpuprofile`), raiz) + '\n');
+    desenhos.push({ nome, contagem, total, topo });
   };
   await gravar('aba-notas', async () => {
     await vigiar(page, 'corpo-notas');
@@ -356,6 +499,38 @@ async function perfilar(alvo: Alvo, cdp: CDPSession, pasta: string): Promise<voi
   await alvo.voltar();
   await page.getByTestId(cliente.pagina).waitFor({ state: 'detached' });
   await cdp.send('Profiler.disable');
+
+  // Each counted component's place in the sources: the function's location
+  // (the debugger knows it by script) read back through the export's maps.
+  const scripts = new Map<string, string>();
+  cdp.on('Debugger.scriptParsed', (e: { scriptId: string; url: string }) => scripts.set(e.scriptId, e.url));
+  await cdp.send('Debugger.enable');
+  const lugar = async (indice: number, nome: string): Promise<string> => {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: `window.__guardados[${indice}]` })) as { result: { objectId?: string } };
+    if (!result.objectId) return nome;
+    const { internalProperties } = (await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true })) as {
+      internalProperties?: { name: string; value?: { value?: { scriptId: string; lineNumber: number; columnNumber: number } } }[];
+    };
+    const local = internalProperties?.find((p) => p.name === '[[FunctionLocation]]')?.value?.value;
+    const url = local && scripts.get(local.scriptId);
+    if (!local || !url) return nome;
+    const { funcao } = nomeDe(raiz, { functionName: nome, url, lineNumber: local.lineNumber, columnNumber: local.columnNumber });
+    return funcao;
+  };
+  const resumo: string[] = [];
+  const nomes = (lista: Guardado[]) => Promise.all(lista.map(async (t) => `      ${t.vezes}`.padEnd(12) + (await lugar(t.indice, t.nome))));
+  for (const { nome, contagem, total, topo } of desenhos) {
+    resumo.push(
+      `  ${nome}: ${contagem.commits} commits, ${total} componentes desenhados, DOM +${contagem.adicionados} −${contagem.removidos} nós, ${contagem.atributos} atributos mudados`,
+      '    onde os desenhos começam (raiz: o que ela desenhou, ela inclusa)',
+      ...(await nomes(topo.raizes)),
+      '    os mais desenhados',
+      ...(await nomes(topo.componentes)),
+    );
+  }
+  await cdp.send('Debugger.disable');
+  writeFileSync(join(pasta, 'componentes.txt'), resumo.join('\n') + '\n');
+  return resumo;
 }
 
 const ms = (x: number) => `${Math.round(x)} ms`.padStart(8);
@@ -444,7 +619,7 @@ async function principal() {
       for (const qual of ordem) await rodada(alvos[qual], medidas[qual]);
     }
     const pasta = process.env.BENCH_PERFIL;
-    if (pasta) await perfilar(alvos.app, cdpApp, resolve(pasta));
+    const perfis = pasta ? await perfilar(alvos.app, cdpApp, resolve(pasta), raizApp) : [];
     await Promise.all([ca.close(), cr.close()]);
 
     const saida = [
@@ -472,6 +647,9 @@ async function principal() {
         `  quadros acima de ${QUADRO_LONGO_MS} ms   ${longos.length} de ${r.quadros.length}${longos.length ? ` (o maior, ${Math.round(Math.max(...longos))} ms)` : ''}`,
         `  acréscimo de uma página (da resposta ao quadro com a lista maior)   p50 ${Math.round(percentil(r.acrescimos, 50))} ms, p75 ${Math.round(percentil(r.acrescimos, 75))} ms, máx ${Math.round(Math.max(...r.acrescimos))} ms (${r.acrescimos.length} páginas)`,
       );
+    }
+    if (pasta) {
+      saida.push('', `Perfis de CPU de mais uma de cada interação do app, em ${resolve(pasta)} (cada um lido em <tipo>.txt), e os componentes que cada uma desenhou`, ...perfis);
     }
     if (erros.length) throw new Error(`erros nas páginas:\n${erros.join('\n')}`);
     console.log(saida.join('\n'));
