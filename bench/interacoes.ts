@@ -16,7 +16,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 
 import { caminhoChromium } from '../e2e/jornada';
 import { idsNaLista, parado } from '../e2e/listaNotas';
-import { iniciarSandbox, sandbox } from '../e2e/sandbox';
+import { iniciarSandbox, sandbox, type ItemLog } from '../e2e/sandbox';
 import { enderecoDoServidor, servirEstatico } from '../e2e/servidorEstatico';
 import { guardarSessao, MEI } from '../e2e/sessao';
 import { percentil, porInteracao, quadrosLongos, temposDeAcrescimo, type Evento } from './duracoes';
@@ -77,9 +77,14 @@ const CONTADOR = `(() => {
     else mapa.set(t, { vezes: n, nome: nome(f) });
   };
   let raiz = null;
+  let doCommit = new Map();
+  window.__commits = [];
   const contar = (f) => {
     somar(window.__porTipo, f, 1);
-    if (raiz) somar(window.__porRaiz, raiz, 1);
+    if (raiz) {
+      somar(window.__porRaiz, raiz, 1);
+      somar(doCommit, raiz, 1);
+    }
   };
   const montar = (f) => {
     for (let x = f; x; x = x.sibling) {
@@ -114,9 +119,15 @@ const CONTADOR = `(() => {
     return topo.map(([, v], i) => ({ ...v, indice: inicio + i }));
   };
   window.__guardar = (n) => {
-    const feito = { componentes: guardar(window.__porTipo, n), raizes: guardar(window.__porRaiz, n) };
+    const feito = {
+      componentes: guardar(window.__porTipo, n),
+      raizes: guardar(window.__porRaiz, n),
+      // Commit by commit, the roots that drew at least 20 components.
+      commits: window.__commits.map((m) => guardar(new Map([...m].filter(([, v]) => v.vezes >= 20)), n)),
+    };
     window.__porTipo = new Map();
     window.__porRaiz = new Map();
+    window.__commits = [];
     return feito;
   };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -126,7 +137,9 @@ const CONTADOR = `(() => {
     onCommitFiberRoot(_id, fibra) {
       if (!window.__contar) return;
       window.__contagem.commits++;
+      doCommit = new Map();
       visitar(fibra.current, fibra.current.alternate, false);
+      window.__commits.push(doCommit);
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -380,7 +393,12 @@ async function abrirReferencia(c: BrowserContext, endereco: string): Promise<Pag
  * the frames (requestAnimationFrame stamps) with the list's height at each, and
  * when each page's answer came.
  */
-async function rolarNotas(page: Page, total: number): Promise<{ quadros: number[]; acrescimos: number[]; segundos: number; paginas: number }> {
+async function rolarNotas(
+  page: Page,
+  total: number,
+  /** Stops once this many pages have come, the end not reached. */
+  ate?: number,
+): Promise<{ quadros: number[]; acrescimos: number[]; segundos: number; paginas: number }> {
   await page.getByTestId('aba-notas').click();
   await parado(page);
   const lista = page.getByTestId('notas-lista');
@@ -403,6 +421,7 @@ async function rolarNotas(page: Page, total: number): Promise<{ quadros: number[
   for (;;) {
     const respostas = await page.evaluate(() => (window as unknown as { __respostas: number[] }).__respostas.length);
     const noFim = await lista.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    if (ate !== undefined && respostas >= ate) break;
     if (respostas >= paginasEsperadas - 1 && noFim && (await page.getByTestId('notas-contagem').count()) > 0) break;
     if (Date.now() - inicio > 15 * 60_000) throw new Error(`a lista não chegou ao fim: ${respostas} páginas`);
     await page.mouse.wheel(0, 600);
@@ -422,15 +441,55 @@ async function rolarNotas(page: Page, total: number): Promise<{ quadros: number[
   };
 }
 
-/** One more of each of the app's interactions under the CPU profiler, written as DIR/<tipo>.cpuprofile. */
-async function perfilar(alvo: Alvo, cdp: CDPSession, pasta: string, raiz: string): Promise<string[]> {
+/** One more of each of the app's interactions, each step recorded under its kind's name. */
+function passosDasInteracoes(alvo: Alvo): Passo[] {
+  const { page } = alvo;
+  const aba = (chave: string): Passo => (gravar) =>
+    gravar(`aba-${chave}`, async () => {
+      await vigiar(page, `corpo-${chave}`);
+      await page.getByTestId(`aba-${chave}`).click();
+      await paredeDesde(page);
+    });
+  const abrir = (tipo: 'nota' | 'cliente'): Passo => async (gravar) => {
+    const linha = await alvo.linha(tipo, 0);
+    await gravar(tipo, async () => {
+      await vigiar(page, linha.conteudo);
+      await page.getByTestId(linha.botao).click();
+      await paredeDesde(page);
+    });
+    await alvo.voltar();
+    await page.getByTestId(linha.pagina).waitFor({ state: 'detached' });
+  };
+  const tecla = (nome: string, testID: string): Passo => async (gravar) => {
+    await page.getByTestId(testID).click();
+    await gravar(nome, () => page.getByTestId(testID).press('m'));
+  };
+  return [
+    aba('notas'),
+    tecla('busca', alvo.busca),
+    () => alvo.limparBusca(),
+    abrir('nota'),
+    aba('emitir'),
+    tecla('campo', alvo.campo),
+    aba('clientes'),
+    abrir('cliente'),
+  ];
+}
+
+/** A step taken under the profiler (`gravar`), or between them, unrecorded. */
+type Passo = (gravar: (nome: string, acao: () => Promise<void>) => Promise<void>) => Promise<void>;
+
+/**
+ * The steps under the CPU profiler and a trace, each written as DIR/<nome>.cpuprofile and
+ * .trace.json with its reading, and counted: the components drawn, where those draws start.
+ */
+async function perfilar(page: Page, cdp: CDPSession, pasta: string, raiz: string, passos: Passo[]): Promise<string[]> {
   mkdirSync(pasta, { recursive: true });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  const { page } = alvo;
   const navegador = page.context().browser();
   // With the profile, a trace of the same moment: the style, layout and paint the profile shows only as "(program)".
-  const desenhos: { nome: string; contagem: Contagem; total: number; topo: { componentes: Guardado[]; raizes: Guardado[] } }[] = [];
+  const desenhos: { nome: string; contagem: Contagem; total: number; topo: { componentes: Guardado[]; raizes: Guardado[]; commits: Guardado[][] } }[] = [];
   const gravar = async (nome: string, acao: () => Promise<void>) => {
     await quadros(page);
     await navegador?.startTracing(page, { path: join(pasta, `${nome}.trace.json`), categories: ['devtools.timeline'] });
@@ -439,7 +498,8 @@ async function perfilar(alvo: Alvo, cdp: CDPSession, pasta: string, raiz: string
       const w = window as unknown as { __contar: boolean; __contagem: Contagem; __porTipo: Map<unknown, unknown> };
       w.__contagem = { commits: 0, adicionados: 0, removidos: 0, atributos: 0 };
       w.__porTipo = new Map();
-      (w as unknown as { __porRaiz: Map<unknown, unknown> }).__porRaiz = new Map();
+      (w as unknown as { __porRaiz: Map<unknown, unknown>; __commits: unknown[] }).__porRaiz = new Map();
+      (w as unknown as { __commits: unknown[] }).__commits = [];
       w.__contar = true;
     });
     await acao();
@@ -449,7 +509,7 @@ async function perfilar(alvo: Alvo, cdp: CDPSession, pasta: string, raiz: string
         __contar: boolean;
         __contagem: Contagem;
         __porTipo: Map<unknown, { vezes: number }>;
-        __guardar: (n: number) => { componentes: Guardado[]; raizes: Guardado[] };
+        __guardar: (n: number) => { componentes: Guardado[]; raizes: Guardado[]; commits: Guardado[][] };
       };
       w.__contar = false;
       const soma = [...w.__porTipo.values()].reduce((t, v) => t + v.vezes, 0);
@@ -462,42 +522,8 @@ async function perfilar(alvo: Alvo, cdp: CDPSession, pasta: string, raiz: string
     writeFileSync(join(pasta, `${nome}.txt`), resumir(join(pasta, `${nome}.cpuprofile`), raiz) + '\n');
     desenhos.push({ nome, contagem, total, topo });
   };
-  await gravar('aba-notas', async () => {
-    await vigiar(page, 'corpo-notas');
-    await page.getByTestId('aba-notas').click();
-    await paredeDesde(page);
-  });
-  await page.getByTestId(alvo.busca).click();
-  await gravar('busca', () => page.getByTestId(alvo.busca).press('m'));
-  await alvo.limparBusca();
-  const nota = await alvo.linha('nota', 0);
-  await gravar('nota', async () => {
-    await vigiar(page, nota.conteudo);
-    await page.getByTestId(nota.botao).click();
-    await paredeDesde(page);
-  });
-  await alvo.voltar();
-  await page.getByTestId(nota.pagina).waitFor({ state: 'detached' });
-  await gravar('aba-emitir', async () => {
-    await vigiar(page, 'corpo-emitir');
-    await page.getByTestId('aba-emitir').click();
-    await paredeDesde(page);
-  });
-  await page.getByTestId(alvo.campo).click();
-  await gravar('campo', () => page.getByTestId(alvo.campo).press('m'));
-  await gravar('aba-clientes', async () => {
-    await vigiar(page, 'corpo-clientes');
-    await page.getByTestId('aba-clientes').click();
-    await paredeDesde(page);
-  });
-  const cliente = await alvo.linha('cliente', 0);
-  await gravar('cliente', async () => {
-    await vigiar(page, cliente.conteudo);
-    await page.getByTestId(cliente.botao).click();
-    await paredeDesde(page);
-  });
-  await alvo.voltar();
-  await page.getByTestId(cliente.pagina).waitFor({ state: 'detached' });
+  console.error('== perfis');
+  for (const passo of passos) await passo(gravar);
   await cdp.send('Profiler.disable');
 
   // Each counted component's place in the sources: the function's location
@@ -526,10 +552,15 @@ async function perfilar(alvo: Alvo, cdp: CDPSession, pasta: string, raiz: string
       ...(await nomes(topo.raizes)),
       '    os mais desenhados',
       ...(await nomes(topo.componentes)),
+      '    commit a commit, as raízes de 20 desenhos ou mais',
+      ...(await Promise.all(
+        topo.commits.map(async (raizes, i) =>
+          raizes.length ? `      [${i + 1}] ${(await Promise.all(raizes.map(async (r) => `${await lugar(r.indice, r.nome)} ${r.vezes}`))).join(' · ')}` : '',
+        ),
+      )).filter(Boolean),
     );
   }
   await cdp.send('Debugger.disable');
-  writeFileSync(join(pasta, 'componentes.txt'), resumo.join('\n') + '\n');
   return resumo;
 }
 
@@ -592,6 +623,11 @@ async function principal() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const erros: string[] = [];
+  // As in the journeys: an answer the run did not ask for is a fault, not a figure.
+  const conferirSandbox = async () => {
+    const { itens } = await sandbox<{ itens: ItemLog[] }>('GET', 'requisicoes');
+    for (const r of itens) if (r.status === 404 || r.status >= 500) erros.push(`sandbox: ${r.status} ${r.metodo} ${r.caminho}`);
+  };
   const vigiarErros = (nome: string, page: Page) => {
     page.on('pageerror', (e) => erros.push(`${nome}: ${e.message}`));
     page.on('console', (m) => {
@@ -616,10 +652,11 @@ async function principal() {
     await rodada(alvos['referência'], []);
     for (let i = 0; i < rodadas; i++) {
       const ordem = i % 2 === 0 ? (['app', 'referência'] as const) : (['referência', 'app'] as const);
+      console.error(`== rodada ${i + 1} de ${rodadas}`);
       for (const qual of ordem) await rodada(alvos[qual], medidas[qual]);
     }
     const pasta = process.env.BENCH_PERFIL;
-    const perfis = pasta ? await perfilar(alvos.app, cdpApp, resolve(pasta), raizApp) : [];
+    const perfis = pasta ? await perfilar(pa, cdpApp, resolve(pasta), raizApp, passosDasInteracoes(alvos.app)) : [];
     await Promise.all([ca.close(), cr.close()]);
 
     const saida = [
@@ -630,6 +667,7 @@ async function principal() {
       ...tabelaParede(medidas),
     ];
 
+    await conferirSandbox();
     if (totalNotas > 0) {
       await sandbox('POST', 'reset');
       await sandbox('PUT', 'config', { fila_segundos: 0 });
@@ -637,9 +675,13 @@ async function principal() {
       const c = await contexto(navegador);
       const page = await abrirApp(c, enderecoApp);
       vigiarErros('app, lista longa', page);
-      await lentidao(page);
+      const cdp = await lentidao(page);
+      console.error(`== lista de ${total} notas`);
       const r = await rolarNotas(page, total);
+      // The first ten pages again, from the tab's reload, under the profiler.
+      if (pasta) perfis.push(...(await perfilar(page, cdp, resolve(pasta), raizApp, [(gravar) => gravar('lista', async () => void (await rolarNotas(page, total, 10)))])));
       await c.close();
+      await conferirSandbox();
       const longos = quadrosLongos(r.quadros, QUADRO_LONGO_MS);
       saida.push(
         '',
@@ -649,10 +691,11 @@ async function principal() {
       );
     }
     if (pasta) {
-      saida.push('', `Perfis de CPU de mais uma de cada interação do app, em ${resolve(pasta)} (cada um lido em <tipo>.txt), e os componentes que cada uma desenhou`, ...perfis);
+      writeFileSync(join(resolve(pasta), 'componentes.txt'), perfis.join('\n') + '\n');
+      saida.push('', `Perfis de CPU de mais uma de cada interação do app e das dez primeiras páginas da lista, em ${resolve(pasta)} (cada um lido em <nome>.txt), e os componentes que cada um desenhou`, ...perfis);
     }
-    if (erros.length) throw new Error(`erros nas páginas:\n${erros.join('\n')}`);
     console.log(saida.join('\n'));
+    if (erros.length) throw new Error(`erros nas páginas ou no sandbox; as figuras acima não valem:\n${erros.join('\n')}`);
   } finally {
     await navegador.close();
     await new Promise<void>((ok) => servidor.close(() => ok()));

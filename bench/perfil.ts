@@ -120,15 +120,16 @@ function topo(titulo: string, tempos: Map<string, number>, linhas: number): stri
   ];
 }
 
-/** Time of the browser's own work in the trace's renderer main thread, by event name. */
+/** Time of the browser's own work in the trace's renderer main threads, by event name. */
 function doNavegador(arquivo: string): Map<string, number> {
   const { traceEvents } = JSON.parse(readFileSync(arquivo, 'utf8')) as {
     traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[];
   };
-  const principal = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // Every renderer's main thread: only the page being profiled is busy meanwhile.
+  const principais = new Set(traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tempos = new Map<string, number>();
   for (const e of traceEvents) {
-    if (e.ph !== 'X' || !e.dur || (principal && (e.tid !== principal.tid || e.pid !== principal.pid))) continue;
+    if (e.ph !== 'X' || !e.dur || !principais.has(`${e.pid}:${e.tid}`)) continue;
     if (!['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'HitTest', 'ParseHTML', 'MajorGC', 'MinorGC'].includes(e.name)) continue;
     tempos.set(e.name, (tempos.get(e.name) ?? 0) + e.dur);
   }
