@@ -23,7 +23,7 @@ exportar() {
 }
 
 # The size report's reading of a split export, before minutes of building.
-npx tsx --test bench/tamanho.test.ts bench/duracoes.test.ts >"$LOG" 2>&1 || { cat "$LOG" >&2; exit 1; }
+npx tsx --test bench/tamanho.test.ts bench/duracoes.test.ts bench/perfil.test.ts >"$LOG" 2>&1 || { cat "$LOG" >&2; exit 1; }
 
 rm -rf "$DIST"
 # Each app twice: the Android bundle without source maps (with them Hermes

@@ -10,7 +10,8 @@
 // takes one more of each of the app's interactions under the CPU profiler and
 // a trace, writes them there with their reading (bench/perfil.ts; an export
 // with source maps names the functions), and prints the components each drew.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
@@ -393,13 +394,38 @@ async function abrirReferencia(c: BrowserContext, endereco: string): Promise<Pag
  * the frames (requestAnimationFrame stamps) with the list's height at each, and
  * when each page's answer came.
  */
+/** The list stopped asking for pages while scrolled to its end: a finding about the app, printed with the figures. */
+class ListaParada extends Error {}
+
+/** Until the sandbox's log has not grown for two seconds. */
+async function semPedidosNovos(): Promise<void> {
+  let antes = -1;
+  for (;;) {
+    const { itens } = await sandbox<{ itens: ItemLog[] }>('GET', 'requisicoes');
+    if (itens.length === antes) return;
+    antes = itens.length;
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+}
+
+// A list that asks for no page for this long has stopped: the run fails with a profile of what the page does instead.
+const LIMITE_PARADA_MS = 60_000;
+
 async function rolarNotas(
   page: Page,
   total: number,
+  /** Where a stopped list's profile goes, read through this export's maps. */
+  diagnostico: { cdp: CDPSession; raiz: string },
   /** Stops once this many pages have come, the end not reached. */
   ate?: number,
 ): Promise<{ quadros: number[]; acrescimos: number[]; segundos: number; paginas: number }> {
+  // The tab reloads the list: its first page is in before the wheel turns. The
+  // list only asks for more on a scroll event near its end, so a wheel turned
+  // while that page is out leaves it at its first page, at the bottom, for good.
+  await semPedidosNovos();
+  await page.evaluate(() => ((window as unknown as { __respostas: number[] }).__respostas = []));
   await page.getByTestId('aba-notas').click();
+  await page.waitForFunction(() => (window as unknown as { __respostas: number[] }).__respostas.length > 0);
   await parado(page);
   const lista = page.getByTestId('notas-lista');
   const caixa = await lista.boundingBox();
@@ -418,8 +444,22 @@ async function rolarNotas(
   });
   const inicio = Date.now();
   const paginasEsperadas = Math.ceil(total / 20);
+  let [vistas, desde] = [-1, Date.now()];
   for (;;) {
-    const respostas = await page.evaluate(() => (window as unknown as { __respostas: number[] }).__respostas.length);
+    // A page stuck in its own work does not answer an evaluate either.
+    const respostas = await Promise.race([
+      page.evaluate(() => (window as unknown as { __respostas: number[] }).__respostas.length),
+      new Promise<number>((r) => setTimeout(() => r(vistas), LIMITE_PARADA_MS)),
+    ]);
+    if (respostas !== vistas) [vistas, desde] = [respostas, Date.now()];
+    else if (Date.now() - desde > LIMITE_PARADA_MS) {
+      const onde = await lista.evaluate((el) => ({
+        rolagem: `${Math.round(el.scrollTop)} + ${el.clientHeight} de ${el.scrollHeight} px`,
+        linhas: document.querySelectorAll('[data-testid^="notas-linha-"][data-testid$="-valor"]').length,
+        rodape: [...document.querySelectorAll('[data-testid="notas-contagem"], [data-testid="notas-carregando"], [data-testid="notas-erro"]')].map((e) => `${e.getAttribute('data-testid')}: ${e.textContent}`),
+      }));
+      throw new ListaParada(`a lista parou em ${respostas} páginas depois da primeira: ${JSON.stringify(onde)}\n${await perfilDaParada(diagnostico)}`);
+    }
     const noFim = await lista.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
     if (ate !== undefined && respostas >= ate) break;
     if (respostas >= paginasEsperadas - 1 && noFim && (await page.getByTestId('notas-contagem').count()) > 0) break;
@@ -439,6 +479,17 @@ async function rolarNotas(
     segundos: (Date.now() - inicio) / 1000,
     paginas: respostas.length,
   };
+}
+
+/** Five seconds of what a stopped page does, read through the maps. */
+async function perfilDaParada({ cdp, raiz }: { cdp: CDPSession; raiz: string }): Promise<string> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await new Promise((r) => setTimeout(r, 5000));
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+  const arquivo = join(mkdtempSync(join(tmpdir(), 'parada-')), 'parada.cpuprofile');
+  writeFileSync(arquivo, JSON.stringify(profile));
+  return resumir(arquivo, raiz, 15);
 }
 
 /** One more of each of the app's interactions, each step recorded under its kind's name. */
@@ -677,18 +728,29 @@ async function principal() {
       vigiarErros('app, lista longa', page);
       const cdp = await lentidao(page);
       console.error(`== lista de ${total} notas`);
-      const r = await rolarNotas(page, total);
+      const r = await rolarNotas(page, total, { cdp, raiz: raizApp }).catch((e: unknown) => {
+        if (!(e instanceof ListaParada)) throw e;
+        return e;
+      });
+      if (r instanceof ListaParada) {
+        saida.push('', `Lista de notas a ${LENTIDAO_CPU}×, rolada pela roda do mouse até as ${total.toLocaleString('pt-BR')} notas: sem figuras,`, ...r.message.split('\n').map((l) => `  ${l}`));
+      }
       // The first ten pages again, from the tab's reload, under the profiler.
-      if (pasta) perfis.push(...(await perfilar(page, cdp, resolve(pasta), raizApp, [(gravar) => gravar('lista', async () => void (await rolarNotas(page, total, 10)))])));
+      if (pasta && !(r instanceof ListaParada)) {
+        const lista: Passo = (gravar) => gravar('lista', async () => void (await rolarNotas(page, total, { cdp, raiz: raizApp }, 10)));
+        perfis.push(...(await perfilar(page, cdp, resolve(pasta), raizApp, [lista])));
+      }
       await c.close();
       await conferirSandbox();
-      const longos = quadrosLongos(r.quadros, QUADRO_LONGO_MS);
-      saida.push(
+      if (!(r instanceof ListaParada)) {
+        const longos = quadrosLongos(r.quadros, QUADRO_LONGO_MS);
+        saida.push(
         '',
         `Lista de notas a ${LENTIDAO_CPU}×, rolada pela roda do mouse até as ${total.toLocaleString('pt-BR')} notas (${r.paginas} páginas em ${r.segundos.toFixed(0)} s)`,
         `  quadros acima de ${QUADRO_LONGO_MS} ms   ${longos.length} de ${r.quadros.length}${longos.length ? ` (o maior, ${Math.round(Math.max(...longos))} ms)` : ''}`,
         `  acréscimo de uma página (da resposta ao quadro com a lista maior)   p50 ${Math.round(percentil(r.acrescimos, 50))} ms, p75 ${Math.round(percentil(r.acrescimos, 75))} ms, máx ${Math.round(Math.max(...r.acrescimos))} ms (${r.acrescimos.length} páginas)`,
-      );
+        );
+      }
     }
     if (pasta) {
       writeFileSync(join(resolve(pasta), 'componentes.txt'), perfis.join('\n') + '\n');
