@@ -745,10 +745,10 @@ async function principal() {
       if (!(r instanceof ListaParada)) {
         const longos = quadrosLongos(r.quadros, QUADRO_LONGO_MS);
         saida.push(
-        '',
-        `Lista de notas a ${LENTIDAO_CPU}×, rolada pela roda do mouse até as ${total.toLocaleString('pt-BR')} notas (${r.paginas} páginas em ${r.segundos.toFixed(0)} s)`,
-        `  quadros acima de ${QUADRO_LONGO_MS} ms   ${longos.length} de ${r.quadros.length}${longos.length ? ` (o maior, ${Math.round(Math.max(...longos))} ms)` : ''}`,
-        `  acréscimo de uma página (da resposta ao quadro com a lista maior)   p50 ${Math.round(percentil(r.acrescimos, 50))} ms, p75 ${Math.round(percentil(r.acrescimos, 75))} ms, máx ${Math.round(Math.max(...r.acrescimos))} ms (${r.acrescimos.length} páginas)`,
+          '',
+          `Lista de notas a ${LENTIDAO_CPU}×, rolada pela roda do mouse até as ${total.toLocaleString('pt-BR')} notas (${r.paginas} páginas em ${r.segundos.toFixed(0)} s)`,
+          `  quadros acima de ${QUADRO_LONGO_MS} ms   ${longos.length} de ${r.quadros.length}${longos.length ? ` (o maior, ${Math.round(Math.max(...longos))} ms)` : ''}`,
+          `  acréscimo de uma página (da resposta ao quadro com a lista maior)   p50 ${Math.round(percentil(r.acrescimos, 50))} ms, p75 ${Math.round(percentil(r.acrescimos, 75))} ms, máx ${Math.round(Math.max(...r.acrescimos))} ms (${r.acrescimos.length} páginas)`,
         );
       }
     }
