@@ -43,10 +43,15 @@ const OBSERVADOR = `(() => {
   addEventListener('keydown', (e) => (window.__toque = e.timeStamp), true);
   // The invoice pages' answers, for the time each takes to join the list.
   window.__respostas = [];
+  window.__offsets = [];
   const original = window.fetch.bind(window);
   window.fetch = async (...args) => {
     const resposta = await original(...args);
-    if (/\\/api\\/v1\\/nfse\\?/.test(String(args[0] instanceof Request ? args[0].url : args[0]))) window.__respostas.push(performance.now());
+    const endereco = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (/\\/api\\/v1\\/nfse\\?/.test(endereco)) {
+      window.__respostas.push(performance.now());
+      window.__offsets.push(Number(new URL(endereco).searchParams.get('offset') ?? 0));
+    }
     return resposta;
   };
 })();`;
@@ -418,12 +423,16 @@ async function rolarNotas(
   diagnostico: { cdp: CDPSession; raiz: string },
   /** Stops once this many pages have come, the end not reached. */
   ate?: number,
-): Promise<{ quadros: number[]; acrescimos: number[]; segundos: number; paginas: number }> {
+): Promise<{ quadros: number[]; acrescimos: number[]; segundos: number; paginas: number; distintas: number }> {
   // The tab reloads the list: its first page is in before the wheel turns. The
   // list only asks for more on a scroll event near its end, so a wheel turned
   // while that page is out leaves it at its first page, at the bottom, for good.
   await semPedidosNovos();
-  await page.evaluate(() => ((window as unknown as { __respostas: number[] }).__respostas = []));
+  await page.evaluate(() => {
+    const w = window as unknown as { __respostas: number[]; __offsets: number[] };
+    w.__respostas = [];
+    w.__offsets = [];
+  });
   await page.getByTestId('aba-notas').click();
   await page.waitForFunction(() => (window as unknown as { __respostas: number[] }).__respostas.length > 0);
   await parado(page);
@@ -462,22 +471,25 @@ async function rolarNotas(
     }
     const noFim = await lista.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
     if (ate !== undefined && respostas >= ate) break;
-    if (respostas >= paginasEsperadas - 1 && noFim && (await page.getByTestId('notas-contagem').count()) > 0) break;
+    // Every page answered once at least: a page asked for again does not count twice.
+    const distintas = await page.evaluate(() => new Set((window as unknown as { __offsets: number[] }).__offsets).size);
+    if (distintas >= paginasEsperadas && noFim && (await page.getByTestId('notas-contagem').count()) > 0) break;
     if (Date.now() - inicio > 15 * 60_000) throw new Error(`a lista não chegou ao fim: ${respostas} páginas`);
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(50);
   }
   await quadros(page, 10);
-  const { quadros: registro, respostas } = await page.evaluate(() => {
+  const { quadros: registro, respostas, offsets } = await page.evaluate(() => {
     const w = window as unknown as { __quadros: [number, number][]; __rolando: boolean; __respostas: number[] };
     w.__rolando = false;
-    return { quadros: w.__quadros, respostas: w.__respostas };
+    return { quadros: w.__quadros, respostas: w.__respostas, offsets: (window as unknown as { __offsets: number[] }).__offsets };
   });
   return {
     quadros: registro.map(([t]) => t),
     acrescimos: temposDeAcrescimo(respostas, registro),
     segundos: (Date.now() - inicio) / 1000,
     paginas: respostas.length,
+    distintas: new Set(offsets).size,
   };
 }
 
@@ -746,7 +758,7 @@ async function principal() {
         const longos = quadrosLongos(r.quadros, QUADRO_LONGO_MS);
         saida.push(
           '',
-          `Lista de notas a ${LENTIDAO_CPU}×, rolada pela roda do mouse até as ${total.toLocaleString('pt-BR')} notas (${r.paginas} páginas em ${r.segundos.toFixed(0)} s)`,
+          `Lista de notas a ${LENTIDAO_CPU}×, rolada pela roda do mouse até as ${total.toLocaleString('pt-BR')} notas (${r.distintas} páginas pedidas ${r.paginas} vezes, em ${r.segundos.toFixed(0)} s)`,
           `  quadros acima de ${QUADRO_LONGO_MS} ms   ${longos.length} de ${r.quadros.length}${longos.length ? ` (o maior, ${Math.round(Math.max(...longos))} ms)` : ''}`,
           `  acréscimo de uma página (da resposta ao quadro com a lista maior)   p50 ${Math.round(percentil(r.acrescimos, 50))} ms, p75 ${Math.round(percentil(r.acrescimos, 75))} ms, máx ${Math.round(Math.max(...r.acrescimos))} ms (${r.acrescimos.length} páginas)`,
         );
