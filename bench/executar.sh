@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Every benchmark in one run, gathered in bench/relatorio.md: the size and the
 # start of the app against the reference app (both built here, in the same
-# run), the row renders of the invoice list and the requests per action.
+# run), the row renders of the invoice list, the requests per action, and the
+# interactions at 4x CPU against their own reference app.
 # Free ports, as the journeys', unless E2E_PORTA_SANDBOX or E2E_PORTA_WEB fix them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -22,7 +23,7 @@ exportar() {
 }
 
 # The size report's reading of a split export, before minutes of building.
-npx tsx --test bench/tamanho.test.ts >"$LOG" 2>&1 || { cat "$LOG" >&2; exit 1; }
+npx tsx --test bench/tamanho.test.ts bench/duracoes.test.ts bench/perfil.test.ts >"$LOG" 2>&1 || { cat "$LOG" >&2; exit 1; }
 
 rm -rf "$DIST"
 # Each app twice: the Android bundle without source maps (with them Hermes
@@ -38,6 +39,9 @@ for plataforma in android web; do
   exportar referência bash -c "cd bench/referencia && npx expo export --platform $plataforma $mapas --output-dir '$DIST/referencia/$plataforma' --clear"
 done
 exportar jornadas bash scripts/exportarJornadas.sh "$DIST/jornadas"
+# The interactions' reference: five tabs and a pushed page, apart from the
+# first-screen reference, whose size and start stay comparable run to run.
+exportar "referência das interações" bash -c "cd bench/referenciaInteracoes && npx expo export --platform web --output-dir '$DIST/referenciaInteracoes' --clear"
 
 {
   echo "# Benchmarks"
@@ -53,6 +57,7 @@ exportar jornadas bash scripts/exportarJornadas.sh "$DIST/jornadas"
   E2E_DIST="$DIST/jornadas" npx tsx --test --test-concurrency=1 bench/requisicoes.test.ts >"$LOG" 2>&1 \
     || { cat "$LOG" >&2; exit 1; }
   sed -n 's/^# //p' "$LOG" | grep -v -E '^(Subtest|tests|suites|pass|fail|cancelled|skipped|todo|duration_ms)\b' || true
+  npx tsx bench/interacoes.ts "$DIST/jornadas" "$DIST/referenciaInteracoes"
   echo '```'
 } | tee "$RELATORIO"
 

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The journeys' web export, in one folder that every journey file serves:
-#   bash scripts/exportarJornadas.sh DIR
+#   bash scripts/exportarJornadas.sh DIR [opções do expo export, como --source-maps]
 # It is built for a sandbox at SANDBOX_DO_BUILD (e2e/servidorEstatico.ts); no
 # sandbox listens there, and each file's static server swaps it for the address
 # of the sandbox that file started. EXPO_PUBLIC_PROVAS adds the demo sheet and
@@ -14,5 +14,5 @@ SANDBOX_DO_BUILD="http://127.0.0.1:18787"
 LOG="$(mktemp)"
 trap 'rm -f "$LOG"' EXIT
 EXPO_PUBLIC_ENDERECO_API="${SANDBOX_DO_BUILD}/api/v1" EXPO_PUBLIC_PROVAS=1 EXPO_PUBLIC_LIMITE_ESPERA_MS=4000 \
-  npx expo export --platform web --output-dir "$DIR" --clear >"$LOG" 2>&1 \
+  npx expo export --platform web --output-dir "$DIR" --clear "${@:2}" >"$LOG" 2>&1 \
   || { tail -40 "$LOG"; exit 1; }

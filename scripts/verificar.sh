@@ -38,7 +38,7 @@ exportar_android() {
 
 etapa "install" bash scripts/instalar.sh
 etapa "tsc" bash -c 'npx tsc --noEmit && cd sandbox && npm run --silent typecheck'
-etapa "eslint" bash -c 'npx eslint . --max-warnings 0 && node --test --test-reporter=dot scripts/ciclosComTipos.test.js && npx tsx --test --test-reporter=dot bench/tamanho.test.ts'
+etapa "eslint" bash -c 'npx eslint . --max-warnings 0 && node --test --test-reporter=dot scripts/ciclosComTipos.test.js && npx tsx --test --test-reporter=dot bench/tamanho.test.ts bench/duracoes.test.ts bench/perfil.test.ts'
 etapa "jest" npx jest --ci
 etapa "sandbox" bash -c 'cd sandbox && npm test && cd .. && npx tsx --test --test-reporter=dot scripts/demo.test.ts'
 etapa "android bundle (Hermes)" exportar_android

@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { montarSandbox } from '../src';
 import { opcoesDoAmbiente } from '../src/configuracao';
-import { abrirSandbox, configurar, entrar, EMAIL_ME, reiniciar, type Conexao, type Json } from './apoio';
+import { abrirSandbox, configurar, entrar, EMAIL_ME, EMAIL_MEI, reiniciar, type Conexao, type Json } from './apoio';
 
 let c: Conexao;
 let token: string;
@@ -269,6 +269,47 @@ describe('configuração e reset', () => {
     const novo = await entrar(c, EMAIL_ME);
     assert.equal(novo.expira_em_segundos, 900);
     assert.equal((await c.chamar('GET', 'app/clientes?limit=1', { token: novo.access_token })).corpo.total, antes);
+  });
+
+  it('POST /notas-em-volume acrescenta notas emitidas à empresa da conta, antes do mês corrente; o reset as tira', async () => {
+    const total = async (t: string) => (await c.chamar('GET', 'nfse?limit=1', { token: t })).corpo.total as number;
+    const resumo = async (t: string) => {
+      const { historico, ...doMes } = (await c.chamar('GET', 'app/resumo', { token: t })).corpo;
+      return { doMes, atual: (historico as Json[]).at(-1) };
+    };
+    const mei = (await entrar(c, EMAIL_MEI)).access_token;
+    const [antesMe, antesMei, resumoAntes] = [await total(token), await total(mei), await resumo(token)];
+    const r = await c.chamar('POST', '/__sandbox/notas-em-volume', { corpo: { email: EMAIL_ME, quantidade: 2000 } });
+    assert.equal(r.status, 201, r.texto);
+    assert.deepEqual(r.corpo, { total: antesMe + 2000 });
+    assert.equal(await total(token), antesMe + 2000);
+    assert.equal(await total(mei), antesMei, 'só a empresa da conta');
+    assert.deepEqual(await resumo(token), resumoAntes, 'o mês corrente não muda');
+    // A última página: as mais antigas, emitidas, com NFS-e e o tomador completo.
+    const ultima = (await c.chamar('GET', `nfse?limit=20&offset=${antesMe + 1980}`, { token })).corpo.itens as Json[];
+    assert.equal(ultima.length, 20);
+    for (const nota of ultima) {
+      assert.equal(nota.status, 'emitida');
+      assert.ok(nota.nfse?.numero, JSON.stringify(nota));
+      const detalhe = await c.chamar('GET', `nfse/${nota.id}`, { token });
+      assert.equal(detalhe.status, 200, detalhe.texto);
+    }
+    await reiniciar(c);
+    assert.equal(await total((await entrar(c, EMAIL_ME)).access_token), antesMe);
+  });
+
+  it('POST /notas-em-volume recusa corpo fora da regra e conta desconhecida', async () => {
+    for (const [corpo, status] of [
+      [{ email: EMAIL_ME, quantidade: 0 }, 422],
+      [{ email: EMAIL_ME, quantidade: 5001 }, 422],
+      [{ email: EMAIL_ME, quantidade: 1.5 }, 422],
+      [{ email: EMAIL_ME }, 422],
+      [{ email: EMAIL_ME, quantidade: 1, status: 'erro' }, 422],
+      [{ email: 'ninguem@demo.tarvio', quantidade: 1 }, 404],
+    ] as const) {
+      assert.equal((await c.chamar('POST', '/__sandbox/notas-em-volume', { corpo })).status, status, JSON.stringify(corpo));
+    }
+    assert.equal((await c.chamar('GET', 'nfse?limit=1', { token })).corpo.total, 39, 'nada foi acrescentado');
   });
 
   it('as rotas /__sandbox só atendem esta máquina', async () => {

@@ -11,6 +11,7 @@ import { textoDaQuery } from '../consulta';
 import { cabecalhoHostLocal, enderecoLoopback } from '../rede';
 import { isoLocal } from '../util/datas';
 import { texto } from '../util/entradas';
+import { acrescentarNotas } from '../semente/volume';
 import { caminhoDaFalha } from './falhas';
 
 const esquemaFalha = z
@@ -53,6 +54,12 @@ const instanteValido = (texto: string): boolean => {
   }
 };
 
+// Para medir listas longas: notas emitidas a mais, antes do mês corrente.
+const esquemaNotasEmVolume = z.strictObject({
+  email: texto(320, { aparar: false }),
+  quantidade: z.number().int().min(1).max(5000),
+});
+
 // Para uma jornada passar da meia-noite junto com o relógio do navegador.
 const esquemaRelogio = z.strictObject({
   agora: z.string().max(40).refine(instanteValido, 'data e hora ISO 8601 com fuso, como 2025-03-31T23:58:00-03:00'),
@@ -93,6 +100,14 @@ export function rotasDoSandbox(app: FastifyInstance, sb: Sandbox): void {
     if (corpo.nome !== undefined) aparelho.nome = corpo.nome;
     if (corpo.plataforma !== undefined) aparelho.plataforma = corpo.plataforma;
     return reply.code(201).send({ aparelho_id: chave, ...abrirSessao(sb, aparelho) });
+  });
+
+  app.post('/notas-em-volume', async (request, reply) => {
+    const { email, quantidade } = validar(esquemaNotasEmVolume, request.body);
+    const usuario = sb.banco.usuarios.find((u) => u.email === email.trim().toLowerCase());
+    const empresa = usuario && sb.banco.empresas.find((e) => e.id === usuario.empresaId);
+    if (!empresa) throw new ErroApi(404, 'nao_encontrado', 'Nenhuma conta com este e-mail.');
+    return reply.code(201).send({ total: acrescentarNotas(sb.banco, empresa, quantidade, sb.agora()) });
   });
 
   app.get('/requisicoes', async () => ({ itens: sb.requisicoes }));
