@@ -1,6 +1,6 @@
 import { diaIso } from '../util/datas';
 import { issEmReais } from '../util/texto';
-import type { Cliente, Empresa, Nota, Servico, StatusNota } from '../estado/modelo';
+import type { Cliente, Empresa, Nota, Servico, StatusNota, Tomador } from '../estado/modelo';
 import { autorizar, novoTokenDanfse } from '../notas/nfse';
 import { mensagemReenvio, proximoReenvio } from '../notas/reenvio';
 import { sorteador } from './aleatorio';
@@ -78,6 +78,12 @@ const ESPECIAIS: Record<number, Especial[]> = {
 const COMUNS: Record<number, [number, number]> = { [ID_MEI]: [3, 1], [ID_ME]: [5, 2], [ID_EPP]: [3, 1] };
 
 const VALORES = [180, 250, 320, 480.5, 650, 890, 1200, 1750, 2400, 3800];
+
+/** The client as an invoice records it, at the time it was issued. */
+export function tomadorDoCliente(cliente: Cliente): Tomador {
+  const { id, cpf_cnpj, nome, email, telefone, endereco } = cliente;
+  return { id, cpf_cnpj, nome, email, telefone, endereco };
+}
 
 function momento(agora: Date, meses: number, fracao: number): Date {
   const inicio = new Date(agora.getFullYear(), agora.getMonth() - meses, 1);
@@ -165,14 +171,7 @@ export function notasDaSemente(
       serieDps: especial?.origem === 'portal' ? '900' : '1',
       numeroDps: empresa.proximoNumeroDps++,
       origem: especial?.origem ?? 'app',
-      tomador: substituida?.tomador ?? {
-        id: cliente.id,
-        cpf_cnpj: cliente.cpf_cnpj,
-        nome: cliente.nome,
-        email: cliente.email,
-        telefone: cliente.telefone,
-        endereco: cliente.endereco,
-      },
+      tomador: substituida?.tomador ?? tomadorDoCliente(cliente),
       codigoTributacaoNacional: item.codigo,
       codigoMunicipal: item.municipal,
       issRetido: substituida?.issRetido ?? retido,

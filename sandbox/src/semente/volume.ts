@@ -3,6 +3,7 @@ import { issEmReais } from '../util/texto';
 import type { Banco, Cliente, Empresa, Nota, Servico } from '../estado/modelo';
 import { ErroApi } from '../erros';
 import { autorizar, novoTokenDanfse } from '../notas/nfse';
+import { tomadorDoCliente } from './notas';
 
 const VALORES = [180, 250, 320, 480.5, 650, 890, 1200, 1750, 2400, 3800];
 
@@ -37,14 +38,7 @@ export function acrescentarNotas(banco: Banco, empresa: Empresa, quantidade: num
       serieDps: '1',
       numeroDps: empresa.proximoNumeroDps++,
       origem: 'app',
-      tomador: {
-        id: cliente.id,
-        cpf_cnpj: cliente.cpf_cnpj,
-        nome: cliente.nome,
-        email: cliente.email,
-        telefone: cliente.telefone,
-        endereco: cliente.endereco,
-      },
+      tomador: tomadorDoCliente(cliente),
       codigoTributacaoNacional: servico.codigo_tributacao_nacional,
       codigoMunicipal: servico.codigo_municipal,
       issRetido: cliente.retem_iss && servico.aliquota_iss !== undefined ? issEmReais(valor, servico.aliquota_iss) : 0,
