@@ -15,7 +15,7 @@ import { parte } from './navegacao/parte';
 import { useMargemMensagens } from './widgets/comuns';
 import { Icone, type NomeIcone } from './widgets/Icone';
 import { NAVEGACAO, PRINCIPAL } from './widgets/marcos';
-import { eEspaco, proximaAba, type Tecla } from './widgets/teclado';
+import { apertarComEspaco, proximaAba, type Tecla } from './widgets/teclado';
 import { Cores, estilosTema } from './tema';
 
 interface Aba {
@@ -151,9 +151,8 @@ export function Casca({ estado }: { estado: AppEstado }) {
       if (destino !== undefined) {
         tecla.preventDefault();
         refsAbas.current[destino]?.focus();
-      } else if (eEspaco(tecla)) {
-        tecla.preventDefault();
-        if (tecla.repeat !== true) _trocar(indice);
+      } else {
+        apertarComEspaco(tecla, () => _trocar(indice));
       }
     },
     [_trocar],

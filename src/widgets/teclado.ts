@@ -7,7 +7,7 @@ export interface Tecla {
   preventDefault(): void;
 }
 
-export function eEspaco(tecla: Tecla): boolean {
+function eEspaco(tecla: Tecla): boolean {
   return tecla.key === ' ' || tecla.key === 'Spacebar';
 }
 
@@ -18,14 +18,15 @@ export function eEspaco(tecla: Tecla): boolean {
  */
 export function espacoPressiona(onPress: () => void): Record<string, unknown> {
   if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (tecla: Tecla) => {
-      if (!eEspaco(tecla)) return;
-      tecla.preventDefault();
-      // A held key presses once.
-      if (tecla.repeat !== true) onPress();
-    },
-  };
+  return { onKeyDown: (tecla: Tecla) => void apertarComEspaco(tecla, onPress) };
+}
+
+/** Presses on Space, once for a held key; false for any other key, left to its own handling. */
+export function apertarComEspaco(tecla: Tecla, onPress: () => void): boolean {
+  if (!eEspaco(tecla)) return false;
+  tecla.preventDefault();
+  if (tecla.repeat !== true) onPress();
+  return true;
 }
 
 /** Where focus goes in a row of tabs from `atual` (of `total`) on `tecla`; undefined for other keys. */

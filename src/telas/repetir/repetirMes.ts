@@ -1,13 +1,14 @@
 // The rules of repeating a month: which invoices it lists, read from the
 // paged list; which of them the current month already holds; the labels and
 // totals; and the run, one invoice after another, as a reducer.
-import { isoDia, lerDataIso, nomeMes } from '../../util/datas';
+import { lerDataIso, nomeMes } from '../../util/datas';
 import { moeda } from '../../util/formato';
 import { ehRegistro, idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../../util/registro';
 import { valorEmReais } from '../emissao/emissao';
 import { repetirNota, TEXTO_SEM_SERVICO, type Repeticao } from '../emissao/emitirDeNovo';
 import { formRepeticao, type FormEmissao, type Listas } from '../emissao/formulario';
 import { chaveDoCliente, type Tentativa } from '../emissao/tentativa';
+import { mesAtual } from '../inicio/inicio';
 
 export const TAMANHO_PAGINA = 20;
 
@@ -16,11 +17,6 @@ export const TAMANHO_PAGINA = 20;
 /** The month of a "yyyy-MM-dd" text, or undefined. */
 function _mesDoDia(dia: string | undefined): string | undefined {
   return dia !== undefined && /^\d{4}-\d{2}-\d{2}/.test(dia) ? dia.slice(0, 7) : undefined;
-}
-
-/** The local month of a moment, "aaaa-mm". */
-export function mesDe(data: Date): string {
-  return isoDia(data).slice(0, 7);
 }
 
 export function mesDaCompetencia(nota: Registro): string | undefined {
@@ -35,7 +31,7 @@ export function mesDaCompetencia(nota: Registro): string | undefined {
 function _mesDeCriacao(nota: Registro): string | undefined {
   const criada = texto(nota, 'criada_em');
   const data = criada === undefined ? undefined : lerDataIso(criada);
-  return data === undefined ? mesDaCompetencia(nota) : mesDe(data);
+  return data === undefined ? mesDaCompetencia(nota) : mesAtual(data);
 }
 
 /** Whether this page already reaches before `mes`: the next one can hold nothing of it. */

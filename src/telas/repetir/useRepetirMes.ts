@@ -21,7 +21,6 @@ import {
   jaRepetidas,
   lerAteOMes,
   marcadas,
-  mesDe,
   notasDoMes,
   notasDoMesAtual,
   novaLinha,
@@ -32,6 +31,7 @@ import {
   type Linha,
   type Resultado,
 } from './repetirMes';
+import { mesAtual } from '../inicio/inicio';
 
 export interface PropsRepetir {
   estado: AppEstado;
@@ -66,7 +66,7 @@ export function useRepetirMes({ estado, mes, aoComecar }: PropsRepetir) {
     const carga = ++cargas.current;
     despachar({ tipo: 'cargaComecou', carga });
     // The month asked for, and the current month's invoices that may already repeat it.
-    const agora = mesDe(new Date());
+    const agora = mesAtual();
     const ler = (status: string, ate: string) => lerAteOMes((offset) => estado.api.notas('', offset, status), ate);
     try {
       const [emitidas, naFila, processando, servicos, eu] = await Promise.all([
@@ -200,7 +200,7 @@ export function useRepetirMes({ estado, mes, aoComecar }: PropsRepetir) {
   return {
     ...s,
     listas,
-    mesAtual: mesDe(new Date()),
+    mesAtual: mesAtual(),
     envio: emEnvio(s),
     k: marcadas(s.linhas).length,
     total: totalMarcado(s.linhas),
