@@ -11,11 +11,11 @@ import { LoginTela } from '../telas/entrada/LoginTela';
 import { PRINCIPAL } from '../widgets/marcos';
 import { useEstado } from './estadoContexto';
 import { ComParte } from './ComParte';
+import { fecharTodos } from './dialogos';
 import { opcoesFolha } from './Folha';
-import { useFecharAoSair } from './fimDaSessao';
 import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
-import { navegacaoRaiz, useEntregarAoSair, usePagina, useTitulo } from './paginas';
+import { fecharFolhas, navegacaoRaiz, useEntregarAoSair, usePagina, useTitulo } from './paginas';
 import { adiantar, ESPERA_ADIANTAR_MS, parte, type Parte } from './parte';
 import type { ParametrosPilha } from './rotas';
 import { opcoesCabecalho, temaNavegacao } from './temaNavegacao';
@@ -77,9 +77,14 @@ function Raiz() {
   const estado = useEstado();
   useAppEstado(estado);
   const conectado = estado.conectado;
-  useFecharAoSair(conectado);
   useEffect(() => {
-    if (conectado) return;
+    if (conectado) {
+      // When this session ends (sign-out, expiry), none of its dialogs or sheets stands over sign-in.
+      return () => {
+        fecharTodos();
+        fecharFolhas();
+      };
+    }
     // Fetched while the user types, so signing in does not wait for them.
     const relogio = setTimeout(() => {
       adiantar(codigo);

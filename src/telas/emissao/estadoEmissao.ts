@@ -1,8 +1,7 @@
 // The issue screen's state as one value, changed only by what happened. The
 // screen's hook runs the loads, the send and the dialogs, and tells this
 // reducer their outcomes; nothing here waits or reaches the server.
-import { MascaraMoeda } from '../../util/formato';
-import { numero, type Registro } from '../../util/registro';
+import type { Registro } from '../../util/registro';
 import { _porChave, _travado, limitesCompetencia, mudouTravados, reencontrar } from './emissao';
 import {
   comServico,
@@ -14,6 +13,7 @@ import {
   formSubstituicao,
   semErros,
   validarForm,
+  valorDaOriginal,
   type CampoTexto,
   type ErrosCampos,
   type FormEmissao,
@@ -247,8 +247,7 @@ export function emissaoRedutor(estado: EstadoEmissao, acao: AcaoEmissao): Estado
       // server would refuse it, and the locked fields could not be put back.
       const original = form.original;
       if (!original) return estado;
-      const valor = MascaraMoeda.formatar(numero(original, 'valor') ?? 0);
-      return _comErro({ ...estado, form: { ...form, cliente: estado.clienteOriginal, valor } }, TEXTO_RESTAURADO);
+      return _comErro({ ...estado, form: { ...form, cliente: estado.clienteOriginal, valor: valorDaOriginal(original) } }, TEXTO_RESTAURADO);
     }
     case 'anteriorEncontrada':
       return _comErro(estado, TEXTO_TENTATIVA_ANTERIOR, { verNotas: true });

@@ -10,6 +10,7 @@ import {
   competenciaDaOriginal,
   issRetidoNaOriginal,
   reencontrar,
+  valorEmReais,
   validarCompetencia,
   validarDescricao,
   validarJustificativa,
@@ -91,6 +92,11 @@ export function formParaCliente(cliente: Registro, hoje: string): FormEmissao {
   return { ..._base('cliente', hoje), cliente, issRetido: cliente.retem_iss === true };
 }
 
+/** The original's amount as the money field shows it. */
+export function valorDaOriginal(original: Registro): string {
+  return MascaraMoeda.formatar(numero(original, 'valor') ?? 0);
+}
+
 /**
  * A substitute keeps the original's description, amount, retention and
  * competence; without a readable competence today stands in and may change.
@@ -102,7 +108,7 @@ export function formSubstituicao(original: Registro, hoje: string): FormEmissao 
     ..._base('substituicao', hoje),
     original,
     descricao: texto(original, 'descricao') ?? '',
-    valor: MascaraMoeda.formatar(numero(original, 'valor') ?? 0),
+    valor: valorDaOriginal(original),
     competencia: competencia ?? hoje,
     competenciaSegueHoje: competencia === undefined,
     issRetido: issRetidoNaOriginal(original),
@@ -173,7 +179,7 @@ export function comServico(form: FormEmissao, chave: string, entrada: Registro |
   if (padrao > 0 && !travado) {
     // A repeat keeps the invoice's amount; a substitution takes the service's, as it always has.
     const doServico = MascaraMoeda.formatar(padrao);
-    valor = form.modo === 'repeticao' && (MascaraMoeda.valor(form.valor) ?? 0) > 0 ? form.valor : doServico;
+    valor = form.modo === 'repeticao' && valorEmReais(form.valor) > 0 ? form.valor : doServico;
   }
   return { ...novo, descricao, valor };
 }
