@@ -500,4 +500,13 @@ describe('the row menu', () => {
     medir('clientes-novo-lugar', topoBotao, 700 - 16 - topoBotao);
     expect(StyleSheet.flatten(screen.getByTestId('clientes-lista').props.contentContainerStyle)).toMatchObject({ paddingBottom: folga });
   });
+
+  test('a button hidden with its tab, which measures nothing, keeps the room at the end of the list', async () => {
+    await mostrar();
+    medir('tela-clientes', 0, 700);
+    medir('clientes-novo-lugar', 620, 64);
+    // A page pushed over the shell: the button goes to nothing before the screen does.
+    fireEvent(screen.getByTestId('clientes-novo-lugar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('clientes-lista').props.contentContainerStyle)).toMatchObject({ paddingBottom: 96 });
+  });
 });

@@ -321,7 +321,10 @@ function useMenuLinha() {
       if (medidas.current.botao !== undefined) setFolgaFinal(_folga(height, medidas.current.botao));
     },
     medirBotao: (e: LayoutChangeEvent) => {
-      const { y } = e.nativeEvent.layout;
+      const { y, height } = e.nativeEvent.layout;
+      // Hidden under a page or another tab, the button measures nothing: the room
+      // kept for it stays, rather than redraw the whole list twice.
+      if (height === 0) return;
       medidas.current.botao = y;
       if (medidas.current.tela > 0) setFolgaFinal(_folga(medidas.current.tela, y));
     },
