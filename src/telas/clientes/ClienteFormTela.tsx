@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -265,25 +265,47 @@ const MASCARA_CEP = Mascara.cep();
 const LIMITES: Partial<Record<ChaveCampo, number>> = LIMITES_CLIENTE;
 
 type Teclado = PropsCampo['keyboardType'];
+const TECLADO_NOME: Partial<PropsCampo> = { autoCapitalize: 'words' };
+const TECLADO_EMAIL: Partial<PropsCampo> = { autoCapitalize: 'none', autoCorrect: false };
+const TECLADO_UF: Partial<PropsCampo> = { autoCapitalize: 'characters', autoCorrect: false };
 
 interface PropsCampoCliente {
   chave: ChaveCampo;
   rotulo: string;
-  tela: ReturnType<typeof useClienteFormTela>;
+  valor: string;
+  erro: string | undefined;
+  mudar: (chave: ChaveCampo, texto: string) => void;
   ativo?: boolean;
   teclado?: Teclado;
   mascara?: Formatador;
   extra?: Partial<PropsCampo>;
+  nota?: string;
   estilo?: StyleProp<ViewStyle>;
 }
 
-function CampoCliente({ chave, rotulo, tela, ativo = true, teclado, mascara, extra, estilo }: PropsCampoCliente) {
+// Every prop keeps its identity while the field's own value and message do: a
+// key or a look-up's answer redraws the fields it changed, not the whole form.
+const CampoCliente = memo(function CampoCliente({
+  chave,
+  rotulo,
+  valor,
+  erro,
+  mudar,
+  ativo = true,
+  teclado,
+  mascara,
+  extra,
+  nota,
+  estilo,
+}: PropsCampoCliente) {
+  const aoMudar = useCallback((t: string) => mudar(chave, t), [mudar, chave]);
   const comum = {
     testID: `cliente-${chave}`,
     rotulo,
-    value: tela.campos[chave],
-    onChangeText: (t: string) => tela.mudar(chave, t),
-    erro: tela.erros[chave],
+    value: valor,
+    onChangeText: aoMudar,
+    erro,
+    nota,
     disabled: !ativo,
     maxLength: LIMITES[chave],
     keyboardType: teclado,
@@ -295,13 +317,15 @@ function CampoCliente({ chave, rotulo, tela, ativo = true, teclado, mascara, ext
       {mascara ? <CampoMascarado {...comum} mascara={mascara} /> : <Campo {...comum} />}
     </View>
   );
-}
+});
 
 export function ClienteFormTela(props: PropsClienteFormTela) {
   useTheme();
   const insets = useSafeAreaInsets();
   const tela = useClienteFormTela(props);
   const alterado = useAlteracao({ ...tela.campos, retem_iss: tela._retemIss }, props.aoAlterar);
+  const { campos, erros, mudar } = tela;
+  const campo = (chave: ChaveCampo) => ({ chave, valor: campos[chave], erro: erros[chave], mudar });
 
   return (
     <ScrollView
@@ -312,8 +336,7 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
     >
       <View style={estilos.coluna}>
         <CampoCliente
-          tela={tela}
-          chave="cpf_cnpj"
+          {...campo('cpf_cnpj')}
           rotulo="CPF ou CNPJ"
           extra={TECLADO_DOCUMENTO}
           mascara={MASCARA_DOCUMENTO}
@@ -338,35 +361,33 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
             Abrir cliente
           </Button>
         ) : null}
-        <CampoCliente tela={tela} chave="nome" rotulo="Nome / razão social" extra={{ autoCapitalize: 'words' }} />
+        <CampoCliente {...campo('nome')} rotulo="Nome / razão social" extra={TECLADO_NOME} />
         <CampoCliente
-          tela={tela}
-          chave="email"
+          {...campo('email')}
           rotulo="E-mail"
           teclado="email-address"
-          extra={{ autoCapitalize: 'none', autoCorrect: false }}
+          extra={TECLADO_EMAIL}
         />
-        <CampoCliente tela={tela} chave="telefone" rotulo="Telefone / WhatsApp" teclado="phone-pad" mascara={MASCARA_TELEFONE} />
-        <CampoCliente tela={tela} chave="inscricao_municipal" rotulo="Inscrição municipal (opcional)" teclado="numeric" />
+        <CampoCliente {...campo('telefone')} rotulo="Telefone / WhatsApp" teclado="phone-pad" mascara={MASCARA_TELEFONE} />
+        <CampoCliente {...campo('inscricao_municipal')} rotulo="Inscrição municipal (opcional)" teclado="numeric" />
 
         <Text variant="titleMedium" style={[estilos.secao, { color: Cores.texto }]}>
           Endereço
         </Text>
-        <CampoCliente tela={tela} chave="cep" rotulo="CEP" teclado="numeric" mascara={MASCARA_CEP} extra={{ nota: tela._avisoCep }} />
-        <CampoCliente tela={tela} chave="logradouro" rotulo="Logradouro" />
+        <CampoCliente {...campo('cep')} rotulo="CEP" teclado="numeric" mascara={MASCARA_CEP} nota={tela._avisoCep} />
+        <CampoCliente {...campo('logradouro')} rotulo="Logradouro" />
         <View style={estilos.linha}>
-          <CampoCliente tela={tela} chave="numero" rotulo="Número" estilo={estilos.umTerco} />
-          <CampoCliente tela={tela} chave="complemento" rotulo="Complemento" estilo={estilos.doisTercos} />
+          <CampoCliente {...campo('numero')} rotulo="Número" estilo={estilos.umTerco} />
+          <CampoCliente {...campo('complemento')} rotulo="Complemento" estilo={estilos.doisTercos} />
         </View>
-        <CampoCliente tela={tela} chave="bairro" rotulo="Bairro" />
+        <CampoCliente {...campo('bairro')} rotulo="Bairro" />
         <View style={estilos.linha}>
-          <CampoCliente tela={tela} chave="cidade" rotulo="Cidade" estilo={estilos.tresQuartos} />
+          <CampoCliente {...campo('cidade')} rotulo="Cidade" estilo={estilos.tresQuartos} />
           <CampoCliente
-            tela={tela}
-            chave="uf"
+            {...campo('uf')}
             rotulo="UF"
             estilo={estilos.umQuarto}
-            extra={{ autoCapitalize: 'characters', autoCorrect: false }}
+            extra={TECLADO_UF}
           />
         </View>
 
