@@ -13,7 +13,8 @@ import { useEstado } from './estadoContexto';
 import { ComParte } from './ComParte';
 import { fecharTodos } from './dialogos';
 import { opcoesFolha } from './Folha';
-import { seguirNoNavegador } from './historico';
+import { historicoDoNavegador } from '../plataforma/historico';
+import { depoisDaPintura, seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
 import { fecharFolhas, navegacaoRaiz, useEntregarAoSair, usePagina, useTitulo } from './paginas';
 import { adiantar, ESPERA_ADIANTAR_MS, parte, type Parte } from './parte';
@@ -137,7 +138,7 @@ function PaginaCodigo() {
 
 export function Navegador() {
   useTheme();
-  useEffect(() => seguirNoNavegador(), []);
+  useEffect(() => seguirNoNavegador(historicoDoNavegador(), depoisDaPintura), []);
   return (
     <NavigationContainer
       ref={navegacaoRaiz()}
