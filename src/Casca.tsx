@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -166,6 +166,13 @@ export function Casca({ estado }: { estado: AppEstado }) {
   // Pages that may have issued an invoice lead here to check it, on every status.
   useEffect(() => registrarVerNotas(() => _abrirNotas(undefined)), [_abrirNotas]);
 
+  // A page over the shell hides it, and the bar measures 0 until it shows again:
+  // that measure is no height to keep, and would redraw the shell twice.
+  const _medirAbas = useCallback((e: LayoutChangeEvent) => {
+    const altura = e.nativeEvent.layout.height;
+    if (altura > 0) setAlturaAbas(altura);
+  }, []);
+
   // Roving focus, as in a row of tabs: one Tab stop (the tab shown), arrows move between them.
   const refsAbas = useRef<(View | null)[]>([]);
   const _teclaNaAba = useCallback(
@@ -200,7 +207,7 @@ export function Casca({ estado }: { estado: AppEstado }) {
           />
         ))}
       </View>
-      <View {...NAVEGACAO} onLayout={(e) => setAlturaAbas(e.nativeEvent.layout.height)} testID="abas-base">
+      <View {...NAVEGACAO} onLayout={_medirAbas} testID="abas-base">
         <BarraAbas abaAtual={abaAtual} trocar={_trocar} teclaNaAba={_teclaNaAba} refsAbas={refsAbas} inferior={insets.bottom} />
       </View>
     </View>
