@@ -15,6 +15,7 @@ import { parte } from './navegacao/parte';
 import { useMargemMensagens } from './widgets/comuns';
 import { Icone, type NomeIcone } from './widgets/Icone';
 import { NAVEGACAO, PRINCIPAL } from './widgets/marcos';
+import { depoisDaPintura } from './util/agendar';
 import { apertarComEspaco, proximaAba, type Tecla } from './widgets/teclado';
 import { Cores, estilosTema } from './tema';
 
@@ -145,15 +146,19 @@ export function Casca({ estado }: { estado: AppEstado }) {
 
   const _trocar = useCallback((indice: number) => {
     setAbaAtual(indice);
-    // Every selection reloads, also of the tab already shown.
-    if (indice === 0) chaveInicio.current?.recarregar();
-    else if (indice === 1) chaveNotas.current?.recarregar();
-    else if (indice === 2) {
-      // The tab may have stood since an earlier day.
-      chaveEmitir.current?.seguirHoje();
-      chaveEmitir.current?.recarregarServicos();
-      void chaveEmitir.current?.recarregarPerfil();
-    }
+    // Every selection reloads, also of the tab already shown; after the tab
+    // is painted, so the tap shows it at once. A shell gone by then has no
+    // screens to reload: their handles are empty.
+    depoisDaPintura(() => {
+      if (indice === 0) chaveInicio.current?.recarregar();
+      else if (indice === 1) chaveNotas.current?.recarregar();
+      else if (indice === 2) {
+        // The tab may have stood since an earlier day.
+        chaveEmitir.current?.seguirHoje();
+        chaveEmitir.current?.recarregarServicos();
+        void chaveEmitir.current?.recarregarPerfil();
+      }
+    });
   }, []);
 
   // The invoice tab on a status filter (undefined: all), from its first page.

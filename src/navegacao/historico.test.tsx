@@ -5,7 +5,8 @@ import { AppEstado } from '../appEstado';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import type { HistoricoNavegador } from '../plataforma/historico';
 import { abrirDialogo, fecharTodos } from './dialogos';
-import { seguirNoNavegador, type Agendar } from './historico';
+import type { Agendar } from '../util/agendar';
+import { seguirNoNavegador } from './historico';
 import { abrirFolha, abrirPagina } from './paginas';
 
 // The demo sheet and page are routes only in the journeys' build.

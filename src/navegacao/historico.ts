@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { bytesAleatorios } from '../plataforma/aleatorio';
 import { historicoDoNavegador, type HistoricoNavegador } from '../plataforma/historico';
+import { agora, type Agendar } from '../util/agendar';
 import { assinarCamadas, camadasSobreAPilha, voltarCamada } from './camadas';
 import { navegacaoRaiz } from './paginas';
 
@@ -27,29 +28,6 @@ function nivelDe(estado: unknown, marca: string): number | undefined {
   const entrada = lerEntrada(estado);
   return entrada?.tarvio === marca ? entrada.nivel : undefined;
 }
-
-/** Runs a piece of work now, or later; gives how to call it off. */
-export type Agendar = (trabalho: () => void) => () => void;
-
-export const agora: Agendar = (trabalho) => {
-  trabalho();
-  return () => undefined;
-};
-
-/**
- * After the browser's next paint: a tap that opens a page paints it first, and
- * the history's bookkeeping (pushState costs a phone's CPU a frame) comes after.
- */
-export const depoisDaPintura: Agendar = (trabalho) => {
-  let tarefa: ReturnType<typeof setTimeout> | undefined;
-  const quadro = requestAnimationFrame(() => {
-    tarefa = setTimeout(trabalho, 0);
-  });
-  return () => {
-    cancelAnimationFrame(quadro);
-    if (tarefa !== undefined) clearTimeout(tarefa);
-  };
-};
 
 /**
  * Keeps one history entry per page, sheet or overlay on the stack, above the
