@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect } from 'react';
 
 import { devolverFoco } from '../plataforma/foco';
 import { abridorAgora } from './camadas';
-import type { Folhas, NomeFolha, NomePagina, NomeRota, Paginas, ParametrosPilha, Rotas } from './rotas';
+import { tituloInicial, type Folhas, type NomeFolha, type NomePagina, type NomeRota, type Paginas, type ParametrosPilha, type Rotas } from './rotas';
 
 const raiz = createNavigationContainerRef<ParametrosPilha>();
 
@@ -152,10 +152,17 @@ export function usePagina<N extends NomeRota>(): Pagina<N> {
   return { params: params as unknown as Rotas[N]['params'], fechar, definirResultado };
 }
 
+// The title each route's top bar shows, by its navigation object, where the
+// route's page has set it: setting options draws the whole stack again.
+const titulosPostos = new WeakMap<object, string>();
+
 // A page's title in the top bar, for titles that depend on what the page shows.
 export function useTitulo(titulo: string): void {
   const navegacao = useNavigation();
+  const rota = useRoute();
   useLayoutEffect(() => {
+    if ((titulosPostos.get(navegacao) ?? tituloInicial(rota)) === titulo) return;
+    titulosPostos.set(navegacao, titulo);
     navegacao.setOptions({ title: titulo });
-  }, [navegacao, titulo]);
+  }, [navegacao, rota, titulo]);
 }
