@@ -240,7 +240,7 @@ describe('cancelling', () => {
   test("the top bar's title follows the record: 'Nota' while it loads or has no number, its number once it has one", async () => {
     const primeira = adiado<Registro>();
     const { nota } = await abrirNota(() => primeira.promessa);
-    const titulo = () => paginas.navegacaoRaiz().getCurrentOptions()?.title;
+    const titulo = () => (paginas.navegacaoRaiz().getCurrentOptions() as { title?: string } | undefined)?.title;
     expect(titulo()).toBe('Nota');
     await act(async () => primeira.resolver(EMITIDA));
     await waitFor(() => expect(titulo()).toBe('NFS-e nº 15'));
