@@ -1,6 +1,6 @@
-import { createNavigationContainerRef, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationRouteContext, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent, RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect } from 'react';
 
 import { devolverFoco } from '../plataforma/foco';
 import { abridorAgora } from './camadas';
@@ -159,9 +159,10 @@ const titulosPostos = new WeakMap<object, string>();
 // A page's title in the top bar, for titles that depend on what the page shows.
 export function useTitulo(titulo: string): void {
   const navegacao = useNavigation();
-  const rota = useRoute();
+  // Outside a route (a screen drawn on its own) there is no title it opened with.
+  const rota = useContext(NavigationRouteContext);
   useLayoutEffect(() => {
-    if ((titulosPostos.get(navegacao) ?? tituloInicial(rota)) === titulo) return;
+    if ((titulosPostos.get(navegacao) ?? (rota ? tituloInicial(rota) : undefined)) === titulo) return;
     titulosPostos.set(navegacao, titulo);
     navegacao.setOptions({ title: titulo });
   }, [navegacao, rota, titulo]);
