@@ -13,6 +13,8 @@ import { useEstado } from './estadoContexto';
 import { ComParte } from './ComParte';
 import { fecharTodos } from './dialogos';
 import { opcoesFolha } from './Folha';
+import { historicoDoNavegador } from '../plataforma/historico';
+import { depoisDaPintura } from '../util/agendar';
 import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
 import { fecharFolhas, navegacaoRaiz, useEntregarAoSair, usePagina, useTitulo } from './paginas';
@@ -137,7 +139,7 @@ function PaginaCodigo() {
 
 export function Navegador() {
   useTheme();
-  useEffect(() => seguirNoNavegador(), []);
+  useEffect(() => seguirNoNavegador(historicoDoNavegador(), depoisDaPintura), []);
   return (
     <NavigationContainer
       ref={navegacaoRaiz()}
