@@ -19,7 +19,7 @@ import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
 import { fecharFolhas, navegacaoRaiz, useEntregarAoSair, usePagina, useTitulo } from './paginas';
 import { adiantar, ESPERA_ADIANTAR_MS, parte, type Parte } from './parte';
-import type { ParametrosPilha } from './rotas';
+import { tituloInicial, type ParametrosPilha } from './rotas';
 import { opcoesCabecalho, temaNavegacao } from './temaNavegacao';
 
 const Pilha = createNativeStackNavigator<ParametrosPilha>();
@@ -155,10 +155,10 @@ export function Navegador() {
             {children}
           </Rota>
         )}
-        screenOptions={({ navigation }) => ({
+        screenOptions={({ navigation, route }) => ({
           ...opcoesCabecalho(),
           // Not the route's name while a page's piece is still on its way.
-          title: '',
+          title: tituloInicial(route),
           headerBackButtonDisplayMode: 'minimal',
           // On the phone the system draws the back arrow with its own label; the
           // web header's default one is in English.
