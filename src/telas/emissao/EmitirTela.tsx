@@ -485,7 +485,7 @@ const Formulario = memo(function Formulario({ tela }: Pedaco) {
 
 /**
  * Tells the screen's owner whether the form differs from what it showed once
- * loaded: it reads every field, so it alone is drawn for each key, and draws nothing.
+ * loaded. It reads every field, so it is drawn for every key; it draws nothing itself.
  */
 const Alteracao = memo(function Alteracao({ tela, aoAlterar }: Pedaco & { aoAlterar?: (alterado: boolean) => void }) {
   const form = useDaLoja(tela.loja, (s) => s.form);
