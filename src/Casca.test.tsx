@@ -95,6 +95,21 @@ async function montar() {
 
 const todas = { includeHiddenElements: true };
 
+/** The frame painted, and the work set going for after it. */
+const pintar = () =>
+  act(() => {
+    jest.runOnlyPendingTimers();
+    jest.runOnlyPendingTimers();
+  });
+
+const contagem = () => ({
+  inicio: mockRecargas.inicio.mock.calls.length,
+  notas: mockRecargas.notas.mock.calls.length,
+  emitir: mockRecargas.emitir.mock.calls.length,
+  hojeEmitir: mockRecargas.hojeEmitir.mock.calls.length,
+  perfilEmitir: mockRecargas.perfilEmitir.mock.calls.length,
+});
+
 test('the five tabs are labelled in order and tab 0 is shown first', async () => {
   await montar();
   expect(ABAS.map((a) => a.title)).toEqual(['Início', 'Notas', 'Emitir', 'Clientes', 'Conta']);
@@ -127,13 +142,11 @@ test.each([
   Object.values(mockRecargas).forEach((f) => f.mockClear());
   fireEvent.press(screen.getByTestId(`aba-${aba}`));
   fireEvent.press(screen.getByTestId(`aba-${aba}`));
-  expect({
-    inicio: mockRecargas.inicio.mock.calls.length,
-    notas: mockRecargas.notas.mock.calls.length,
-    emitir: mockRecargas.emitir.mock.calls.length,
-    hojeEmitir: mockRecargas.hojeEmitir.mock.calls.length,
-    perfilEmitir: mockRecargas.perfilEmitir.mock.calls.length,
-  }).toEqual(esperado);
+  expect(screen.getByTestId(`tela-${aba}`)).toBeTruthy();
+  // With the tap: the home's reload and the issue form's day; the rest once the tab is painted.
+  expect(contagem()).toEqual({ ...esperado, notas: 0, emitir: 0, perfilEmitir: 0 });
+  pintar();
+  expect(contagem()).toEqual(esperado);
 });
 
 test('the issue tab\'s "Ver notas" shows the invoice list and reloads it', async () => {
@@ -143,6 +156,7 @@ test('the issue tab\'s "Ver notas" shows the invoice list and reloads it', async
   fireEvent.press(screen.getByTestId('emitir-ver-notas'));
   expect(screen.getByTestId('tela-notas')).toBeTruthy();
   expect(screen.queryByTestId('tela-emitir')).toBeNull();
+  pintar();
   expect(mockRecargas.notas).toHaveBeenCalledTimes(1);
 });
 

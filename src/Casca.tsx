@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { parte } from './navegacao/parte';
 import { useMargemMensagens } from './widgets/comuns';
 import { Icone, type NomeIcone } from './widgets/Icone';
 import { NAVEGACAO, PRINCIPAL } from './widgets/marcos';
+import { depoisDaPintura } from './util/agendar';
 import { apertarComEspaco, proximaAba, type Tecla } from './widgets/teclado';
 import { Cores, estilosTema } from './tema';
 
@@ -145,15 +146,21 @@ export function Casca({ estado }: { estado: AppEstado }) {
 
   const _trocar = useCallback((indice: number) => {
     setAbaAtual(indice);
-    // Every selection reloads, also of the tab already shown.
+    // Every selection reloads, also of the tab already shown. What the tab's
+    // first frame shows comes with the tap: the home draws its day from the
+    // clock as its reload redraws it, and the issue form's competence follows
+    // today. The invoice list's reload empties it and asks again: after the
+    // tab is painted, so the tap shows it at once.
     if (indice === 0) chaveInicio.current?.recarregar();
-    else if (indice === 1) chaveNotas.current?.recarregar();
-    else if (indice === 2) {
-      // The tab may have stood since an earlier day.
-      chaveEmitir.current?.seguirHoje();
-      chaveEmitir.current?.recarregarServicos();
-      void chaveEmitir.current?.recarregarPerfil();
-    }
+    else if (indice === 2) chaveEmitir.current?.seguirHoje();
+    // A shell gone by then has no screens to reload: their handles are empty.
+    depoisDaPintura(() => {
+      if (indice === 1) chaveNotas.current?.recarregar();
+      else if (indice === 2) {
+        chaveEmitir.current?.recarregarServicos();
+        void chaveEmitir.current?.recarregarPerfil();
+      }
+    });
   }, []);
 
   // The invoice tab on a status filter (undefined: all), from its first page.
@@ -165,6 +172,13 @@ export function Casca({ estado }: { estado: AppEstado }) {
 
   // Pages that may have issued an invoice lead here to check it, on every status.
   useEffect(() => registrarVerNotas(() => _abrirNotas(undefined)), [_abrirNotas]);
+
+  // A page over the shell hides it, and the bar measures 0 until it shows again:
+  // that measure is no height to keep, and would redraw the shell twice.
+  const _medirAbas = useCallback((e: LayoutChangeEvent) => {
+    const altura = e.nativeEvent.layout.height;
+    if (altura > 0) setAlturaAbas(altura);
+  }, []);
 
   // Roving focus, as in a row of tabs: one Tab stop (the tab shown), arrows move between them.
   const refsAbas = useRef<(View | null)[]>([]);
@@ -200,7 +214,7 @@ export function Casca({ estado }: { estado: AppEstado }) {
           />
         ))}
       </View>
-      <View {...NAVEGACAO} onLayout={(e) => setAlturaAbas(e.nativeEvent.layout.height)} testID="abas-base">
+      <View {...NAVEGACAO} onLayout={_medirAbas} testID="abas-base">
         <BarraAbas abaAtual={abaAtual} trocar={_trocar} teclaNaAba={_teclaNaAba} refsAbas={refsAbas} inferior={insets.bottom} />
       </View>
     </View>
