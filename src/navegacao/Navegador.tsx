@@ -17,6 +17,7 @@ import { historicoDoNavegador } from '../plataforma/historico';
 import { depoisDaPintura } from '../util/agendar';
 import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
+import { AcaoDaRota, ROTAS_COM_ACAO } from './useAcaoNaBarra';
 import { fecharFolhas, navegacaoRaiz, useEntregarAoSair, usePagina, useTitulo } from './paginas';
 import { adiantar, ESPERA_ADIANTAR_MS, parte, type Parte } from './parte';
 import { tituloInicial, type ParametrosPilha } from './rotas';
@@ -159,6 +160,10 @@ export function Navegador() {
           ...opcoesCabecalho(),
           // Not the route's name while a page's piece is still on its way.
           title: tituloInicial(route),
+          // The bar of a page with an action has its place from the first frame; the page fills it.
+          ...(ROTAS_COM_ACAO.has(route.name)
+            ? { headerRight: ({ tintColor }: { tintColor?: string }) => <AcaoDaRota chave={route.key} tintColor={tintColor} /> }
+            : {}),
           headerBackButtonDisplayMode: 'minimal',
           // On the phone the system draws the back arrow with its own label; the
           // web header's default one is in English.

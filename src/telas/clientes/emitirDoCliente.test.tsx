@@ -33,6 +33,21 @@ async function abrirForm() {
 const rotas = () => navegacaoRaiz().getRootState()?.routes.map((r) => r.name);
 
 describe('"Emitir nota" on the client\'s form', () => {
+  test('only a registered client has it, and it leaves the bar with its page', async () => {
+    await abrirForm();
+    expect(screen.getByTestId('cliente-emitir')).toBeTruthy();
+    act(() => void abrirPagina('ClienteForm', {}));
+    await waitFor(() => expect(rotas()).toEqual(['Raiz', 'ClienteForm', 'ClienteForm']));
+    // The new client's bar is the one shown; the one beneath keeps its own.
+    expect(screen.getAllByTestId('cliente-emitir', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('cliente-emitir')).toBeNull();
+
+    act(() => navegacaoRaiz().goBack());
+    act(() => navegacaoRaiz().goBack());
+    await waitFor(() => expect(rotas()).toEqual(['Raiz']));
+    expect(screen.queryByTestId('cliente-emitir', { includeHiddenElements: true })).toBeNull();
+  });
+
   test('an untouched form opens the invoice for the client as it is stored', async () => {
     const { salvar } = await abrirForm();
     await act(async () => fireEvent.press(screen.getByTestId('cliente-emitir')));
