@@ -29,7 +29,8 @@ function pendentes() {
   return { chamadas, responder };
 }
 
-function abrir(cliente?: Registro) {
+/** The form as it stands once the tap's first paint has passed: every field in. */
+async function abrir(cliente?: Registro) {
   const estado = new AppEstado({ armazem: new ArmazemMemoria() });
   const cep = pendentes();
   const cnpj = pendentes();
@@ -44,6 +45,7 @@ function abrir(cliente?: Registro) {
       <HospedeMensagens />
     </PaperProvider>,
   );
+  await screen.findByTestId('cliente-salvar');
   return { estado, cep: cep.chamadas, cnpj: cnpj.chamadas, consultarCep, consultarCnpj, salvarCliente, lerCliente, fechar };
 }
 
@@ -100,7 +102,7 @@ describe('CEP look-up', () => {
     ['another complete CEP', '22250145', 'Praia de Botafogo', '3304557'],
     ['an incomplete CEP', '2225', '', undefined],
   ])('an answer arriving after the field changed to %s is dropped', async (_caso, depois, logradouro, codigo) => {
-    const { cep, consultarCep, salvarCliente } = abrir();
+    const { cep, consultarCep, salvarCliente } = await abrir();
     preencherObrigatorios();
     digitar('cep', '01310100');
     digitar('cep', depois);
@@ -141,7 +143,7 @@ describe('CEP look-up', () => {
       await act(async () => cep[1]?.rejeitar(new ApiException('Sem conexão com o servidor.')));
     }, '3550308'],
   ])('the municipality code after %s', async (_caso, depois, codigo) => {
-    const aberta = abrir();
+    const aberta = await abrir();
     preencherObrigatorios();
     digitar('cep', '01310-100');
     await responder(aberta.cep[0], PAULISTA);
@@ -166,7 +168,7 @@ describe('CEP look-up', () => {
     }, '3304557'],
   ])('the stored code of an edited client whose city is %s', async (_caso, depois, codigo) => {
     const cliente = { id: 5, cpf_cnpj: '12345678909', nome: 'Ana', endereco: { cidade: 'São Paulo', uf: 'SP', codigo_ibge: '3550308' } };
-    const aberta = abrir(cliente);
+    const aberta = await abrir(cliente);
     await depois(aberta);
     expect(((await corpoSalvo(aberta.salvarCliente)).endereco as Registro).codigo_ibge).toBe(codigo);
   });
@@ -180,7 +182,7 @@ describe('what the CEP look-up tells', () => {
     ['found', (cep) => responder(cep[0], PAULISTA), undefined],
     ['not answered', (cep) => act(async () => cep[0]?.rejeitar(new ApiException('Sem conexão com o servidor.'))), undefined],
   ])('a CEP %s: the line under the field', async (_caso, resposta, texto) => {
-    const { cep } = abrir();
+    const { cep } = await abrir();
     digitar('cep', '99999-999');
     await resposta(cep);
     if (texto === undefined) expect(nota()).toBeNull();
@@ -188,7 +190,7 @@ describe('what the CEP look-up tells', () => {
   });
 
   test('the line goes as soon as the CEP is changed, and a CEP found after it brings none', async () => {
-    const { cep } = abrir();
+    const { cep } = await abrir();
     digitar('cep', '99999-999');
     await responder(cep[0], { situacao: 'nao_encontrado' });
     digitar('cep', '99999-99');
@@ -200,7 +202,7 @@ describe('what the CEP look-up tells', () => {
   });
 
   test('a CEP on another street clears the number and complement typed for the old one', async () => {
-    const { cep } = abrir();
+    const { cep } = await abrir();
     digitar('cep', '01310-100');
     await responder(cep[0], PAULISTA);
     digitar('numero', '1000');
@@ -213,7 +215,7 @@ describe('what the CEP look-up tells', () => {
 
 describe('CNPJ look-up', () => {
   test('fills name and address with the progress bar shown meanwhile, without starting the CEP look-up', async () => {
-    const { cnpj, consultarCnpj, consultarCep, salvarCliente } = abrir();
+    const { cnpj, consultarCnpj, consultarCep, salvarCliente } = await abrir();
     digitar('email', 'compras@vale.com');
     digitar('cpf_cnpj', CNPJ_VALE);
     expect(screen.getByTestId('cliente-consultando')).toBeOnTheScreen();
@@ -238,7 +240,7 @@ describe('CNPJ look-up', () => {
   });
 
   test('an alphanumeric CNPJ typed in lower case is masked in capitals and looked up once, without punctuation', async () => {
-    const { cnpj, consultarCnpj } = abrir();
+    const { cnpj, consultarCnpj } = await abrir();
     for (let i = 1; i <= 14; i++) digitar('cpf_cnpj', valor('cpf_cnpj') + '12abc34501de35'[i - 1]);
     expect(valor('cpf_cnpj')).toBe('12.ABC.345/01DE-35');
     expect(consultarCnpj.mock.calls).toEqual([['12ABC34501DE35']]);
@@ -246,8 +248,8 @@ describe('CNPJ look-up', () => {
     expect(screen.getByTestId('cliente-aviso-texto')).toHaveTextContent('Este CNPJ já é seu cliente.');
   });
 
-  test('the document field opens the Android keyboard with digits on its top row and letters, in capitals, without suggestions', () => {
-    abrir();
+  test('the document field opens the Android keyboard with digits on its top row and letters, in capitals, without suggestions', async () => {
+    await abrir();
     expect(campo('cpf_cnpj').props).toMatchObject({ autoCapitalize: 'characters', autoCorrect: false });
     expect(campo('cpf_cnpj').props.keyboardType).toBe('visible-password');
   });
@@ -256,7 +258,7 @@ describe('CNPJ look-up', () => {
     ['a CPF', CPF, 1],
     ['another CNPJ', CNPJ_AMBEV, 2],
   ])('an answer arriving after the field changed to %s is dropped', async (_caso, depois, pedidos) => {
-    const { cnpj, consultarCnpj } = abrir();
+    const { cnpj, consultarCnpj } = await abrir();
     digitar('cpf_cnpj', CNPJ_VALE);
     digitar('cpf_cnpj', depois);
     await responder(cnpj[0], VALE);
@@ -274,7 +276,7 @@ describe('CNPJ look-up', () => {
   });
 
   test('the same CNPJ is asked once even after a failure; a CPF never', async () => {
-    const { cnpj, consultarCnpj } = abrir();
+    const { cnpj, consultarCnpj } = await abrir();
     digitar('cpf_cnpj', CNPJ_VALE);
     await act(async () => cnpj[0]?.rejeitar(new ApiException('O servidor demorou a responder. Tente de novo.')));
     expect(screen.getByTestId('cliente-aviso-texto')).toHaveTextContent('O servidor demorou a responder. Tente de novo.');
@@ -292,7 +294,7 @@ describe('CNPJ look-up', () => {
     ['already a client', { cliente_id: 9, situacao: 'encontrado' }, 'Este CNPJ já é seu cliente.'],
     ['not found', { cliente_id: null, situacao: 'nao_encontrado' }, 'CNPJ não encontrado na Receita. Preencha os dados.'],
   ])('the notice of a CNPJ %s goes when the document changes and comes back with it, unasked', async (_caso, resposta, aviso) => {
-    const { cnpj, consultarCnpj, salvarCliente } = abrir();
+    const { cnpj, consultarCnpj, salvarCliente } = await abrir();
     digitar('cpf_cnpj', CNPJ_VALE);
     await responder(cnpj[0], resposta);
     expect(screen.getByTestId('cliente-aviso-texto')).toHaveTextContent(aviso);
@@ -311,8 +313,8 @@ describe('CNPJ look-up', () => {
     expect(salvarCliente).not.toHaveBeenCalled();
   });
 
-  test('an edited client: the document field is disabled and never looked up', () => {
-    const { consultarCnpj } = abrir({ id: 3, cpf_cnpj: '33592510000154', nome: 'Vale S.A.' });
+  test('an edited client: the document field is disabled and never looked up', async () => {
+    const { consultarCnpj } = await abrir({ id: 3, cpf_cnpj: '33592510000154', nome: 'Vale S.A.' });
     expect(valor('cpf_cnpj')).toBe(CNPJ_VALE);
     expect(campo('cpf_cnpj').props.editable).toBe(false);
     digitar('cpf_cnpj', CNPJ_AMBEV);
@@ -326,7 +328,7 @@ describe('opening the client a CNPJ already is', () => {
   beforeEach(() => abrirPaginaMock.mockReset());
 
   async function jaCliente(resposta: Registro = { cliente_id: 9, situacao: 'encontrado' }) {
-    const aberta = abrir();
+    const aberta = await abrir();
     digitar('email', 'compras@vale.com');
     digitar('cpf_cnpj', CNPJ_VALE);
     await responder(aberta.cnpj[0], resposta);
@@ -381,7 +383,7 @@ describe('opening the client a CNPJ already is', () => {
 
 describe('saving', () => {
   test('failed checks show under their fields and send nothing', async () => {
-    const { salvarCliente } = abrir();
+    const { salvarCliente } = await abrir();
     digitar('email', 'ana@empresa');
     digitar('uf', 's');
     salvar();
@@ -394,7 +396,7 @@ describe('saving', () => {
   });
 
   test('a partial CEP is stopped under its field and nothing is sent; a whole one or none saves', async () => {
-    const { salvarCliente } = abrir();
+    const { salvarCliente } = await abrir();
     preencherObrigatorios();
     digitar('cep', '0131');
     salvar();
@@ -407,15 +409,15 @@ describe('saving', () => {
     expect(screen.queryByTestId('cliente-cep-erro')).toBeNull();
   });
 
-  test('every text field stops at the length the server takes', () => {
-    abrir();
+  test('every text field stops at the length the server takes', async () => {
+    await abrir();
     for (const [chave, limite] of Object.entries(LIMITES_CLIENTE)) {
       expect([chave, campo(chave).props.maxLength]).toEqual([chave, limite]);
     }
   });
 
   test('a new client is posted once however often "Salvar" is tapped, and the page closes with the answer', async () => {
-    const { salvarCliente, fechar } = abrir();
+    const { salvarCliente, fechar } = await abrir();
     const resposta = adiado<Registro>();
     salvarCliente.mockReturnValue(resposta.promessa);
     preencherObrigatorios();
@@ -453,7 +455,7 @@ describe('saving', () => {
 
   test("an edit is put by the record's id, without the document", async () => {
     const cliente = { id: '12', cpf_cnpj: '12345678909', nome: 'Ana', telefone: '11987654321', retem_iss: true };
-    const { salvarCliente, fechar } = abrir(cliente);
+    const { salvarCliente, fechar } = await abrir(cliente);
     expect(valor('telefone')).toBe('(11) 98765-4321');
     digitar('nome', 'Ana Souza');
     salvar();
@@ -466,7 +468,7 @@ describe('saving', () => {
   });
 
   test('saved again after no answer, the same client goes with the same key; changed, or after a refusal, with a new one', async () => {
-    const { salvarCliente, estado } = abrir();
+    const { salvarCliente, estado } = await abrir();
     let n = 0;
     jest.spyOn(estado.api, 'novaChave').mockImplementation(() => `chave-${++n}`);
     salvarCliente
@@ -482,14 +484,14 @@ describe('saving', () => {
   });
 
   test('an edited record without a usable id sends nothing', async () => {
-    const { salvarCliente } = abrir({ id: 'x', cpf_cnpj: '12345678909', nome: 'Ana' });
+    const { salvarCliente } = await abrir({ id: 'x', cpf_cnpj: '12345678909', nome: 'Ana' });
     salvar();
     await act(async () => {});
     expect(salvarCliente).not.toHaveBeenCalled();
   });
 
   test('a refusal holding "cliente" closes the page with a copy of that client', async () => {
-    const { salvarCliente, fechar } = abrir();
+    const { salvarCliente, fechar } = await abrir();
     const existente = { id: 8, cpf_cnpj: '12345678909', nome: 'Ana Cadastrada' };
     salvarCliente.mockRejectedValue(
       new ApiException('Este CPF/CNPJ já está cadastrado como cliente.', { status: 409, resposta: { cliente: existente } }),
@@ -508,7 +510,7 @@ describe('saving', () => {
     ['no "cliente"', { mensagem: 'Dados inválidos.' }],
     ['a "cliente" that is not an object', { cliente: [1, 2] }],
   ])('a refusal with %s shows its message and keeps the form for another try', async (_caso, corpo) => {
-    const { salvarCliente, fechar } = abrir();
+    const { salvarCliente, fechar } = await abrir();
     salvarCliente.mockRejectedValueOnce(new ApiException('Dados inválidos.', { status: 422, resposta: corpo }));
     preencherObrigatorios();
     salvar();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { useUmaVez } from '../../navegacao/useUmaVez';
 import { Cores, estilosTema } from '../../tema';
 import { Mascara, normalizarDocumento, soDigitos, type Formatador } from '../../util/formato';
 import { LIMITES_CLIENTE } from '../../util/limites';
+import { depoisDaPintura } from '../../util/agendar';
 import { idDe, mapa } from '../../util/registro';
 import { Campo, type PropsCampo } from '../../widgets/Campo';
 import { CampoMascarado } from '../../widgets/CampoMascarado';
@@ -326,6 +327,11 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
   const alterado = useAlteracao({ ...tela.campos, retem_iss: tela._retemIss }, props.aoAlterar);
   const { campos, erros, mudar } = tela;
   const campo = (chave: ChaveCampo) => ({ chave, valor: campos[chave], erro: erros[chave], mudar });
+  // Twelve outlined fields are the page's whole cost: the tap that opens it
+  // paints the client's own fields, and the address and what follows it come
+  // in the next task, right after that paint.
+  const [inteiro, setInteiro] = useState(false);
+  useEffect(() => depoisDaPintura(() => setInteiro(true)), []);
 
   return (
     <ScrollView
@@ -371,44 +377,48 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
         <CampoCliente {...campo('telefone')} rotulo="Telefone / WhatsApp" teclado="phone-pad" mascara={MASCARA_TELEFONE} />
         <CampoCliente {...campo('inscricao_municipal')} rotulo="Inscrição municipal (opcional)" teclado="numeric" />
 
-        <Text variant="titleMedium" style={[estilos.secao, { color: Cores.texto }]}>
-          Endereço
-        </Text>
-        <CampoCliente {...campo('cep')} rotulo="CEP" teclado="numeric" mascara={MASCARA_CEP} nota={tela._avisoCep} />
-        <CampoCliente {...campo('logradouro')} rotulo="Logradouro" />
-        <View style={estilos.linha}>
-          <CampoCliente {...campo('numero')} rotulo="Número" estilo={estilos.umTerco} />
-          <CampoCliente {...campo('complemento')} rotulo="Complemento" estilo={estilos.doisTercos} />
-        </View>
-        <CampoCliente {...campo('bairro')} rotulo="Bairro" />
-        <View style={estilos.linha}>
-          <CampoCliente {...campo('cidade')} rotulo="Cidade" estilo={estilos.tresQuartos} />
-          <CampoCliente
-            {...campo('uf')}
-            rotulo="UF"
-            estilo={estilos.umQuarto}
-            extra={TECLADO_UF}
-          />
-        </View>
+        {inteiro ? (
+          <>
+            <Text variant="titleMedium" style={[estilos.secao, { color: Cores.texto }]}>
+              Endereço
+            </Text>
+            <CampoCliente {...campo('cep')} rotulo="CEP" teclado="numeric" mascara={MASCARA_CEP} nota={tela._avisoCep} />
+            <CampoCliente {...campo('logradouro')} rotulo="Logradouro" />
+            <View style={estilos.linha}>
+              <CampoCliente {...campo('numero')} rotulo="Número" estilo={estilos.umTerco} />
+              <CampoCliente {...campo('complemento')} rotulo="Complemento" estilo={estilos.doisTercos} />
+            </View>
+            <CampoCliente {...campo('bairro')} rotulo="Bairro" />
+            <View style={estilos.linha}>
+              <CampoCliente {...campo('cidade')} rotulo="Cidade" estilo={estilos.tresQuartos} />
+              <CampoCliente
+                {...campo('uf')}
+                rotulo="UF"
+                estilo={estilos.umQuarto}
+                extra={TECLADO_UF}
+              />
+            </View>
 
-        <View style={estilos.interruptor}>
-          <Text style={[estilos.interruptorTexto, { color: Cores.texto }]}>Este cliente retém o ISS</Text>
-          <Switch
-            testID="cliente-retem-iss"
-            accessibilityLabel="Este cliente retém o ISS"
-            value={tela._retemIss}
-            onValueChange={tela.alternarRetemIss}
-            color={Cores.primaria}
-          />
-        </View>
+            <View style={estilos.interruptor}>
+              <Text style={[estilos.interruptorTexto, { color: Cores.texto }]}>Este cliente retém o ISS</Text>
+              <Switch
+                testID="cliente-retem-iss"
+                accessibilityLabel="Este cliente retém o ISS"
+                value={tela._retemIss}
+                onValueChange={tela.alternarRetemIss}
+                color={Cores.primaria}
+              />
+            </View>
 
-        {tela._erro ? <Alerta testID="cliente-erro" tipo="perigo" mensagem={tela._erro} /> : null}
-        <BotaoPrincipal
-          rotulo="Salvar"
-          testID="cliente-salvar"
-          ocupado={tela._salvando}
-          onPress={() => void tela._salvar()}
-        />
+            {tela._erro ? <Alerta testID="cliente-erro" tipo="perigo" mensagem={tela._erro} /> : null}
+            <BotaoPrincipal
+              rotulo="Salvar"
+              testID="cliente-salvar"
+              ocupado={tela._salvando}
+              onPress={() => void tela._salvar()}
+            />
+          </>
+        ) : null}
       </View>
       {props.comEmitir && props.cliente ? <AcaoEmitir cliente={props.cliente} alterado={alterado} salvar={tela._salvar} /> : null}
     </ScrollView>
