@@ -10,7 +10,7 @@ import { abrirPagina } from '../../navegacao/paginas';
 import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
 import { adiado } from '../../testes/adiado';
 import { temaApp } from '../../tema';
-import { contagemNotas, lerPagina, pertoDoFim, rodapeNotas } from './notasLista';
+import { contagemNotas, fimAlcancado, lerPagina, pertoDoFim, rodapeNotas } from './notasLista';
 import { NotasTela } from './NotasTela';
 import { juntarPagina } from './useNotasTela';
 
@@ -85,6 +85,13 @@ const rolarAoFim = (y = 900) =>
       nativeEvent: { contentOffset: { y }, contentSize: { height: 1400 }, layoutMeasurement: { height: 400 } },
     });
   });
+/** The list's own measurements after a layout pass: its viewport's height when given, then its content's. */
+const medir = (conteudo: number, janela?: number) =>
+  act(async () => {
+    const lista = screen.getByTestId('notas-lista');
+    if (janela !== undefined) fireEvent(lista, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: janela } } });
+    fireEvent(lista, 'contentSizeChange', 360, conteudo);
+  });
 const digitar = (texto: string) => act(async () => fireEvent.changeText(screen.getByTestId('notas-busca'), texto));
 const esperarBusca = (ms = 450) => act(async () => jest.advanceTimersByTime(ms));
 const tocar = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -127,6 +134,41 @@ describe('pages', () => {
     expect(rodape().props.testID).toBe('notas-carregando');
     await act(async () => retidos[0].soltar());
     expect(screen.getByTestId('notas-contagem')).toHaveTextContent('45 notas');
+  });
+
+  // With no scroll to come, only the list's measurements can ask for the next page.
+  test('a first page shorter than the screen asks for the next one, and stops once the screen is filled', async () => {
+    const { pedidos } = montar(servidor(notas(45)));
+    await concluir();
+    await medir(1460, 1600);
+    expect(pedidos).toEqual(['nfse?limit=20&offset=0', 'nfse?limit=20&offset=20']);
+    await medir(2920);
+    expect(pedidos).toHaveLength(2);
+    expect(screen.UNSAFE_getByType(FlatList<Registro>).props.data).toHaveLength(40);
+  });
+
+  test('a page of repeats that came while the list sat at its end asks for the next one', async () => {
+    const todas = notas(60);
+    const { pedidos, retidos, controle } = montar(servidor(todas));
+    await concluir();
+    await medir(1400, 400);
+    expect(pedidos).toHaveLength(1);
+    // Twenty issued elsewhere push the whole first page into the second.
+    todas.unshift(...notas(20, 100));
+    controle.segurar = true;
+    await rolarAoFim();
+    await rolarAoFim();
+    await act(async () => retidos[0].soltar());
+    expect(linhas()).toHaveLength(20);
+    expect(pedidos).toEqual(['nfse?limit=20&offset=0', 'nfse?limit=20&offset=20', 'nfse?limit=20&offset=40']);
+  });
+
+  test('a hidden list, measured at a height of 0, asks for nothing', async () => {
+    const { pedidos } = montar(servidor(notas(45)));
+    await concluir();
+    await medir(0, 0);
+    await medir(1400, 0);
+    expect(pedidos).toHaveLength(1);
   });
 
   test('the rows follow the server order, and each page is appended after the last', async () => {
@@ -289,8 +331,10 @@ describe('footer', () => {
     expect(within(screen.getByTestId('notas-erro')).getByText('O servidor não respondeu.')).toBeTruthy();
     expect(linhas()).toHaveLength(20);
 
-    // The browser's end-of-scroll event repeats the last position: the user has not scrolled again.
+    // The browser's end-of-scroll event repeats the last position, and the notice
+    // changes the list's size: the user has not scrolled again.
     await rolarAoFim();
+    await medir(1460);
     expect(pedidos).toHaveLength(2);
     expect(screen.getByTestId('notas-erro')).toBeTruthy();
 
@@ -454,6 +498,19 @@ describe('rules', () => {
   ])('content %d, viewport %d, offset %d: near the end %s', (conteudo, janela, y, esperado) =>
     expect(pertoDoFim({ contentOffset: { y }, contentSize: { height: conteudo }, layoutMeasurement: { height: janela } })).toBe(esperado),
   );
+
+  test.each<[string, Parameters<typeof fimAlcancado>[0], boolean, boolean]>([
+    ['content shorter than the viewport', { y: 0, conteudo: 300, janela: 600 }, false, true],
+    ['within the last 300 px', { y: 701, conteudo: 1400, janela: 400 }, false, true],
+    ['further up', { y: 700, conteudo: 1400, janela: 400 }, false, false],
+    ['after a failed page', { y: 0, conteudo: 300, janela: 600 }, true, false],
+    ['the viewport not measured yet', { y: 0, conteudo: 300 }, false, false],
+    ['the content not measured yet', { y: 0, janela: 600 }, false, false],
+    ['hidden, a viewport of 0', { conteudo: 0, janela: 0 }, false, false],
+    ['not scrolled yet: the top', { conteudo: 300, janela: 600 }, false, true],
+  ])('a change of size near the end: %s', (_caso, geometria, falhou, esperado) => {
+    expect(fimAlcancado(geometria, falhou)).toBe(esperado);
+  });
 
   test.each<[string, Registro[], Registro[], Registro[]]>([
     ['a page shifted by one', [nota(1), nota(2)], [nota(2), nota(3)], [nota(1), nota(2), nota(3)]],

@@ -124,7 +124,7 @@ function Rodape({ tela }: { tela: TelaNotas }) {
 export function NotasTela({ estado, chave, filtroInicial }: PropsNotasTela) {
   useTheme();
   const tela = useNotasTela(estado, filtroInicial);
-  const { recarregar, _abrir, _rolou, _filtrar } = tela;
+  const { recarregar, _abrir, _rolou, _mediu, _filtrar } = tela;
   useImperativeHandle(chave, () => ({ recarregar: () => void recarregar(), filtrar: _filtrar }), [recarregar, _filtrar]);
   const { divisor } = estilosTema();
 
@@ -152,6 +152,8 @@ export function NotasTela({ estado, chave, filtroInicial }: PropsNotasTela) {
         // A page of rows at once: the first answer draws whole.
         initialNumToRender={20}
         onScroll={(e) => _rolou(e.nativeEvent)}
+        onContentSizeChange={(_largura, altura) => _mediu({ conteudo: altura })}
+        onLayout={(e) => _mediu({ janela: e.nativeEvent.layout.height })}
         scrollEventThrottle={16}
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"

@@ -42,6 +42,23 @@ export function pertoDoFim(r: Rolagem, margem = MARGEM_FIM): boolean {
   return r.contentOffset.y > maximo - margem;
 }
 
+/** The list's scroll offset (none before the first scroll: the top) and, once measured, its content's and viewport's heights. */
+export interface Geometria {
+  y?: number;
+  conteudo?: number;
+  janela?: number;
+}
+
+/**
+ * Whether a change of the list's size finds it near its end. Not after a
+ * failed page (only a new scroll tries again), and not before both heights
+ * are known or while the list is hidden (a viewport of 0).
+ */
+export function fimAlcancado(g: Geometria, falhou: boolean): boolean {
+  if (falhou || g.conteudo === undefined || g.janela === undefined || g.janela <= 0) return false;
+  return pertoDoFim({ contentOffset: { y: g.y ?? 0 }, contentSize: { height: g.conteudo }, layoutMeasurement: { height: g.janela } });
+}
+
 /** A page answer read with its fallbacks: the total as an integer, each item copied. */
 export function lerPagina(resposta: Registro): { total: number; itens: Registro[] } {
   const total = numero(resposta, 'total');

@@ -8,7 +8,7 @@ import { useEspera } from '../../navegacao/useEspera';
 import { useMontado } from '../../navegacao/useMontado';
 import { useUmaVez } from '../../navegacao/useUmaVez';
 import { idDe, type Registro } from '../../util/registro';
-import { lerPagina, pertoDoFim, type Rolagem } from './notasLista';
+import { fimAlcancado, lerPagina, pertoDoFim, type Geometria, type Rolagem } from './notasLista';
 
 export const ESPERA_BUSCA_MS = 450;
 
@@ -50,11 +50,14 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const _lidas = useRef(0);
   const _status = useRef<string | undefined>(filtroInicial);
   const _busca = useRef('');
-  // The last scroll position seen, and whether the last page failed: after a
-  // failure only a new scroll tries again, not the browser's end-of-scroll
-  // event, which repeats the position the failed request came from.
-  const _ultimaPosicao = useRef<number | undefined>(undefined);
+  // Whether the last page failed: after a failure only a new scroll tries
+  // again, not the browser's end-of-scroll event, which repeats the position
+  // the failed request came from, nor a change of the list's size.
   const _falhou = useRef(false);
+  // The list's last scroll position and sizes: scrolls that came while a page
+  // was in flight, or a first page that fills no screen, leave no scroll to
+  // come, so the end is checked again whenever the list's size changes.
+  const _geometria = useRef<Geometria>({});
   // The page request in flight, if any: at most one at a time.
   const _voo = useRef<Promise<void> | undefined>(undefined);
   // Bumped by every reload: a page asked for before it belongs to another
@@ -70,15 +73,19 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
         setCarregando(true);
         setErro(undefined);
         let obsoleta = false;
+        let semLinhasNovas = false;
         try {
           const resposta = await estado.api.notas(_busca.current.trim(), _lidas.current, _status.current);
           obsoleta = geracao !== _geracao.current;
           if (montado() && !obsoleta) {
             const pagina = lerPagina(resposta);
+            const antes = _notas.current.length;
             _total.current = pagina.total;
             _lidas.current += pagina.itens.length;
             _falhou.current = false;
             _notas.current = juntarPagina(_notas.current, pagina.itens);
+            // Only repeats: the list will not grow, so no change of size will check its end.
+            semLinhasNovas = pagina.itens.length > 0 && _notas.current.length === antes;
             setTotal(pagina.total);
             setNotas(_notas.current);
           }
@@ -95,6 +102,7 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
         }
         // A reload came while this page was in flight: its first page goes now.
         if (obsoleta && montado()) await mais(true);
+        else if (semLinhasNovas && montado() && fimAlcancado(_geometria.current, _falhou.current)) await mais();
       };
       const voo = pedir();
       _voo.current = voo;
@@ -150,10 +158,19 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const _rolou = useCallback(
     (rolagem: Rolagem) => {
       const posicao = rolagem.contentOffset.y;
-      const repetida = posicao === _ultimaPosicao.current;
-      _ultimaPosicao.current = posicao;
+      const repetida = posicao === _geometria.current.y;
+      _geometria.current = { y: posicao, conteudo: rolagem.contentSize.height, janela: rolagem.layoutMeasurement.height };
       if (_falhou.current && repetida) return;
       if (pertoDoFim(rolagem)) void _mais();
+    },
+    [_mais],
+  );
+
+  // A change of the list's size is not a scroll: after a failed page it tries nothing.
+  const _mediu = useCallback(
+    (medida: { conteudo: number } | { janela: number }) => {
+      _geometria.current = { ..._geometria.current, ...medida };
+      if (fimAlcancado(_geometria.current, _falhou.current)) void _mais();
     },
     [_mais],
   );
@@ -185,6 +202,7 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
     _limpar,
     _filtrar,
     _rolou,
+    _mediu,
     _abrir,
   };
 }
