@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { FlatList } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { FlatList, StyleSheet, type ViewStyle } from 'react-native';
+import { Divider, PaperProvider } from 'react-native-paper';
 
 import { ApiException, type Registro } from '../../api/apiClient';
 import { AppEstado } from '../../appEstado';
@@ -169,6 +169,18 @@ describe('pages', () => {
     await medir(0, 0);
     await medir(1400, 0);
     expect(pedidos).toHaveLength(1);
+  });
+
+  test('the list places each row by the row\'s own height and its divider\'s', async () => {
+    montar(servidor(notas(3)));
+    await concluir();
+    const [caixa] = screen.getByTestId('notas-linha-1').children;
+    const altura = typeof caixa === 'string' ? undefined : StyleSheet.flatten(caixa.props.style as ViewStyle).height;
+    const divisor = StyleSheet.flatten(screen.UNSAFE_getAllByType(Divider)[0].props.style).height;
+    expect(typeof altura === 'number' && typeof divisor === 'number').toBe(true);
+    const passo = Number(altura) + Number(divisor);
+    const lista = screen.UNSAFE_getByType(FlatList<Registro>);
+    expect(lista.props.getItemLayout?.(lista.props.data, 2)).toEqual({ length: passo, offset: 2 * passo, index: 2 });
   });
 
   test('the rows follow the server order, and each page is appended after the last', async () => {

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
-import { memo, useCallback, useImperativeHandle } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useImperativeHandle, useMemo } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../../appEstado';
@@ -11,8 +11,8 @@ import { MAXIMO_BUSCA } from '../../util/texto';
 import { Campo } from '../../widgets/Campo';
 import { ChipEscolha } from '../../widgets/ChipEscolha';
 import { Alerta, BotaoIcone, BarraAba } from '../../widgets/comuns';
-import { LinhaNota } from '../../widgets/LinhaNota';
-import { FILTROS, rodapeNotas } from './notasLista';
+import { alturaLinhaNota, LinhaNota } from '../../widgets/LinhaNota';
+import { FILTROS, leiauteLinhas, rodapeNotas } from './notasLista';
 import { useNotasTela, type TelaNotas } from './useNotasTela';
 
 export interface PropsNotasTela {
@@ -37,6 +37,9 @@ const LinhaLista = memo(function LinhaLista({
 }) {
   return <LinhaNota nota={nota} aoTocar={() => aoAbrir(nota)} testID={testID} />;
 });
+
+// The divider's own height, stated here so that the rows' places can count it.
+const ALTURA_SEPARADOR = StyleSheet.hairlineWidth;
 
 function Separador() {
   useTheme();
@@ -128,6 +131,10 @@ export function NotasTela({ estado, chave, filtroInicial }: PropsNotasTela) {
   useImperativeHandle(chave, () => ({ recarregar: () => void recarregar(), filtrar: _filtrar }), [recarregar, _filtrar]);
   const { divisor } = estilosTema();
 
+  const { fontScale } = useWindowDimensions();
+  // Rows of a fixed height: the list places each without measuring it.
+  const leiaute = useMemo(() => leiauteLinhas(alturaLinhaNota(fontScale) + ALTURA_SEPARADOR), [fontScale]);
+
   const aoAbrir = useCallback((nota: Registro) => void _abrir(nota), [_abrir]);
   const desenhar = useCallback(
     ({ item, index }: { item: Registro; index: number }) => (
@@ -147,6 +154,7 @@ export function NotasTela({ estado, chave, filtroInicial }: PropsNotasTela) {
         data={tela.notas}
         keyExtractor={_chave}
         renderItem={desenhar}
+        getItemLayout={leiaute}
         ItemSeparatorComponent={Separador}
         ListFooterComponent={<Rodape tela={tela} />}
         // A page of rows at once: the first answer draws whole.
@@ -181,7 +189,7 @@ const estilos = StyleSheet.create({
   lista: { flex: 1 },
   // Fills the screen when short, so the pull still works.
   listaConteudo: { flexGrow: 1 },
-  separador: { marginHorizontal: 16 },
+  separador: { height: ALTURA_SEPARADOR, marginHorizontal: 16 },
   rodape: { padding: 16 },
   centro: { alignItems: 'center' },
   contagem: { textAlign: 'center', fontSize: 12 },

@@ -30,6 +30,11 @@ export function rodapeNotas(s: { erro?: string; carregando: boolean; quantidade:
   return { tipo: 'contagem', texto: contagemNotas(s.total) };
 }
 
+/** The list's place for each row, every row with the divider under it taking `passo`. */
+export function leiauteLinhas(passo: number) {
+  return (_dados: unknown, index: number) => ({ length: passo, offset: passo * index, index });
+}
+
 export interface Rolagem {
   contentOffset: { y: number };
   contentSize: { height: number };
