@@ -41,10 +41,12 @@ const LinhaLista = memo(function LinhaLista({
 // The divider's own height, stated here so that the rows' places can count it.
 const ALTURA_SEPARADOR = StyleSheet.hairlineWidth;
 
-function Separador() {
+// The list draws each cell again at every change of its window; the divider
+// has no props of its own to follow, only the theme.
+const Separador = memo(function Separador() {
   useTheme();
   return <Divider style={[estilos.separador, { backgroundColor: Cores.borda }]} />;
-}
+});
 
 function Cabecalho({ tela }: { tela: TelaNotas }) {
   useTheme();
