@@ -40,7 +40,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const [carregando, setCarregando] = useState(false);
   const [erro, setErro] = useState<string | undefined>(undefined);
   const [status, setStatus] = useState<string | undefined>(filtroInicial);
-  const [busca, setBusca] = useState('');
 
   // What a request reads at the moment it is sent, whatever render is current.
   const _notas = useRef<Registro[]>([]);
@@ -49,6 +48,7 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   // rows shown, unless a page repeated invoices already listed.
   const _lidas = useRef(0);
   const _status = useRef<string | undefined>(filtroInicial);
+  // The search field shows its own text; the holder keeps what the requests send.
   const _busca = useRef('');
   // Whether the last page failed: after a failure only a new scroll tries
   // again, not the browser's end-of-scroll event, which repeats the position
@@ -134,7 +134,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const _buscar = useCallback(
     (digitado: string) => {
       _busca.current = digitado;
-      setBusca(digitado);
       agendar(() => void recarregar());
     },
     [agendar, recarregar],
@@ -142,7 +141,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
 
   const _limpar = useCallback(() => {
     _busca.current = '';
-    setBusca('');
     void recarregar();
   }, [recarregar]);
 
@@ -193,7 +191,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
     carregando,
     erro,
     status,
-    busca,
     atualizando,
     recarregar,
     atualizar,
