@@ -95,6 +95,21 @@ async function montar() {
 
 const todas = { includeHiddenElements: true };
 
+/** The frame painted, and the work set going for after it. */
+const pintar = () =>
+  act(() => {
+    jest.runOnlyPendingTimers();
+    jest.runOnlyPendingTimers();
+  });
+
+const contagem = () => ({
+  inicio: mockRecargas.inicio.mock.calls.length,
+  notas: mockRecargas.notas.mock.calls.length,
+  emitir: mockRecargas.emitir.mock.calls.length,
+  hojeEmitir: mockRecargas.hojeEmitir.mock.calls.length,
+  perfilEmitir: mockRecargas.perfilEmitir.mock.calls.length,
+});
+
 test('the five tabs are labelled in order and tab 0 is shown first', async () => {
   await montar();
   expect(ABAS.map((a) => a.title)).toEqual(['Início', 'Notas', 'Emitir', 'Clientes', 'Conta']);
@@ -122,18 +137,15 @@ test.each([
   ['emitir', { inicio: 0, notas: 0, emitir: 2, hojeEmitir: 2, perfilEmitir: 2 }],
   ['clientes', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
   ['conta', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
-])('tapping the %s tab twice reloads %j', async (aba, esperado) => {
+])('tapping the %s tab twice reloads %j, once the tab is painted', async (aba, esperado) => {
   await montar();
   Object.values(mockRecargas).forEach((f) => f.mockClear());
   fireEvent.press(screen.getByTestId(`aba-${aba}`));
   fireEvent.press(screen.getByTestId(`aba-${aba}`));
-  expect({
-    inicio: mockRecargas.inicio.mock.calls.length,
-    notas: mockRecargas.notas.mock.calls.length,
-    emitir: mockRecargas.emitir.mock.calls.length,
-    hojeEmitir: mockRecargas.hojeEmitir.mock.calls.length,
-    perfilEmitir: mockRecargas.perfilEmitir.mock.calls.length,
-  }).toEqual(esperado);
+  expect(screen.getByTestId(`tela-${aba}`)).toBeTruthy();
+  expect(Object.values(contagem()).every((n) => n === 0)).toBe(true);
+  pintar();
+  expect(contagem()).toEqual(esperado);
 });
 
 test('the issue tab\'s "Ver notas" shows the invoice list and reloads it', async () => {
@@ -143,6 +155,7 @@ test('the issue tab\'s "Ver notas" shows the invoice list and reloads it', async
   fireEvent.press(screen.getByTestId('emitir-ver-notas'));
   expect(screen.getByTestId('tela-notas')).toBeTruthy();
   expect(screen.queryByTestId('tela-emitir')).toBeNull();
+  pintar();
   expect(mockRecargas.notas).toHaveBeenCalledTimes(1);
 });
 

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { parte } from './navegacao/parte';
 import { useMargemMensagens } from './widgets/comuns';
 import { Icone, type NomeIcone } from './widgets/Icone';
 import { NAVEGACAO, PRINCIPAL } from './widgets/marcos';
+import { depoisDaPintura } from './util/agendar';
 import { apertarComEspaco, proximaAba, type Tecla } from './widgets/teclado';
 import { Cores, estilosTema } from './tema';
 
@@ -63,7 +64,18 @@ type PropsAba = {
   filtroNotas: string | undefined;
 } & Chaves;
 
-function TelaDaAba({ indice, estado, trocarAba, abrirNotas, filtroNotas, chaveInicio, chaveNotas, chaveEmitir }: PropsAba) {
+// Memoised, as is each tab's body: a tab switch or a page pushed over the shell
+// redraws the two bodies whose visibility changed, never the five screens.
+const TelaDaAba = memo(function TelaDaAba({
+  indice,
+  estado,
+  trocarAba,
+  abrirNotas,
+  filtroNotas,
+  chaveInicio,
+  chaveNotas,
+  chaveEmitir,
+}: PropsAba) {
   switch (ABAS[indice].key) {
     case 'inicio':
       return (
@@ -88,7 +100,19 @@ function TelaDaAba({ indice, estado, trocarAba, abrirNotas, filtroNotas, chaveIn
     default:
       return <ComParte parte={telas.conta}>{({ ContaTela }) => <ContaTela estado={estado} />}</ComParte>;
   }
-}
+});
+
+const CorpoAba = memo(function CorpoAba({ ativa, ...props }: PropsAba & { ativa: boolean }) {
+  const chave = ABAS[props.indice].key;
+  return (
+    // Each tab's content is the page's main part; the hidden ones are out of the tree.
+    <View {...PRINCIPAL} style={[estilos.corpo, !ativa && estilos.oculta]} testID={`corpo-${chave}`}>
+      <LimiteErro testID={`erro-aba-${chave}`}>
+        <TelaDaAba {...props} />
+      </LimiteErro>
+    </View>
+  );
+});
 
 export function Casca({ estado }: { estado: AppEstado }) {
   useTheme();
@@ -122,15 +146,19 @@ export function Casca({ estado }: { estado: AppEstado }) {
 
   const _trocar = useCallback((indice: number) => {
     setAbaAtual(indice);
-    // Every selection reloads, also of the tab already shown.
-    if (indice === 0) chaveInicio.current?.recarregar();
-    else if (indice === 1) chaveNotas.current?.recarregar();
-    else if (indice === 2) {
-      // The tab may have stood since an earlier day.
-      chaveEmitir.current?.seguirHoje();
-      chaveEmitir.current?.recarregarServicos();
-      void chaveEmitir.current?.recarregarPerfil();
-    }
+    // Every selection reloads, also of the tab already shown; after the tab
+    // is painted, so the tap shows it at once. A shell gone by then has no
+    // screens to reload: their handles are empty.
+    depoisDaPintura(() => {
+      if (indice === 0) chaveInicio.current?.recarregar();
+      else if (indice === 1) chaveNotas.current?.recarregar();
+      else if (indice === 2) {
+        // The tab may have stood since an earlier day.
+        chaveEmitir.current?.seguirHoje();
+        chaveEmitir.current?.recarregarServicos();
+        void chaveEmitir.current?.recarregarPerfil();
+      }
+    });
   }, []);
 
   // The invoice tab on a status filter (undefined: all), from its first page.
@@ -142,6 +170,13 @@ export function Casca({ estado }: { estado: AppEstado }) {
 
   // Pages that may have issued an invoice lead here to check it, on every status.
   useEffect(() => registrarVerNotas(() => _abrirNotas(undefined)), [_abrirNotas]);
+
+  // A page over the shell hides it, and the bar measures 0 until it shows again:
+  // that measure is no height to keep, and would redraw the shell twice.
+  const _medirAbas = useCallback((e: LayoutChangeEvent) => {
+    const altura = e.nativeEvent.layout.height;
+    if (altura > 0) setAlturaAbas(altura);
+  }, []);
 
   // Roving focus, as in a row of tabs: one Tab stop (the tab shown), arrows move between them.
   const refsAbas = useRef<(View | null)[]>([]);
@@ -158,78 +193,95 @@ export function Casca({ estado }: { estado: AppEstado }) {
     [_trocar],
   );
 
-  const { abas } = estilosTema();
-  const navegacaoAbas = useMemo(() => ({ index: abaAtual, routes: [...ABAS] }), [abaAtual]);
-
   return (
     <View style={[estilos.casca, { backgroundColor: Cores.fundo }]} testID="casca">
       {Platform.OS === 'web' ? <PularParaAbas ir={() => refsAbas.current[abaAtual]?.focus()} /> : null}
       <View style={estilos.corpo}>
         {ABAS.map((aba, i) => (
-          // Each tab's content is the page's main part; the hidden ones are out of the tree.
-          <View key={aba.key} {...PRINCIPAL} style={[estilos.corpo, i !== abaAtual && estilos.oculta]} testID={`corpo-${aba.key}`}>
-            <LimiteErro testID={`erro-aba-${aba.key}`}>
-              <TelaDaAba
-                indice={i}
-                estado={estado}
-                trocarAba={_trocar}
-                abrirNotas={_abrirNotas}
-                filtroNotas={filtroNotas}
-                chaveInicio={chaveInicio}
-                chaveNotas={chaveNotas}
-                chaveEmitir={chaveEmitir}
-              />
-            </LimiteErro>
-          </View>
+          <CorpoAba
+            key={aba.key}
+            indice={i}
+            ativa={i === abaAtual}
+            estado={estado}
+            trocarAba={_trocar}
+            abrirNotas={_abrirNotas}
+            filtroNotas={aba.key === 'notas' ? filtroNotas : undefined}
+            chaveInicio={chaveInicio}
+            chaveNotas={chaveNotas}
+            chaveEmitir={chaveEmitir}
+          />
         ))}
       </View>
-      <View {...NAVEGACAO} onLayout={(e) => setAlturaAbas(e.nativeEvent.layout.height)} testID="abas-base">
-        <BottomNavigation.Bar
-          navigationState={navegacaoAbas}
-          onTabPress={({ route }) => _trocar(ABAS.findIndex((a) => a.key === route.key))}
-          renderIcon={({ route, focused }) => {
-            const aba = route as unknown as Aba;
-            return (
-              <Icone
-                name={focused ? aba.iconeSelecionado : aba.icone}
-                size={24}
-                color={focused ? abas.corSelecionada : abas.cor}
-              />
-            );
-          }}
-          renderLabel={({ route, focused }) => (
-            <Text style={[estilos.rotulo, focused ? abas.rotuloSelecionado : abas.rotulo]}>{route.title}</Text>
-          )}
-          // The bar draws each label twice (for its cross-fade): the tab is named
-          // by its title once; and the web build learns the chosen tab from
-          // aria-selected, as react-native-web drops accessibilityState.
-          getAccessibilityLabel={({ route }) => route.title}
-          renderTouchable={({ key, route, ...props }) => {
-            const indice = ABAS.findIndex((a) => a.key === route.key);
-            const escolhida = props.accessibilityState?.selected === true;
-            return (
-              <TouchableRipple
-                key={key}
-                {...props}
-                ref={(r: View | null) => {
-                  refsAbas.current[indice] = r;
-                }}
-                aria-selected={escolhida}
-                {...(Platform.OS === 'web' ? { tabIndex: escolhida ? 0 : -1, onKeyDown: _teclaNaAba(indice) } : {})}
-              />
-            );
-          }}
-          activeColor={abas.corSelecionada}
-          inactiveColor={abas.cor}
-          activeIndicatorStyle={{ backgroundColor: abas.indicador }}
-          style={{ backgroundColor: abas.fundo }}
-          safeAreaInsets={{ bottom: insets.bottom }}
-          testID="abas"
-        />
+      <View {...NAVEGACAO} onLayout={_medirAbas} testID="abas-base">
+        <BarraAbas abaAtual={abaAtual} trocar={_trocar} teclaNaAba={_teclaNaAba} refsAbas={refsAbas} inferior={insets.bottom} />
       </View>
     </View>
   );
 }
+
+// The bar on its own, so a page pushed over the shell (a change of its focus)
+// does not redraw the five tabs' buttons.
+const BarraAbas = memo(function BarraAbas({
+  abaAtual,
+  trocar,
+  teclaNaAba,
+  refsAbas,
+  inferior,
+}: {
+  abaAtual: number;
+  trocar: (indice: number) => void;
+  teclaNaAba: (indice: number) => (tecla: Tecla) => void;
+  refsAbas: RefObject<(View | null)[]>;
+  inferior: number;
+}) {
+  useTheme();
+  const { abas } = estilosTema();
+  const navegacaoAbas = useMemo(() => ({ index: abaAtual, routes: [...ABAS] }), [abaAtual]);
+  return (
+    <BottomNavigation.Bar
+      navigationState={navegacaoAbas}
+      onTabPress={({ route }) => trocar(ABAS.findIndex((a) => a.key === route.key))}
+      renderIcon={({ route, focused }) => {
+        const aba = route as unknown as Aba;
+        return (
+          <Icone
+            name={focused ? aba.iconeSelecionado : aba.icone}
+            size={24}
+            color={focused ? abas.corSelecionada : abas.cor}
+          />
+        );
+      }}
+      renderLabel={({ route, focused }) => (
+        <Text style={[estilos.rotulo, focused ? abas.rotuloSelecionado : abas.rotulo]}>{route.title}</Text>
+      )}
+      // The bar draws each label twice (for its cross-fade): the tab is named
+      // by its title once; and the web build learns the chosen tab from
+      // aria-selected, as react-native-web drops accessibilityState.
+      getAccessibilityLabel={({ route }) => route.title}
+      renderTouchable={({ key, route, ...props }) => {
+        const indice = ABAS.findIndex((a) => a.key === route.key);
+        const escolhida = props.accessibilityState?.selected === true;
+        return (
+          <TouchableRipple
+            key={key}
+            {...props}
+            ref={(r: View | null) => {
+              refsAbas.current[indice] = r;
+            }}
+            aria-selected={escolhida}
+            {...(Platform.OS === 'web' ? { tabIndex: escolhida ? 0 : -1, onKeyDown: teclaNaAba(indice) } : {})}
+          />
+        );
+      }}
+      activeColor={abas.corSelecionada}
+      inactiveColor={abas.cor}
+      activeIndicatorStyle={{ backgroundColor: abas.indicador }}
+      style={{ backgroundColor: abas.fundo }}
+      safeAreaInsets={{ bottom: inferior }}
+      testID="abas"
+    />
+  );
+});
 
 /**
  * The first Tab stop of the shell on the web: without it the tabs come after

@@ -13,11 +13,13 @@ import { useEstado } from './estadoContexto';
 import { ComParte } from './ComParte';
 import { fecharTodos } from './dialogos';
 import { opcoesFolha } from './Folha';
+import { historicoDoNavegador } from '../plataforma/historico';
+import { depoisDaPintura } from '../util/agendar';
 import { seguirNoNavegador } from './historico';
 import { LimiteErro } from './LimiteErro';
 import { fecharFolhas, navegacaoRaiz, useEntregarAoSair, usePagina, useTitulo } from './paginas';
 import { adiantar, ESPERA_ADIANTAR_MS, parte, type Parte } from './parte';
-import type { ParametrosPilha } from './rotas';
+import { tituloInicial, type ParametrosPilha } from './rotas';
 import { opcoesCabecalho, temaNavegacao } from './temaNavegacao';
 
 const Pilha = createNativeStackNavigator<ParametrosPilha>();
@@ -137,7 +139,7 @@ function PaginaCodigo() {
 
 export function Navegador() {
   useTheme();
-  useEffect(() => seguirNoNavegador(), []);
+  useEffect(() => seguirNoNavegador(historicoDoNavegador(), depoisDaPintura), []);
   return (
     <NavigationContainer
       ref={navegacaoRaiz()}
@@ -153,10 +155,10 @@ export function Navegador() {
             {children}
           </Rota>
         )}
-        screenOptions={({ navigation }) => ({
+        screenOptions={({ navigation, route }) => ({
           ...opcoesCabecalho(),
           // Not the route's name while a page's piece is still on its way.
-          title: '',
+          title: tituloInicial(route),
           headerBackButtonDisplayMode: 'minimal',
           // On the phone the system draws the back arrow with its own label; the
           // web header's default one is in English.

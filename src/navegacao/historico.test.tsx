@@ -5,6 +5,7 @@ import { AppEstado } from '../appEstado';
 import { ArmazemMemoria } from '../plataforma/armazemSeguro';
 import type { HistoricoNavegador } from '../plataforma/historico';
 import { abrirDialogo, fecharTodos } from './dialogos';
+import type { Agendar } from '../util/agendar';
 import { seguirNoNavegador } from './historico';
 import { abrirFolha, abrirPagina } from './paginas';
 
@@ -89,12 +90,12 @@ afterEach(() => {
 });
 
 /** The app on its first screen, its stack followed by `historico`. */
-async function mostrar(historico = new HistoricoFalso()): Promise<HistoricoFalso> {
+async function mostrar(historico = new HistoricoFalso(), agendar?: Agendar): Promise<HistoricoFalso> {
   const estado = new AppEstado({ armazem: new ArmazemMemoria() });
   await estado.iniciar();
   render(<TarvioApp estado={estado} />);
   await screen.findByTestId('login-tela');
-  parar = seguirNoNavegador(historico);
+  parar = seguirNoNavegador(historico, agendar);
   return historico;
 }
 
@@ -300,5 +301,56 @@ describe("overlays in the browser's history", () => {
     await historico.voltar();
     expect(await screen.findByTestId('dialogo-descartar')).toBeTruthy();
     expect(pagina()).toBe(PENDENTE);
+  });
+});
+
+describe("the history written after the browser's paint", () => {
+  /** The paint, which comes when the test says so. */
+  function pintura() {
+    const fila: (() => void)[] = [];
+    const agendar: Agendar = (trabalho) => {
+      fila.push(trabalho);
+      return () => {
+        const i = fila.indexOf(trabalho);
+        if (i >= 0) fila.splice(i, 1);
+      };
+    };
+    const pintar = async (historico: HistoricoFalso) => {
+      act(() => fila.splice(0).forEach((t) => t()));
+      await act(() => historico.assentar());
+    };
+    return { agendar, pintar };
+  }
+
+  test('what opened before the paint has its entries after it, one each', async () => {
+    const { agendar, pintar } = pintura();
+    const historico = await mostrar(new HistoricoFalso(), agendar);
+    await folhaComPagina();
+    expect(historico.nivel()).toBe(0);
+
+    await pintar(historico);
+    expect(historico.nivel()).toBe(2);
+    expect(historico.entradas).toHaveLength(4);
+  });
+
+  test('a back before the new page has its entry closes that page only', async () => {
+    const { agendar, pintar } = pintura();
+    const historico = await mostrar(new HistoricoFalso(), agendar);
+    const folha = acompanhar(() => abrirFolha('ProvaFolha', { titulo: 'Prova' }));
+    await screen.findByTestId('prova-folha');
+    await pintar(historico);
+    const pagina = acompanhar(() => abrirPagina('ProvaPagina', { valor: 'antes' }));
+    await screen.findByTestId('prova-pagina-campo');
+
+    await historico.voltar();
+    await waitFor(() => expect(pagina()).toBeUndefined());
+    expect(folha()).toBe(PENDENTE);
+    expect(screen.getByTestId('prova-folha')).toBeTruthy();
+
+    await pintar(historico);
+    expect(historico.nivel()).toBe(1);
+    await historico.voltar();
+    await waitFor(() => expect(folha()).toBeUndefined());
+    expect(historico.nivel()).toBe(0);
   });
 });

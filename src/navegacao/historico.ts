@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { bytesAleatorios } from '../plataforma/aleatorio';
 import { historicoDoNavegador, type HistoricoNavegador } from '../plataforma/historico';
+import { agora, type Agendar } from '../util/agendar';
 import { assinarCamadas, camadasSobreAPilha, voltarCamada } from './camadas';
 import { navegacaoRaiz } from './paginas';
 
@@ -33,9 +34,10 @@ function nivelDe(estado: unknown, marca: string): number | undefined {
  * entry the app was opened in, so the browser's back closes the top one
  * instead of leaving the app. `marca` tells this run's entries from those of
  * an earlier load of the same tab. Gives `sincronizar`, to call on every change of the
- * stack, and the function that stops following.
+ * stack, and the function that stops following. `agendar` says when a change
+ * of the stack reaches the history.
  */
-export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: string) {
+export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: string, agendar: Agendar = agora) {
   // The entry the browser is on, counted from the first one.
   let nivel = 0;
   // A move the app asked for is under way: until it arrives the browser is not where `nivel` says.
@@ -52,7 +54,7 @@ export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: 
     historico.substituir(entrada(0));
   }
 
-  const sincronizar = () => {
+  const sincronizarJa = () => {
     if (esperando) return;
     const profundidade = pilha.profundidade();
     while (nivel < profundidade) historico.empilhar(entrada(++nivel));
@@ -63,7 +65,25 @@ export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: 
     }
   };
 
+  // A change of the stack not yet in the history.
+  let pendente: (() => void) | undefined;
+  const sincronizar = () => {
+    if (pendente) return;
+    let feito = false;
+    const cancelar = agendar(() => {
+      feito = true;
+      pendente = undefined;
+      sincronizarJa();
+    });
+    if (!feito) pendente = cancelar;
+  };
+
   const parar = historico.aoMover((estado) => {
+    pendente?.();
+    pendente = undefined;
+    // The browser moved from `nivel`; pages opened since have no entry yet, and
+    // a back closes one page per entry it crossed, counted from the top.
+    const antes = nivel;
     const alvo = nivelDe(estado, marca);
     const pedida = esperando;
     esperando = false;
@@ -78,11 +98,18 @@ export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: 
     // Back: the pages above the entry reached close, unless one asks to stay;
     // forward: no page closed is opened again, and the browser returns to the
     // entry of the top page.
-    if (!pedida && profundidade > nivel) pilha.voltar(profundidade - nivel);
-    sincronizar();
+    const fechar = Math.min(profundidade, Math.max(antes, nivel)) - nivel;
+    if (!pedida && fechar > 0) pilha.voltar(fechar);
+    sincronizarJa();
   });
 
-  return { sincronizar, parar };
+  return {
+    sincronizar,
+    parar: () => {
+      pendente?.();
+      parar();
+    },
+  };
 }
 
 const pilhaDoApp: Pilha = {
@@ -101,10 +128,10 @@ const pilhaDoApp: Pilha = {
 };
 
 /** In the web build, the browser's history follows the app's stack; gives how to stop. */
-export function seguirNoNavegador(historico = historicoDoNavegador()): (() => void) | undefined {
+export function seguirNoNavegador(historico = historicoDoNavegador(), agendar: Agendar = agora): (() => void) | undefined {
   if (!historico) return undefined;
   const marca = Array.from(bytesAleatorios(6), (b) => b.toString(16).padStart(2, '0')).join('');
-  const { sincronizar, parar } = seguirPilha(historico, pilhaDoApp, marca);
+  const { sincronizar, parar } = seguirPilha(historico, pilhaDoApp, marca, agendar);
   const pararPilha = navegacaoRaiz().addListener('state', sincronizar);
   const pararCamadas = assinarCamadas(sincronizar);
   sincronizar();

@@ -1,10 +1,10 @@
-import { createNavigationContainerRef, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationRouteContext, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent, RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect } from 'react';
 
 import { devolverFoco } from '../plataforma/foco';
 import { abridorAgora } from './camadas';
-import type { Folhas, NomeFolha, NomePagina, NomeRota, Paginas, ParametrosPilha, Rotas } from './rotas';
+import { tituloInicial, type Folhas, type NomeFolha, type NomePagina, type NomeRota, type Paginas, type ParametrosPilha, type Rotas } from './rotas';
 
 const raiz = createNavigationContainerRef<ParametrosPilha>();
 
@@ -152,10 +152,18 @@ export function usePagina<N extends NomeRota>(): Pagina<N> {
   return { params: params as unknown as Rotas[N]['params'], fechar, definirResultado };
 }
 
+// The title each route's top bar shows, by its navigation object, where the
+// route's page has set it: setting options draws the whole stack again.
+const titulosPostos = new WeakMap<object, string>();
+
 // A page's title in the top bar, for titles that depend on what the page shows.
 export function useTitulo(titulo: string): void {
   const navegacao = useNavigation();
+  // Outside a route (a screen drawn on its own) there is no title it opened with.
+  const rota = useContext(NavigationRouteContext);
   useLayoutEffect(() => {
+    if ((titulosPostos.get(navegacao) ?? (rota ? tituloInicial(rota) : undefined)) === titulo) return;
+    titulosPostos.set(navegacao, titulo);
     navegacao.setOptions({ title: titulo });
-  }, [navegacao, titulo]);
+  }, [navegacao, rota, titulo]);
 }

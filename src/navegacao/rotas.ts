@@ -38,3 +38,17 @@ export type NomeRota = keyof Rotas;
 export type ParametrosPilha = { Raiz: undefined } & {
   [N in NomeRota]: Rotas[N]['params'] & { _pedido: number };
 };
+
+// The title a page has from its first frame, where its parameters alone tell
+// it: set with the route, so the page's own setting of the same title costs no
+// second drawing of the stack in the tap that opened it.
+const TITULOS_INICIAIS: { [N in NomePagina]?: (params: Paginas[N]['params']) => string } = {
+  Nota: () => 'Nota',
+  ClienteForm: (params) => (params.cliente ? 'Editar cliente' : 'Novo cliente'),
+};
+
+/** The title a route opens with: '' where the page sets its own once its piece is in. */
+export function tituloInicial(rota: { name: string; params?: object }): string {
+  const titulo = TITULOS_INICIAIS[rota.name as NomePagina] as ((params: object) => string) | undefined;
+  return titulo?.(rota.params ?? {}) ?? '';
+}

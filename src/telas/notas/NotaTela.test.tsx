@@ -237,6 +237,19 @@ describe('cancelling', () => {
     expect(status()).toHaveTextContent('Cancelada');
   });
 
+  test("the top bar's title follows the record: 'Nota' while it loads or has no number, its number once it has one", async () => {
+    const primeira = adiado<Registro>();
+    const { nota } = await abrirNota(() => primeira.promessa);
+    const titulo = () => (paginas.navegacaoRaiz().getCurrentOptions() as { title?: string } | undefined)?.title;
+    expect(titulo()).toBe('Nota');
+    await act(async () => primeira.resolver(EMITIDA));
+    await waitFor(() => expect(titulo()).toBe('NFS-e nº 15'));
+
+    nota.mockResolvedValueOnce({ ...EMITIDA, status: 'na_fila', nfse: undefined });
+    await act(async () => screen.getByTestId('nota-tela').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(titulo()).toBe('Nota'));
+  });
+
   test('a load begun before the cancellation never replaces the cancelled record', async () => {
     const { nota, cancelar } = await abrirNota();
     await screen.findByTestId('nota-cabecalho');
