@@ -172,11 +172,13 @@ describe('pages', () => {
     expect(pedidos).toEqual(['nfse?limit=20&offset=0', 'nfse?limit=20&offset=20', 'nfse?limit=20&offset=40']);
   });
 
-  test('a hidden list, measured at a height of 0, asks for nothing', async () => {
+  test('a list hidden by another tab, measured at 0 in either order, asks for nothing', async () => {
     const { pedidos } = montar(servidor(notas(45)));
     await concluir();
+    await medir(1460, 600);
+    await medir(0);
     await medir(0, 0);
-    await medir(1400, 0);
+    await medir(1460);
     expect(pedidos).toHaveLength(1);
   });
 
@@ -571,7 +573,8 @@ describe('rules', () => {
     ['after a failed page', { y: 0, conteudo: 300, janela: 600 }, true, false],
     ['the viewport not measured yet', { y: 0, conteudo: 300 }, false, false],
     ['the content not measured yet', { y: 0, janela: 600 }, false, false],
-    ['hidden, a viewport of 0', { conteudo: 0, janela: 0 }, false, false],
+    ['hidden, a viewport of 0', { conteudo: 1400, janela: 0 }, false, false],
+    ['hidden, its content measured 0 before its viewport', { conteudo: 0, janela: 600 }, false, false],
     ['not scrolled yet: the top', { conteudo: 300, janela: 600 }, false, true],
   ])('a change of size near the end: %s', (_caso, geometria, falhou, esperado) => {
     expect(fimAlcancado(geometria, falhou)).toBe(esperado);

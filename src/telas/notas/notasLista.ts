@@ -57,10 +57,11 @@ export interface Geometria {
 /**
  * Whether a change of the list's size finds it near its end. Not after a
  * failed page (only a new scroll tries again), and not before both heights
- * are known or while the list is hidden (a viewport of 0).
+ * are known or while the list is hidden: a hidden tab measures 0, its content
+ * as well as its viewport, in whichever order (the footer never does).
  */
 export function fimAlcancado(g: Geometria, falhou: boolean): boolean {
-  if (falhou || g.conteudo === undefined || g.janela === undefined || g.janela <= 0) return false;
+  if (falhou || g.conteudo === undefined || g.janela === undefined || g.conteudo <= 0 || g.janela <= 0) return false;
   return pertoDoFim({ contentOffset: { y: g.y ?? 0 }, contentSize: { height: g.conteudo }, layoutMeasurement: { height: g.janela } });
 }
 
