@@ -137,13 +137,14 @@ test.each([
   ['emitir', { inicio: 0, notas: 0, emitir: 2, hojeEmitir: 2, perfilEmitir: 2 }],
   ['clientes', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
   ['conta', { inicio: 0, notas: 0, emitir: 0, hojeEmitir: 0, perfilEmitir: 0 }],
-])('tapping the %s tab twice reloads %j, once the tab is painted', async (aba, esperado) => {
+])('tapping the %s tab twice reloads %j', async (aba, esperado) => {
   await montar();
   Object.values(mockRecargas).forEach((f) => f.mockClear());
   fireEvent.press(screen.getByTestId(`aba-${aba}`));
   fireEvent.press(screen.getByTestId(`aba-${aba}`));
   expect(screen.getByTestId(`tela-${aba}`)).toBeTruthy();
-  expect(Object.values(contagem()).every((n) => n === 0)).toBe(true);
+  // With the tap: the home's reload and the issue form's day; the rest once the tab is painted.
+  expect(contagem()).toEqual({ ...esperado, notas: 0, emitir: 0, perfilEmitir: 0 });
   pintar();
   expect(contagem()).toEqual(esperado);
 });

@@ -146,15 +146,17 @@ export function Casca({ estado }: { estado: AppEstado }) {
 
   const _trocar = useCallback((indice: number) => {
     setAbaAtual(indice);
-    // Every selection reloads, also of the tab already shown; after the tab
-    // is painted, so the tap shows it at once. A shell gone by then has no
-    // screens to reload: their handles are empty.
+    // Every selection reloads, also of the tab already shown. What the tab's
+    // first frame shows comes with the tap: the home draws its day from the
+    // clock as its reload redraws it, and the issue form's competence follows
+    // today. The invoice list's reload empties it and asks again: after the
+    // tab is painted, so the tap shows it at once.
+    if (indice === 0) chaveInicio.current?.recarregar();
+    else if (indice === 2) chaveEmitir.current?.seguirHoje();
+    // A shell gone by then has no screens to reload: their handles are empty.
     depoisDaPintura(() => {
-      if (indice === 0) chaveInicio.current?.recarregar();
-      else if (indice === 1) chaveNotas.current?.recarregar();
+      if (indice === 1) chaveNotas.current?.recarregar();
       else if (indice === 2) {
-        // The tab may have stood since an earlier day.
-        chaveEmitir.current?.seguirHoje();
         chaveEmitir.current?.recarregarServicos();
         void chaveEmitir.current?.recarregarPerfil();
       }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -16,13 +16,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ComServicos } from '../../navegacao/abas';
 import { useCamada } from '../../navegacao/camadas';
 import { useEstado } from '../../navegacao/estadoContexto';
+import { useDaLoja } from '../../navegacao/useLoja';
 import { mostrarNotas } from '../../navegacao/abas';
 import { usePagina, useTitulo } from '../../navegacao/paginas';
 import { useAlteracao, useAntesDeDescarregar, useSaidaSegura } from '../../navegacao/useDescartar';
 import { Cores, estilosTema, temaCalendario } from '../../tema';
 import { LIMITES_EMISSAO } from '../../util/limites';
 import { cpfCnpj, Mascara, MascaraMoeda } from '../../util/formato';
-import { idDe, texto, textoOuNumero } from '../../util/registro';
+import { idDe, texto } from '../../util/registro';
 import { Campo } from '../../widgets/Campo';
 import { CampoMascarado } from '../../widgets/CampoMascarado';
 import { Alerta, BotaoIcone, BarraAba } from '../../widgets/comuns';
@@ -33,8 +34,8 @@ import { TITULO_SECAO } from '../../widgets/marcos';
 import { numeroNfse } from './dialogosEmissao';
 import { entradasSeletor, MOTIVOS_SUBSTITUICAO } from './emissao';
 import { TEXTO_SEM_SERVICO } from './emitirDeNovo';
-import { TEXTO_TRAVADO } from './estadoEmissao';
-import { useEmitirTela, type PropsEmitirTela, type TelaEmitir } from './useEmitirTela';
+import { TEXTO_TRAVADO, type EstadoEmissao } from './estadoEmissao';
+import { doEstado, useEmitirTela, type PropsEmitirTela, type TelaEmitir } from './useEmitirTela';
 
 // The date picker's texts, with the one screen that shows it.
 registerTranslation('pt', pt);
@@ -55,10 +56,14 @@ function Rotulo({ children }: { children: string }) {
   );
 }
 
-function CartaoCliente({ tela }: { tela: TelaEmitir }) {
+type Pedaco = { tela: TelaEmitir };
+
+// Each piece of the form reads only its part of the store and takes the
+// screen's one value as its prop: a key draws its own field, not the form.
+const CartaoCliente = memo(function CartaoCliente({ tela }: Pedaco) {
   useTheme();
-  const { travado } = tela;
-  const { cliente } = tela.form;
+  const travado = useDaLoja(tela.loja, doEstado.travado);
+  const cliente = useDaLoja(tela.loja, (s) => s.form.cliente);
   const nome = cliente ? (texto(cliente, 'nome') ?? '') : 'Escolher cliente';
   const subtitulo = cliente ? cpfCnpj(texto(cliente, 'cpf_cnpj')) : 'Busque pelo nome ou digite o CNPJ';
   return (
@@ -95,18 +100,21 @@ function CartaoCliente({ tela }: { tela: TelaEmitir }) {
       </View>
     </TouchableRipple>
   );
-}
+});
 
-function Avisos({ tela }: { tela: TelaEmitir }) {
+const Avisos = memo(function Avisos({ tela }: Pedaco) {
   useTheme();
+  const limitePlano = useDaLoja(tela.loja, doEstado.limitePlano);
+  const recuperado = useDaLoja(tela.loja, (s) => s.recuperado);
+  const homologacao = useDaLoja(tela.loja, doEstado.homologacao);
   return (
     <>
-      {tela.limitePlano !== undefined ? (
+      {limitePlano !== undefined ? (
         <View>
           <Alerta
             tipo="aviso"
             icone="alert-circle-outline"
-            mensagem={`Seu plano chegou ao limite de ${tela.limitePlano} notas neste mês.`}
+            mensagem={`Seu plano chegou ao limite de ${limitePlano} notas neste mês.`}
             testID="emitir-limite"
           />
           {/* Where the home's plan row leads; sending still works, as the server decides. */}
@@ -123,10 +131,10 @@ function Avisos({ tela }: { tela: TelaEmitir }) {
           </Button>
         </View>
       ) : null}
-      {tela.recuperado ? (
+      {recuperado ? (
         <Alerta tipo="info" mensagem="Recuperamos o que você tinha digitado." testID="emitir-recuperado" />
       ) : null}
-      {tela.perfil && texto(tela.perfil, 'ambiente') !== 'producao' ? (
+      {homologacao ? (
         <Alerta
           tipo="aviso"
           icone="flask-outline"
@@ -136,58 +144,236 @@ function Avisos({ tela }: { tela: TelaEmitir }) {
       ) : null}
     </>
   );
-}
+});
 
-function Motivo({ tela }: { tela: TelaEmitir }) {
+const Cliente = memo(function Cliente({ tela }: Pedaco) {
   useTheme();
-  const { form, errosCampos } = tela;
+  const semCliente = useDaLoja(tela.loja, (s) => s.falhaCliente && !s.form.cliente);
+  const carregandoCliente = useDaLoja(tela.loja, (s) => s.carregandoCliente);
+  const substituicao = useDaLoja(tela.loja, doEstado.substituicao);
+  const travado = useDaLoja(tela.loja, doEstado.travado);
+  return (
+    <>
+      <Rotulo>Cliente (tomador)</Rotulo>
+      <CartaoCliente tela={tela} />
+      {semCliente ? (
+        <View style={estilos.linha}>
+          <Text style={[estilos.nota, estilos.flex, { color: Cores.apagado }]} testID="emitir-cliente-falhou">
+            {substituicao ? 'O cliente da nota original não carregou.' : 'O cliente da nota não carregou.'}
+          </Text>
+          <Button
+            mode="text"
+            onPress={() => void tela._tentarCliente()}
+            loading={carregandoCliente}
+            disabled={carregandoCliente}
+            accessibilityLabel="Tentar de novo"
+            testID="emitir-cliente-tentar"
+          >
+            Tentar de novo
+          </Button>
+        </View>
+      ) : null}
+      {travado ? (
+        <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-nota-travado">
+          {TEXTO_TRAVADO}
+        </Text>
+      ) : null}
+    </>
+  );
+});
+
+const Servico = memo(function Servico({ tela }: Pedaco) {
+  useTheme();
+  const { cadastrados, recentes } = useDaLoja(tela.loja, (s) => s.listas);
+  const chaveServico = useDaLoja(tela.loja, (s) => s.form.chaveServico);
+  const semServicoDaNota = useDaLoja(tela.loja, doEstado.semServicoDaNota);
+  const temServicos = cadastrados.length > 0 || recentes.length > 0;
+  return (
+    <>
+      <Rotulo>Serviço</Rotulo>
+      <Seletor
+        rotulo="Serviço"
+        opcoes={entradasSeletor(cadastrados, recentes)}
+        valor={chaveServico}
+        dica={temServicos ? 'Escolha o serviço' : 'Cadastre um serviço em Conta › Serviços'}
+        onChange={tela._escolherServico}
+        testID="emitir-servico"
+      />
+      {semServicoDaNota ? (
+        <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-servico-da-nota">
+          {TEXTO_SEM_SERVICO}
+        </Text>
+      ) : null}
+    </>
+  );
+});
+
+const Descricao = memo(function Descricao({ tela }: Pedaco) {
+  const descricao = useDaLoja(tela.loja, (s) => s.form.descricao);
+  const erro = useDaLoja(tela.loja, (s) => s.errosCampos.descricao);
+  return (
+    <Campo
+      rotulo="Descrição do serviço"
+      value={descricao}
+      onChangeText={tela.setDescricao}
+      multiline
+      numberOfLines={3}
+      maxLength={LIMITES_EMISSAO.descricao}
+      contador
+      erro={erro}
+      style={estilos.descricao}
+      testID="emitir-descricao"
+    />
+  );
+});
+
+const Valor = memo(function Valor({ tela }: Pedaco) {
+  const valor = useDaLoja(tela.loja, (s) => s.form.valor);
+  const erro = useDaLoja(tela.loja, (s) => s.errosCampos.valor);
+  const travado = useDaLoja(tela.loja, doEstado.travado);
+  return (
+    <CampoMascarado
+      rotulo="Valor"
+      mascara={mascaraMoeda}
+      value={valor}
+      onChangeText={tela.setValor}
+      keyboardType="numeric"
+      disabled={travado}
+      erro={erro}
+      prefixo="R$ "
+      testID="emitir-valor"
+    />
+  );
+});
+
+const Competencia = memo(function Competencia({ tela }: Pedaco) {
+  useTheme();
+  const competencia = useDaLoja(tela.loja, (s) => s.form.competencia);
+  const erro = useDaLoja(tela.loja, (s) => s.errosCampos.competencia);
+  const fixa = useDaLoja(tela.loja, doEstado.competenciaFixa);
+  const livre = useDaLoja(tela.loja, doEstado.competenciaLivre);
+  const substituicao = useDaLoja(tela.loja, doEstado.substituicao);
+  return (
+    <View>
+      <View style={estilos.linha}>
+        <View style={estilos.flex}>
+          <CampoMascarado
+            rotulo="Competência"
+            placeholder="dd/mm/aaaa"
+            mascara={mascaraData}
+            value={competencia}
+            onChangeText={tela.setCompetencia}
+            keyboardType="numeric"
+            disabled={fixa}
+            erro={erro}
+            testID="emitir-competencia"
+          />
+        </View>
+        <BotaoIcone
+          icone="calendar-month-outline"
+          dica="Escolher a data"
+          tamanho={20}
+          desabilitado={fixa}
+          onPress={tela._escolherData}
+          testID="emitir-calendario"
+        />
+      </View>
+      {substituicao ? (
+        <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-competencia-origem">
+          {livre
+            ? 'A competência da nota original não pôde ser lida: vale a data de hoje, que você pode mudar.'
+            : 'A substituta mantém a competência da original'}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const IssRetido = memo(function IssRetido({ tela }: Pedaco) {
+  useTheme();
+  const issRetido = useDaLoja(tela.loja, (s) => s.form.issRetido);
+  const aliquota = useDaLoja(tela.loja, doEstado.aliquota);
+  return (
+    <View style={estilos.linha}>
+      <View style={estilos.flex}>
+        <Text style={{ color: Cores.texto }}>ISS retido pelo tomador</Text>
+        {issRetido && aliquota !== undefined ? (
+          <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-aliquota">{`Alíquota ${aliquota}%`}</Text>
+        ) : null}
+      </View>
+      <Switch
+        value={issRetido}
+        onValueChange={tela.setIssRetido}
+        accessibilityLabel="ISS retido pelo tomador"
+        color={Cores.primaria}
+        testID="emitir-iss"
+      />
+    </View>
+  );
+});
+
+const OPCOES_MOTIVO = MOTIVOS_SUBSTITUICAO.map((m) => ({ chave: m.codigo, texto: m.texto }));
+
+const Motivo = memo(function Motivo({ tela }: Pedaco) {
+  const codigoMotivo = useDaLoja(tela.loja, (s) => s.form.codigoMotivo);
+  const erro = useDaLoja(tela.loja, (s) => s.errosCampos.motivo);
   return (
     <>
       <Rotulo>Motivo da substituição</Rotulo>
       <Seletor
         rotulo="Motivo da substituição"
-        opcoes={MOTIVOS_SUBSTITUICAO.map((m) => ({ chave: m.codigo, texto: m.texto }))}
-        valor={form.codigoMotivo}
+        opcoes={OPCOES_MOTIVO}
+        valor={codigoMotivo}
         dica="Escolha o motivo"
         onChange={tela.setCodigoMotivo}
         testID="emitir-motivo"
       />
-      {errosCampos.motivo !== undefined ? (
+      {erro !== undefined ? (
         <HelperText type="error" testID="emitir-motivo-erro">
-          {errosCampos.motivo}
+          {erro}
         </HelperText>
       ) : null}
-      <Campo
-        rotulo={form.codigoMotivo === '99' ? 'Justificativa (obrigatória)' : 'Justificativa (opcional)'}
-        value={form.justificativa}
-        onChangeText={tela.setJustificativa}
-        multiline
-        numberOfLines={2}
-        maxLength={LIMITES_EMISSAO.justificativa_substituicao}
-        contador
-        erro={errosCampos.justificativa}
-        testID="emitir-justificativa"
-      />
     </>
   );
-}
+});
 
-function Envio({ tela }: { tela: TelaEmitir }) {
+const Justificativa = memo(function Justificativa({ tela }: Pedaco) {
+  const obrigatoria = useDaLoja(tela.loja, (s) => s.form.codigoMotivo === '99');
+  const justificativa = useDaLoja(tela.loja, (s) => s.form.justificativa);
+  const erro = useDaLoja(tela.loja, (s) => s.errosCampos.justificativa);
+  return (
+    <Campo
+      rotulo={obrigatoria ? 'Justificativa (obrigatória)' : 'Justificativa (opcional)'}
+      value={justificativa}
+      onChangeText={tela.setJustificativa}
+      multiline
+      numberOfLines={2}
+      maxLength={LIMITES_EMISSAO.justificativa_substituicao}
+      contador
+      erro={erro}
+      testID="emitir-justificativa"
+    />
+  );
+});
+
+const Envio = memo(function Envio({ tela }: Pedaco) {
   useTheme();
   const botao = estilosTema().botao;
-  const { substituicao } = tela;
+  const erro = useDaLoja(tela.loja, (s) => s.erro);
+  const enviando = useDaLoja(tela.loja, (s) => s.enviando);
+  const substituicao = useDaLoja(tela.loja, doEstado.substituicao);
   return (
     <>
-      {tela.erro !== undefined ? (
+      {erro !== undefined ? (
         <View>
           <Alerta
             tipo="perigo"
             icone="alert-circle-outline"
-            mensagem={[tela.erro.texto, ...tela.erro.detalhes].join('\n')}
+            mensagem={[erro.texto, ...erro.detalhes].join('\n')}
             testID="emitir-erro"
           />
           {/* The invoice may exist: where to check, rather than an invitation to try again. */}
-          {tela.erro.verNotas ? (
+          {erro.verNotas ? (
             <Button
               mode="text"
               icon="receipt-text-outline"
@@ -207,17 +393,17 @@ function Envio({ tela }: { tela: TelaEmitir }) {
         {...botao}
         // While busy the button keeps its colour, so the white ring shows on it;
         // being disabled still stops a second send.
-        style={[botao.style, tela.enviando && { backgroundColor: Cores.primaria }]}
-        labelStyle={[botao.labelStyle, tela.enviando && { color: Cores.sobrePrimaria }]}
+        style={[botao.style, enviando && { backgroundColor: Cores.primaria }]}
+        labelStyle={[botao.labelStyle, enviando && { color: Cores.sobrePrimaria }]}
         icon={({ size, color }) =>
-          tela.enviando ? (
+          enviando ? (
             <ActivityIndicator size={20} color={Cores.sobrePrimaria} />
           ) : (
             <Icone name="send" size={size} color={color} />
           )
         }
-        disabled={tela.enviando}
-        aria-busy={tela.enviando}
+        disabled={enviando}
+        aria-busy={enviando}
         onPress={() => void tela._emitir()}
         accessibilityLabel={substituicao ? 'Emitir substituta' : 'Emitir NFS-e'}
         testID="emitir-enviar"
@@ -226,10 +412,10 @@ function Envio({ tela }: { tela: TelaEmitir }) {
       </Button>
     </>
   );
-}
+});
 
 // The picker draws its own modal; the layer knows it too, for the browser's back and the focus.
-function Calendario({ tela, calendario }: { tela: TelaEmitir; calendario: NonNullable<TelaEmitir['calendario']> }) {
+function Calendario({ tela, calendario }: Pedaco & { calendario: NonNullable<EstadoEmissao['calendario']> }) {
   useCamada(
     'calendario',
     () => {
@@ -261,14 +447,15 @@ function Calendario({ tela, calendario }: { tela: TelaEmitir; calendario: NonNul
   );
 }
 
-function Formulario({ tela }: { tela: TelaEmitir }) {
-  useTheme();
+const CalendarioAberto = memo(function CalendarioAberto({ tela }: Pedaco) {
   const encoberto = useEncoberto();
-  const { errosCampos, substituicao, form } = tela;
-  const { cadastrados, recentes } = tela.listas;
-  const temServicos = cadastrados.length > 0 || recentes.length > 0;
-  const aliquota = textoOuNumero(form.servico, 'aliquota_iss');
-  const { competenciaFixa } = tela;
+  const calendario = useDaLoja(tela.loja, (s) => s.calendario);
+  // A window of its own, which the app lock could not cover: it waits beneath it.
+  return calendario && !encoberto ? <Calendario tela={tela} calendario={calendario} /> : null;
+});
+
+const Formulario = memo(function Formulario({ tela }: Pedaco) {
+  const substituicao = useDaLoja(tela.loja, doEstado.substituicao);
   const insets = useSafeAreaInsets();
 
   return (
@@ -278,130 +465,51 @@ function Formulario({ tela }: { tela: TelaEmitir }) {
       testID="emitir-formulario"
     >
       <Avisos tela={tela} />
-
-      <Rotulo>Cliente (tomador)</Rotulo>
-      <CartaoCliente tela={tela} />
-      {tela.falhaCliente && !form.cliente ? (
-        <View style={estilos.linha}>
-          <Text style={[estilos.nota, estilos.flex, { color: Cores.apagado }]} testID="emitir-cliente-falhou">
-            {substituicao ? 'O cliente da nota original não carregou.' : 'O cliente da nota não carregou.'}
-          </Text>
-          <Button
-            mode="text"
-            onPress={() => void tela._tentarCliente()}
-            loading={tela.carregandoCliente}
-            disabled={tela.carregandoCliente}
-            accessibilityLabel="Tentar de novo"
-            testID="emitir-cliente-tentar"
-          >
-            Tentar de novo
-          </Button>
-        </View>
+      <Cliente tela={tela} />
+      <Servico tela={tela} />
+      <Descricao tela={tela} />
+      <Valor tela={tela} />
+      <Competencia tela={tela} />
+      <IssRetido tela={tela} />
+      {substituicao ? (
+        <>
+          <Motivo tela={tela} />
+          <Justificativa tela={tela} />
+        </>
       ) : null}
-      {tela.travado ? (
-        <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-nota-travado">
-          {TEXTO_TRAVADO}
-        </Text>
-      ) : null}
-
-      <Rotulo>Serviço</Rotulo>
-      <Seletor
-        rotulo="Serviço"
-        opcoes={entradasSeletor(cadastrados, recentes)}
-        valor={form.chaveServico}
-        dica={temServicos ? 'Escolha o serviço' : 'Cadastre um serviço em Conta › Serviços'}
-        onChange={tela._escolherServico}
-        testID="emitir-servico"
-      />
-      {tela.semServicoDaNota ? (
-        <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-servico-da-nota">
-          {TEXTO_SEM_SERVICO}
-        </Text>
-      ) : null}
-
-      <Campo
-        rotulo="Descrição do serviço"
-        value={form.descricao}
-        onChangeText={tela.setDescricao}
-        multiline
-        numberOfLines={3}
-        maxLength={LIMITES_EMISSAO.descricao}
-        contador
-        erro={errosCampos.descricao}
-        style={estilos.descricao}
-        testID="emitir-descricao"
-      />
-
-      <CampoMascarado
-        rotulo="Valor"
-        mascara={mascaraMoeda}
-        value={form.valor}
-        onChangeText={tela.setValor}
-        keyboardType="numeric"
-        disabled={tela.travado}
-        erro={errosCampos.valor}
-        prefixo="R$ "
-        testID="emitir-valor"
-      />
-
-      <View>
-        <View style={estilos.linha}>
-          <View style={estilos.flex}>
-            <CampoMascarado
-              rotulo="Competência"
-              placeholder="dd/mm/aaaa"
-              mascara={mascaraData}
-              value={form.competencia}
-              onChangeText={tela.setCompetencia}
-              keyboardType="numeric"
-              disabled={competenciaFixa}
-              erro={errosCampos.competencia}
-              testID="emitir-competencia"
-            />
-          </View>
-          <BotaoIcone
-            icone="calendar-month-outline"
-            dica="Escolher a data"
-            tamanho={20}
-            desabilitado={competenciaFixa}
-            onPress={tela._escolherData}
-            testID="emitir-calendario"
-          />
-        </View>
-        {substituicao ? (
-          <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-competencia-origem">
-            {tela.competenciaLivre
-              ? 'A competência da nota original não pôde ser lida: vale a data de hoje, que você pode mudar.'
-              : 'A substituta mantém a competência da original'}
-          </Text>
-        ) : null}
-      </View>
-
-      <View style={estilos.linha}>
-        <View style={estilos.flex}>
-          <Text style={{ color: Cores.texto }}>ISS retido pelo tomador</Text>
-          {form.issRetido && aliquota !== undefined ? (
-            <Text style={[estilos.nota, { color: Cores.apagado }]} testID="emitir-aliquota">{`Alíquota ${aliquota}%`}</Text>
-          ) : null}
-        </View>
-        <Switch
-          value={form.issRetido}
-          onValueChange={tela.setIssRetido}
-          accessibilityLabel="ISS retido pelo tomador"
-          color={Cores.primaria}
-          testID="emitir-iss"
-        />
-      </View>
-
-      {substituicao ? <Motivo tela={tela} /> : null}
-
       <Envio tela={tela} />
-
-      {/* A window of its own, which the app lock could not cover: it waits beneath it. */}
-      {tela.calendario && !encoberto ? <Calendario tela={tela} calendario={tela.calendario} /> : null}
+      <CalendarioAberto tela={tela} />
     </ScrollView>
   );
-}
+});
+
+/**
+ * Tells the screen's owner whether the form differs from what it showed once
+ * loaded. It reads every field, so it is drawn for every key; it draws nothing itself.
+ */
+const Alteracao = memo(function Alteracao({ tela, aoAlterar }: Pedaco & { aoAlterar?: (alterado: boolean) => void }) {
+  const form = useDaLoja(tela.loja, (s) => s.form);
+  const pronto = useDaLoja(tela.loja, (s) => !s.carregando);
+  const enviando = useDaLoja(tela.loja, (s) => s.enviando);
+  const alterado = useAlteracao(
+    {
+      descricao: form.descricao,
+      valor: form.valor,
+      competencia: form.competencia,
+      issRetido: form.issRetido,
+      servico: form.chaveServico,
+      motivo: form.codigoMotivo,
+      justificativa: form.justificativa,
+      // The original's client arriving late is no change; another one chosen is.
+      outroCliente: form.cliente !== undefined && idDe(form.cliente) !== tela.idClienteInicial,
+    },
+    aoAlterar,
+    pronto,
+  );
+  // A page asks through its guard; the tab has none.
+  useAntesDeDescarregar(tela.emAba && (alterado || enviando));
+  return null;
+});
 
 export interface PropsTelaEmitir extends PropsEmitirTela {
   /** The shell's handle, through which it reloads the lists on each selection of the tab. */
@@ -417,25 +525,9 @@ const TEXTO_ENVIANDO = 'A nota está sendo enviada.';
 export function EmitirTela({ chave, aoAlterar, aoOcupar, ...props }: PropsTelaEmitir) {
   useTheme();
   const tela = useEmitirTela(props);
-  const { form } = tela;
-  const alterado = useAlteracao(
-    {
-      descricao: form.descricao,
-      valor: form.valor,
-      competencia: form.competencia,
-      issRetido: form.issRetido,
-      servico: form.chaveServico,
-      motivo: form.codigoMotivo,
-      justificativa: form.justificativa,
-      // The original's client arriving late is no change; another one chosen is.
-      outroCliente: form.cliente !== undefined && idDe(form.cliente) !== tela.idClienteInicial,
-    },
-    aoAlterar,
-    !tela.carregando,
-  );
-  useEffect(() => aoOcupar?.(tela.enviando ? TEXTO_ENVIANDO : undefined), [aoOcupar, tela.enviando]);
-  // A page asks through its guard; the tab has none.
-  useAntesDeDescarregar(props.emAba && (alterado || tela.enviando));
+  const carregando = useDaLoja(tela.loja, (s) => s.carregando);
+  const enviando = useDaLoja(tela.loja, (s) => s.enviando);
+  useEffect(() => aoOcupar?.(enviando ? TEXTO_ENVIANDO : undefined), [aoOcupar, enviando]);
   const { recarregarServicos, recarregarPerfil, seguirHoje } = tela;
   useImperativeHandle(
     chave,
@@ -449,10 +541,11 @@ export function EmitirTela({ chave, aoAlterar, aoOcupar, ...props }: PropsTelaEm
 
   return (
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID={props.emAba ? 'tela-emitir' : props.notaSubstituida ? 'tela-substituir' : 'tela-emitir-de-novo'}>
+      <Alteracao tela={tela} aoAlterar={aoAlterar} />
       {props.emAba ? (
         <BarraAba titulo={tituloEmitir(undefined)} />
       ) : null}
-      {tela.carregando ? (
+      {carregando ? (
         <View style={estilos.centro} testID="emitir-carregando">
           <ActivityIndicator color={Cores.primaria} accessibilityLabel="Carregando" />
         </View>

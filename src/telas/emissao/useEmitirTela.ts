@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { ApiException } from '../../api/apiException';
 import type { AppEstado } from '../../appEstado';
 import { useMontado } from '../../navegacao/useMontado';
-import { useRedutor } from '../../navegacao/useRedutor';
+import { useLoja } from '../../navegacao/useLoja';
 import { useUmaVez } from '../../navegacao/useUmaVez';
 import { usePainelWeb } from '../../navegacao/painelWeb';
 import { dataCurta } from '../../util/datas';
-import { idDe, mapa, type Registro } from '../../util/registro';
+import { idDe, mapa, texto, textoOuNumero, type Registro } from '../../util/registro';
 import { planoNoLimite } from '../inicio/plano';
 import { modeloDeLinha } from '../servicos/servicoRegras';
 import { _novoId, donoDoPerfil } from './emissao';
@@ -21,7 +21,7 @@ import {
   type OrigemErro,
   type RascunhoEmissao,
 } from './estadoEmissao';
-import { competenciaFixa, diaDeHoje, faltaServicoDaNota, formPreenchido, type CampoTexto, type Modo } from './formulario';
+import { competenciaFixa, diaDeHoje, faltaServicoDaNota, formPreenchido, type Modo } from './formulario';
 import { useEnvioEmissao } from './useEnvioEmissao';
 
 export interface PropsEmitirTela {
@@ -57,17 +57,19 @@ export function useEmitirTela(props: PropsEmitirTela) {
   const { estado, emAba } = props;
   const montado = useMontado();
   const umaVez = useUmaVez();
-  const [s, despachar, atual] = useRedutor(emissaoRedutor, () =>
+  const loja = useLoja(emissaoRedutor, () =>
     estadoInicial(
       { modo: _modo(props), original: props.notaSubstituida ?? props.notaModelo, clienteInicial: props.clienteInicial },
       diaDeHoje(),
       _novoId(),
     ),
   );
+  const { despachar, ler: atual } = loja;
   // Each load takes a number; the reducer applies only an answer newer than the one shown.
   const pedidos = useRef({ listas: 0, perfil: 0 });
   const abrirPainel = usePainelWeb(estado);
-  const idTomador = idDe(mapa(s.form.original, 'tomador'));
+  // The original never changes with the form: read once, as the screen starts.
+  const [idTomador] = useState(() => idDe(mapa(atual().form.original, 'tomador')));
 
   const _carregarListas = useCallback(async () => {
     const pedido = ++pedidos.current.listas;
@@ -170,8 +172,6 @@ export function useEmitirTela(props: PropsEmitirTela) {
     [estado, idTomador, montado, umaVez, despachar],
   );
 
-  const travado = travadoEm(s);
-
   const _escolherCliente = useCallback(() => {
     if (travadoEm(atual())) return Promise.resolve();
     return umaVez('cliente', async () => {
@@ -208,42 +208,53 @@ export function useEmitirTela(props: PropsEmitirTela) {
     verNotas: props.verNotas,
   });
 
-  const mudar = (campo: CampoTexto) => (textoNovo: string) => despachar({ tipo: 'campoMudou', campo, texto: textoNovo });
-
-  return {
-    ...s,
-    emAba,
-    substituicao: s.form.modo === 'substituicao',
-    travado,
-    // A substitute does not count against the plan.
-    limitePlano: s.form.modo === 'substituicao' ? undefined : planoNoLimite(s.perfil),
-    semServicoDaNota: faltaServicoDaNota(s.form),
-    competenciaFixa: competenciaFixa(s.form),
-    competenciaLivre: s.form.modo === 'substituicao' && !competenciaFixa(s.form),
-    /** The client the form started with, so a late load of it is no change by the user. */
-    idClienteInicial: idTomador ?? idDe(props.clienteInicial),
-    setDescricao: mudar('descricao'),
-    setValor: mudar('valor'),
-    setCompetencia: mudar('competencia'),
-    setJustificativa: mudar('justificativa'),
-    setIssRetido: (retido: boolean) => despachar({ tipo: 'issMudou', retido }),
-    setCodigoMotivo: (codigo: string) => despachar({ tipo: 'motivoMudou', codigo }),
-    fecharCalendario: (data?: Date) =>
-      despachar({ tipo: 'calendarioFechou', data: data === undefined ? undefined : dataCurta(data.toISOString()) }),
-    recarregarServicos,
-    recarregarPerfil,
-    seguirHoje,
-    _abrirPlano: () => void abrirPainel('assinatura'),
-    _tentarCliente,
-    _escolherServico: (chave: string) => despachar({ tipo: 'servicoEscolhido', chave }),
-    _escolherCliente,
-    // The range is taken at opening, from the day it is then, and held while
-    // the picker is open, so a draw meanwhile does not reset it.
-    _escolherData: () => despachar({ tipo: 'calendarioAbriu', hoje: diaDeHoje(), agora: new Date() }),
-    _emitir: envio._emitir,
-    _verNotas: () => props.verNotas?.(),
-  };
+  const { _emitir } = envio;
+  const { verNotas, clienteInicial } = props;
+  // One value for the whole life of the screen, so the pieces that take it
+  // as their only prop are drawn again only for the part of the store they read.
+  return useMemo(
+    () => ({
+      loja,
+      emAba,
+      /** The client the form started with, so a late load of it is no change by the user. */
+      idClienteInicial: idTomador ?? idDe(clienteInicial),
+      setDescricao: (textoNovo: string) => despachar({ tipo: 'campoMudou', campo: 'descricao', texto: textoNovo }),
+      setValor: (textoNovo: string) => despachar({ tipo: 'campoMudou', campo: 'valor', texto: textoNovo }),
+      setCompetencia: (textoNovo: string) => despachar({ tipo: 'campoMudou', campo: 'competencia', texto: textoNovo }),
+      setJustificativa: (textoNovo: string) => despachar({ tipo: 'campoMudou', campo: 'justificativa', texto: textoNovo }),
+      setIssRetido: (retido: boolean) => despachar({ tipo: 'issMudou', retido }),
+      setCodigoMotivo: (codigo: string) => despachar({ tipo: 'motivoMudou', codigo }),
+      fecharCalendario: (data?: Date) =>
+        despachar({ tipo: 'calendarioFechou', data: data === undefined ? undefined : dataCurta(data.toISOString()) }),
+      recarregarServicos,
+      recarregarPerfil,
+      seguirHoje,
+      _abrirPlano: () => void abrirPainel('assinatura'),
+      _tentarCliente,
+      _escolherServico: (chave: string) => despachar({ tipo: 'servicoEscolhido', chave }),
+      _escolherCliente,
+      // The range is taken at opening, from the day it is then, and held while
+      // the picker is open, so a draw meanwhile does not reset it.
+      _escolherData: () => despachar({ tipo: 'calendarioAbriu', hoje: diaDeHoje(), agora: new Date() }),
+      _emitir,
+      _verNotas: () => verNotas?.(),
+    }),
+    [loja, emAba, idTomador, clienteInicial, despachar, recarregarServicos, recarregarPerfil, seguirHoje, abrirPainel, _tentarCliente, _escolherCliente, _emitir, verNotas],
+  );
 }
 
 export type TelaEmitir = ReturnType<typeof useEmitirTela>;
+
+/** What the form's pieces read of the store: plain values, or pieces of the state as they are. */
+export const doEstado = {
+  substituicao: (s: EstadoEmissao) => s.form.modo === 'substituicao',
+  travado: travadoEm,
+  // A substitute does not count against the plan.
+  limitePlano: (s: EstadoEmissao) => (s.form.modo === 'substituicao' ? undefined : planoNoLimite(s.perfil)),
+  homologacao: (s: EstadoEmissao) => s.perfil !== undefined && texto(s.perfil, 'ambiente') !== 'producao',
+  semServicoDaNota: (s: EstadoEmissao) => faltaServicoDaNota(s.form),
+  competenciaFixa: (s: EstadoEmissao) => competenciaFixa(s.form),
+  competenciaLivre: (s: EstadoEmissao) => s.form.modo === 'substituicao' && !competenciaFixa(s.form),
+  aliquota: (s: EstadoEmissao) => textoOuNumero(s.form.servico, 'aliquota_iss'),
+} satisfies Record<string, (s: EstadoEmissao) => unknown>;
 export type { EstadoEmissao };
