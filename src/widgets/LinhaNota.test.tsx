@@ -1,12 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { memo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Cores, definirModoEscuro, temaApp } from '../tema';
 import type { Registro } from '../util/registro';
 import { Alerta, Marca } from './comuns';
-import { LinhaNota, textosLinhaNota } from './LinhaNota';
+import { alturaLinhaNota, LinhaNota, textosLinhaNota } from './LinhaNota';
 
 const NBSP = '\u00a0';
 
@@ -87,6 +87,34 @@ describe('LinhaNota', () => {
     expect(screen.getByTestId('linha-nota-subtitulo')).toHaveTextContent('Nº 15 · 07/03/2025');
     expect(screen.getByTestId('linha-nota-portal')).toHaveTextContent('Portal');
     expect(estilo('linha-nota-portal').backgroundColor).toBe(Cores.info50);
+  });
+
+  test.each<[number, number]>([
+    [1, 70],
+    [0.85, 70],
+    [1.3, 83.2],
+    [2, 114],
+  ])('at a font scale of %d a row stands %d high', (escala, altura) => {
+    expect(alturaLinhaNota(escala)).toBeCloseTo(altura);
+  });
+
+  // A list places its rows by that height: one text that wraps or grows would put every row after it out of place.
+  test('the row holds its height at the device\'s font scale, following a change of it, each text on one line', () => {
+    const janela = Dimensions.get('window');
+    const linhaDe = () => {
+      const [caixa] = screen.getByTestId('linha-nota').children;
+      return typeof caixa === 'string' ? {} : StyleSheet.flatten(caixa.props.style as ViewStyle);
+    };
+    try {
+      act(() => Dimensions.set({ window: { ...janela, fontScale: 1 }, screen: Dimensions.get('screen') }));
+      linha({ origem: 'portal', tomador: { nome: 'Associação Beneficente dos Trabalhadores Autônomos' }, nfse: { numero: 1234567890 } });
+      expect(linhaDe().height).toBe(70);
+      act(() => Dimensions.set({ window: { ...janela, fontScale: 1.5 }, screen: Dimensions.get('screen') }));
+      expect(linhaDe().height).toBe(alturaLinhaNota(1.5));
+      for (const parte of ['titulo', 'subtitulo', 'valor']) expect(screen.getByTestId(`linha-nota-${parte}`).props.numberOfLines).toBe(1);
+    } finally {
+      act(() => Dimensions.set({ window: janela, screen: Dimensions.get('screen') }));
+    }
   });
 
   test('a tap runs the given action', () => {

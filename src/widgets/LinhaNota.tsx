@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Cores } from '../tema';
@@ -33,13 +33,33 @@ export function textosLinhaNota(nota: Registro) {
   };
 }
 
+// Each text keeps to one line of a set height, so a row's height is known
+// before it is drawn and a long list places its rows without measuring them.
+const LINHA_TITULO = 24;
+// The Portal badge's height: rows with and without it stand alike.
+const LINHA_SUBTITULO = 20;
+const LINHA_VALOR = 20;
+const MARGEM_VERTICAL = 12;
+const ESPACO_SUBTITULO = 2;
+
+/**
+ * A row's height at the device's font scale: the title's and the subtitle's
+ * lines grow with it, the margins do not. Never below the height at scale 1.
+ */
+export function alturaLinhaNota(escalaFonte = 1): number {
+  const escala = Math.max(1, escalaFonte);
+  return 2 * MARGEM_VERTICAL + ESPACO_SUBTITULO + (LINHA_TITULO + LINHA_SUBTITULO) * escala;
+}
+
 export function LinhaNota({ nota, aoTocar, testID = 'linha-nota' }: PropsLinhaNota) {
   // A row is often memoised by its list: only the theme subscription recolours it.
   useTheme();
+  // The system's font size can change while the app runs.
+  const escala = Math.max(1, useWindowDimensions().fontScale);
   const t = textosLinhaNota(nota);
   return (
     <TouchableRipple onPress={aoTocar} accessibilityRole="button" testID={testID}>
-      <View style={[estilos.linha, { backgroundColor: Cores.superficie }]}>
+      <View style={[estilos.linha, { height: alturaLinhaNota(escala), backgroundColor: Cores.superficie }]}>
         <View style={estilos.esquerda}>
           <Text
             variant="bodyLarge"
@@ -50,8 +70,8 @@ export function LinhaNota({ nota, aoTocar, testID = 'linha-nota' }: PropsLinhaNo
           >
             {t.titulo}
           </Text>
-          <View style={estilos.subtituloLinha}>
-            <Text style={[estilos.subtitulo, { color: Cores.apagado }]} testID={`${testID}-subtitulo`}>
+          <View style={[estilos.subtituloLinha, { height: LINHA_SUBTITULO * escala }]}>
+            <Text numberOfLines={1} style={[estilos.subtitulo, { color: Cores.apagado }]} testID={`${testID}-subtitulo`}>
               {t.subtitulo}
             </Text>
             {t.portal && (
@@ -66,7 +86,7 @@ export function LinhaNota({ nota, aoTocar, testID = 'linha-nota' }: PropsLinhaNo
           </View>
         </View>
         <View style={estilos.direita}>
-          <Text style={[estilos.valor, { color: Cores.texto }]} testID={`${testID}-valor`}>
+          <Text numberOfLines={1} style={[estilos.valor, { color: Cores.texto }]} testID={`${testID}-valor`}>
             {t.valor}
           </Text>
           <Selo.status status={t.status} rotulo={t.rotulo} estilo={estilos.status} testID={`${testID}-status`} />
@@ -77,13 +97,13 @@ export function LinhaNota({ nota, aoTocar, testID = 'linha-nota' }: PropsLinhaNo
 }
 
 const estilos = StyleSheet.create({
-  linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: MARGEM_VERTICAL },
   esquerda: { flex: 1, minWidth: 0 },
-  titulo: { fontWeight: '600' },
-  subtituloLinha: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  titulo: { fontWeight: '600', lineHeight: LINHA_TITULO },
+  subtituloLinha: { flexDirection: 'row', alignItems: 'center', marginTop: ESPACO_SUBTITULO },
   subtitulo: { fontSize: 13, flexShrink: 1 },
   portal: { marginLeft: 6 },
   direita: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 12 },
-  valor: { fontSize: 14, fontWeight: '700', textAlign: 'right' },
+  valor: { fontSize: 14, lineHeight: LINHA_VALOR, fontWeight: '700', textAlign: 'right' },
   status: { marginTop: 4 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { FlatList } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { FlatList, StyleSheet, type ViewStyle } from 'react-native';
+import { Divider, PaperProvider } from 'react-native-paper';
 
 import { ApiException, type Registro } from '../../api/apiClient';
 import { AppEstado } from '../../appEstado';
@@ -10,14 +10,23 @@ import { abrirPagina } from '../../navegacao/paginas';
 import { ArmazemMemoria } from '../../plataforma/armazemSeguro';
 import { adiado } from '../../testes/adiado';
 import { temaApp } from '../../tema';
-import { contagemNotas, lerPagina, pertoDoFim, rodapeNotas } from './notasLista';
+import { contagemNotas, fimAlcancado, lerPagina, pertoDoFim, rodapeNotas } from './notasLista';
 import { NotasTela } from './NotasTela';
-import { juntarPagina } from './useNotasTela';
+import { juntarPagina, reaproveitar } from './useNotasTela';
+import { LinhaNota } from '../../widgets/LinhaNota';
+import { idDe } from '../../util/registro';
 
 jest.mock('../../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
 jest.mock('../../navegacao/paginas', () => ({ abrirPagina: jest.fn() }));
+// Drawn through, counting each draw of a row.
+jest.mock('../../widgets/LinhaNota', () => {
+  const real = jest.requireActual<typeof import('../../widgets/LinhaNota')>('../../widgets/LinhaNota');
+  return { ...real, LinhaNota: jest.fn(real.LinhaNota) };
+});
 
 const abrirPaginaMock = jest.mocked(abrirPagina);
+/** The ids of the rows drawn since the mocks were last cleared. */
+const desenhadas = () => jest.mocked(LinhaNota).mock.calls.map(([p]) => idDe(p.nota));
 
 const nota = (id: number, extra: Registro = {}): Registro => ({
   id,
@@ -85,6 +94,13 @@ const rolarAoFim = (y = 900) =>
       nativeEvent: { contentOffset: { y }, contentSize: { height: 1400 }, layoutMeasurement: { height: 400 } },
     });
   });
+/** The list's own measurements after a layout pass: its viewport's height when given, then its content's. */
+const medir = (conteudo: number, janela?: number) =>
+  act(async () => {
+    const lista = screen.getByTestId('notas-lista');
+    if (janela !== undefined) fireEvent(lista, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: janela } } });
+    fireEvent(lista, 'contentSizeChange', 360, conteudo);
+  });
 const digitar = (texto: string) => act(async () => fireEvent.changeText(screen.getByTestId('notas-busca'), texto));
 const esperarBusca = (ms = 450) => act(async () => jest.advanceTimersByTime(ms));
 const tocar = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -127,6 +143,55 @@ describe('pages', () => {
     expect(rodape().props.testID).toBe('notas-carregando');
     await act(async () => retidos[0].soltar());
     expect(screen.getByTestId('notas-contagem')).toHaveTextContent('45 notas');
+  });
+
+  // With no scroll to come, only the list's measurements can ask for the next page.
+  test('a first page shorter than the screen asks for the next one, and stops once the screen is filled', async () => {
+    const { pedidos } = montar(servidor(notas(45)));
+    await concluir();
+    await medir(1460, 1600);
+    expect(pedidos).toEqual(['nfse?limit=20&offset=0', 'nfse?limit=20&offset=20']);
+    await medir(2920);
+    expect(pedidos).toHaveLength(2);
+    expect(screen.UNSAFE_getByType(FlatList<Registro>).props.data).toHaveLength(40);
+  });
+
+  test('a page of repeats that came while the list sat at its end asks for the next one', async () => {
+    const todas = notas(60);
+    const { pedidos, retidos, controle } = montar(servidor(todas));
+    await concluir();
+    await medir(1400, 400);
+    expect(pedidos).toHaveLength(1);
+    // Twenty issued elsewhere push the whole first page into the second.
+    todas.unshift(...notas(20, 100));
+    controle.segurar = true;
+    await rolarAoFim();
+    await rolarAoFim();
+    await act(async () => retidos[0].soltar());
+    expect(linhas()).toHaveLength(20);
+    expect(pedidos).toEqual(['nfse?limit=20&offset=0', 'nfse?limit=20&offset=20', 'nfse?limit=20&offset=40']);
+  });
+
+  test('a list hidden by another tab, measured at 0 in either order, asks for nothing', async () => {
+    const { pedidos } = montar(servidor(notas(45)));
+    await concluir();
+    await medir(1460, 600);
+    await medir(0);
+    await medir(0, 0);
+    await medir(1460);
+    expect(pedidos).toHaveLength(1);
+  });
+
+  test('the list places each row by the row\'s own height and its divider\'s', async () => {
+    montar(servidor(notas(3)));
+    await concluir();
+    const [caixa] = screen.getByTestId('notas-linha-1').children;
+    const altura = typeof caixa === 'string' ? undefined : StyleSheet.flatten(caixa.props.style as ViewStyle).height;
+    const divisor = StyleSheet.flatten(screen.UNSAFE_getAllByType(Divider)[0].props.style).height;
+    expect(typeof altura === 'number' && typeof divisor === 'number').toBe(true);
+    const passo = Number(altura) + Number(divisor);
+    const lista = screen.UNSAFE_getByType(FlatList<Registro>);
+    expect(lista.props.getItemLayout?.(lista.props.data, 2)).toEqual({ length: passo, offset: 2 * passo, index: 2 });
   });
 
   test('the rows follow the server order, and each page is appended after the last', async () => {
@@ -289,8 +354,10 @@ describe('footer', () => {
     expect(within(screen.getByTestId('notas-erro')).getByText('O servidor não respondeu.')).toBeTruthy();
     expect(linhas()).toHaveLength(20);
 
-    // The browser's end-of-scroll event repeats the last position: the user has not scrolled again.
+    // The browser's end-of-scroll event repeats the last position, and the notice
+    // changes the list's size: the user has not scrolled again.
     await rolarAoFim();
+    await medir(1460);
     expect(pedidos).toHaveLength(2);
     expect(screen.getByTestId('notas-erro')).toBeTruthy();
 
@@ -364,6 +431,50 @@ describe('reloads', () => {
     await act(async () => retidos[1].soltar());
     expect(pedidos).toHaveLength(2);
     expect(linhas()).toHaveLength(20);
+  });
+
+  test.each<[string, number, (c: { chave: ReturnType<typeof montar>['chave'] }) => Promise<void>]>([
+    ['the shell\'s reload', 20, async ({ chave }) => act(async () => chave.current?.recarregar())],
+    ['the pull', 20, async () => act(async () => void screen.getByTestId('notas-lista').props.refreshControl.props.onRefresh())],
+    ['the chip already chosen', 20, async () => tocar('notas-filtro-todas')],
+    ['another chip', 0, async () => tocar('notas-filtro-cancelada')],
+    [
+      'the shell\'s reload with a search typed and not yet sent',
+      0,
+      async ({ chave }) => {
+        await digitar('Cliente');
+        await act(async () => chave.current?.recarregar());
+      },
+    ],
+  ])('while its first page is out, %s leaves %d rows on screen', async (_caso, naTela, recarregar) => {
+    jest.useFakeTimers();
+    const todas = notas(30);
+    const { retidos, controle, chave } = montar(servidor(todas));
+    await concluir();
+    controle.segurar = true;
+    // Changed elsewhere meanwhile.
+    todas[2] = nota(3, { status: 'cancelada' });
+    jest.mocked(LinhaNota).mockClear();
+    await recarregar({ chave });
+    expect(linhas()).toHaveLength(naTela);
+    expect(rodape().props.testID).toBe('notas-carregando');
+
+    await act(async () => retidos[retidos.length - 1].soltar());
+    expect(within(screen.getByTestId('notas-linha-3')).getByText('Cancelada')).toBeTruthy();
+    // The rows kept are not drawn again, except the invoice that changed.
+    if (naTela > 0) expect(desenhadas()).toEqual([3]);
+    expect(rodape().props.testID).toBe('notas-contagem');
+  });
+
+  test('a reload of the rows shown whose first page fails leaves its notice alone', async () => {
+    let falhar = false;
+    const servir = servidor(notas(30));
+    const { chave } = montar((c) => (falhar ? new ApiException('Sem conexão com o servidor.') : servir(c)));
+    await concluir();
+    falhar = true;
+    await act(async () => chave.current?.recarregar());
+    expect(linhas()).toEqual([]);
+    expect(rodape().props.testID).toBe('notas-erro');
   });
 
   test('the pull\'s indicator stays until the first page of the reload has arrived', async () => {
@@ -455,6 +566,20 @@ describe('rules', () => {
     expect(pertoDoFim({ contentOffset: { y }, contentSize: { height: conteudo }, layoutMeasurement: { height: janela } })).toBe(esperado),
   );
 
+  test.each<[string, Parameters<typeof fimAlcancado>[0], boolean, boolean]>([
+    ['content shorter than the viewport', { y: 0, conteudo: 300, janela: 600 }, false, true],
+    ['within the last 300 px', { y: 701, conteudo: 1400, janela: 400 }, false, true],
+    ['further up', { y: 700, conteudo: 1400, janela: 400 }, false, false],
+    ['after a failed page', { y: 0, conteudo: 300, janela: 600 }, true, false],
+    ['the viewport not measured yet', { y: 0, conteudo: 300 }, false, false],
+    ['the content not measured yet', { y: 0, janela: 600 }, false, false],
+    ['hidden, a viewport of 0', { conteudo: 1400, janela: 0 }, false, false],
+    ['hidden, its content measured 0 before its viewport', { conteudo: 0, janela: 600 }, false, false],
+    ['not scrolled yet: the top', { conteudo: 300, janela: 600 }, false, true],
+  ])('a change of size near the end: %s', (_caso, geometria, falhou, esperado) => {
+    expect(fimAlcancado(geometria, falhou)).toBe(esperado);
+  });
+
   test.each<[string, Registro[], Registro[], Registro[]]>([
     ['a page shifted by one', [nota(1), nota(2)], [nota(2), nota(3)], [nota(1), nota(2), nota(3)]],
     ['the same invoice twice in one page', [nota(1)], [nota(2), nota(2, { valor: 9 }), nota(3)], [nota(1), nota(2), nota(3)]],
@@ -463,6 +588,17 @@ describe('rules', () => {
     ['records without an id are all kept', [{ valor: 1 }], [{ valor: 1 }, { valor: 2 }], [{ valor: 1 }, { valor: 1 }, { valor: 2 }]],
   ])('appending %s keeps each invoice once, where it first stood', (_caso, carregadas, pagina, esperado) => {
     expect(juntarPagina(carregadas, pagina)).toEqual(esperado);
+  });
+
+  test.each<[string, Registro[], Registro[], boolean[]]>([
+    ['unchanged records are the ones shown', [nota(1), nota(2)], [nota(1), nota(2)], [true, true]],
+    ['a changed record is the new one', [nota(1), nota(2)], [nota(1), nota(2, { status: 'cancelada' })], [true, false]],
+    ['a record not shown before is the new one', [nota(1)], [nota(9), nota(1)], [false, true]],
+    ['records without an id are never taken for another', [{ valor: 1 }], [{ valor: 1 }], [false]],
+  ])('a reload\'s first page: %s', (_caso, mostradas, novas, iguais) => {
+    const lista = reaproveitar(mostradas, novas);
+    expect(lista).toEqual(novas);
+    expect(lista.map((n) => mostradas.includes(n))).toEqual(iguais);
   });
 
   test('a page answer: the total as an integer, items copied, non-records left out', () => {

@@ -1,6 +1,17 @@
 import type { RefObject } from 'react';
-import { memo, useCallback, useImperativeHandle } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useImperativeHandle, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../../appEstado';
@@ -11,9 +22,9 @@ import { MAXIMO_BUSCA } from '../../util/texto';
 import { Campo } from '../../widgets/Campo';
 import { ChipEscolha } from '../../widgets/ChipEscolha';
 import { Alerta, BotaoIcone, BarraAba } from '../../widgets/comuns';
-import { LinhaNota } from '../../widgets/LinhaNota';
-import { FILTROS, rodapeNotas } from './notasLista';
-import { useNotasTela, type TelaNotas } from './useNotasTela';
+import { alturaLinhaNota, LinhaNota } from '../../widgets/LinhaNota';
+import { FILTROS, leiauteLinhas, rodapeNotas } from './notasLista';
+import { useNotasTela } from './useNotasTela';
 
 export interface PropsNotasTela {
   estado: AppEstado;
@@ -38,36 +49,81 @@ const LinhaLista = memo(function LinhaLista({
   return <LinhaNota nota={nota} aoTocar={() => aoAbrir(nota)} testID={testID} />;
 });
 
-function Separador() {
+// The divider's own height, stated here so that the rows' places can count it.
+const ALTURA_SEPARADOR = StyleSheet.hairlineWidth;
+
+// The list draws each cell again at every change of its window; the divider
+// has no props of its own to follow, only the theme.
+const Separador = memo(function Separador() {
   useTheme();
   return <Divider style={[estilos.separador, { backgroundColor: Cores.borda }]} />;
-}
+});
 
-function Cabecalho({ tela }: { tela: TelaNotas }) {
+/**
+ * The search field keeps its own text, so a key draws the field and its clear
+ * button alone; the holder keeps what the requests send.
+ */
+const CampoBusca = memo(function CampoBusca({
+  aoBuscar,
+  aoLimpar,
+}: {
+  aoBuscar: (digitado: string) => void;
+  aoLimpar: () => void;
+}) {
+  useTheme();
+  const [busca, setBusca] = useState('');
+  const buscar = useCallback(
+    (digitado: string) => {
+      setBusca(digitado);
+      aoBuscar(digitado);
+    },
+    [aoBuscar],
+  );
+  const limpar = useCallback(() => {
+    setBusca('');
+    aoLimpar();
+  }, [aoLimpar]);
+  return (
+    <View>
+      <Campo
+        nomeAcessivel="Tomador, CPF/CNPJ ou número"
+        placeholder="Tomador, CPF/CNPJ ou número"
+        icone="magnify"
+        dense
+        value={busca}
+        onChangeText={buscar}
+        maxLength={MAXIMO_BUSCA}
+        returnKeyType="search"
+        keyboardType="default"
+        autoCorrect={false}
+        contentStyle={estilos.campoComLimpar}
+        testID="notas-busca"
+      />
+      {busca !== '' ? (
+        <View style={estilos.limpar}>
+          <BotaoIcone icone="close" dica="Limpar busca" cor={Cores.apagado} onPress={limpar} testID="notas-limpar" />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+// Drawn again only when the filter changes, not with each page of the list.
+const Cabecalho = memo(function Cabecalho({
+  status,
+  aoBuscar,
+  aoLimpar,
+  aoFiltrar,
+}: {
+  status: string | undefined;
+  aoBuscar: (digitado: string) => void;
+  aoLimpar: () => void;
+  aoFiltrar: (status: string | undefined) => void;
+}) {
   useTheme();
   return (
     <View style={[estilos.cabecalho, { backgroundColor: Cores.superficie }]}>
-      <View>
-        <Campo
-          nomeAcessivel="Tomador, CPF/CNPJ ou número"
-          placeholder="Tomador, CPF/CNPJ ou número"
-          icone="magnify"
-          dense
-          value={tela.busca}
-          onChangeText={tela._buscar}
-          maxLength={MAXIMO_BUSCA}
-          returnKeyType="search"
-          keyboardType="default"
-          autoCorrect={false}
-          contentStyle={estilos.campoComLimpar}
-          testID="notas-busca"
-        />
-        {tela.busca !== '' ? (
-          <View style={estilos.limpar}>
-            <BotaoIcone icone="close" dica="Limpar busca" cor={Cores.apagado} onPress={tela._limpar} testID="notas-limpar" />
-          </View>
-        ) : null}
-      </View>
+      <CampoBusca aoBuscar={aoBuscar} aoLimpar={aoLimpar} />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -77,23 +133,23 @@ function Cabecalho({ tela }: { tela: TelaNotas }) {
         accessibilityRole="radiogroup"
         testID="notas-filtros"
       >
-        {FILTROS.map(({ rotulo, status }) => (
+        {FILTROS.map(({ rotulo, status: valor }) => (
           <ChipEscolha
             key={rotulo}
             rotulo={rotulo}
-            escolhido={status === tela.status}
-            onPress={() => tela._filtrar(status)}
-            testID={`notas-filtro-${status ?? 'todas'}`}
+            escolhido={valor === status}
+            onPress={() => aoFiltrar(valor)}
+            testID={`notas-filtro-${valor ?? 'todas'}`}
           />
         ))}
       </ScrollView>
     </View>
   );
-}
+});
 
-function Rodape({ tela }: { tela: TelaNotas }) {
+const Rodape = memo(function Rodape(props: Parameters<typeof rodapeNotas>[0]) {
   useTheme();
-  const rodape = rodapeNotas({ erro: tela.erro, carregando: tela.carregando, quantidade: tela.notas.length, total: tela.total });
+  const rodape = rodapeNotas(props);
   switch (rodape.tipo) {
     case 'erro':
       return (
@@ -119,14 +175,17 @@ function Rodape({ tela }: { tela: TelaNotas }) {
         </View>
       );
   }
-}
+});
 
 export function NotasTela({ estado, chave, filtroInicial }: PropsNotasTela) {
   useTheme();
   const tela = useNotasTela(estado, filtroInicial);
-  const { recarregar, _abrir, _rolou, _filtrar } = tela;
+  const { recarregar, atualizar, _abrir, _rolou, _mediu, _buscar, _limpar, _filtrar } = tela;
   useImperativeHandle(chave, () => ({ recarregar: () => void recarregar(), filtrar: _filtrar }), [recarregar, _filtrar]);
   const { divisor } = estilosTema();
+  const { fontScale } = useWindowDimensions();
+  // Rows of a fixed height: the list places each without measuring it.
+  const leiaute = useMemo(() => leiauteLinhas(alturaLinhaNota(fontScale) + ALTURA_SEPARADOR), [fontScale]);
 
   const aoAbrir = useCallback((nota: Registro) => void _abrir(nota), [_abrir]);
   const desenhar = useCallback(
@@ -135,11 +194,33 @@ export function NotasTela({ estado, chave, filtroInicial }: PropsNotasTela) {
     ),
     [aoAbrir],
   );
+  // The list is a pure component: with props that keep their identity it is
+  // not drawn again, cells and all, when only the header changes.
+  const aoRolar = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => _rolou(e.nativeEvent), [_rolou]);
+  const aoMedirConteudo = useCallback((_largura: number, altura: number) => _mediu({ conteudo: altura }), [_mediu]);
+  const aoMedirJanela = useCallback((e: LayoutChangeEvent) => _mediu({ janela: e.nativeEvent.layout.height }), [_mediu]);
+  const { erro, carregando, total, atualizando } = tela;
+  const quantidade = tela.notas.length;
+  const rodape = useMemo(
+    () => <Rodape erro={erro} carregando={carregando} quantidade={quantidade} total={total} />,
+    [erro, carregando, quantidade, total],
+  );
+  const puxar = useMemo(
+    () => (
+      <RefreshControl
+        testID="notas-atualizar"
+        refreshing={atualizando}
+        onRefresh={() => void atualizar()}
+        colors={[Cores.primaria]}
+      />
+    ),
+    [atualizando, atualizar],
+  );
 
   return (
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="tela-notas">
       <BarraAba titulo="Notas" />
-      <Cabecalho tela={tela} />
+      <Cabecalho status={tela.status} aoBuscar={_buscar} aoLimpar={_limpar} aoFiltrar={_filtrar} />
       <View style={divisor} />
       <FlatList
         style={estilos.lista}
@@ -147,22 +228,18 @@ export function NotasTela({ estado, chave, filtroInicial }: PropsNotasTela) {
         data={tela.notas}
         keyExtractor={_chave}
         renderItem={desenhar}
+        getItemLayout={leiaute}
         ItemSeparatorComponent={Separador}
-        ListFooterComponent={<Rodape tela={tela} />}
+        ListFooterComponent={rodape}
         // A page of rows at once: the first answer draws whole.
         initialNumToRender={20}
-        onScroll={(e) => _rolou(e.nativeEvent)}
+        onScroll={aoRolar}
+        onContentSizeChange={aoMedirConteudo}
+        onLayout={aoMedirJanela}
         scrollEventThrottle={16}
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            testID="notas-atualizar"
-            refreshing={tela.atualizando}
-            onRefresh={() => void tela.atualizar()}
-            colors={[Cores.primaria]}
-          />
-        }
+        refreshControl={puxar}
         testID="notas-lista"
       />
     </View>
@@ -179,7 +256,7 @@ const estilos = StyleSheet.create({
   lista: { flex: 1 },
   // Fills the screen when short, so the pull still works.
   listaConteudo: { flexGrow: 1 },
-  separador: { marginHorizontal: 16 },
+  separador: { height: ALTURA_SEPARADOR, marginHorizontal: 16 },
   rodape: { padding: 16 },
   centro: { alignItems: 'center' },
   contagem: { textAlign: 'center', fontSize: 12 },

@@ -30,6 +30,11 @@ export function rodapeNotas(s: { erro?: string; carregando: boolean; quantidade:
   return { tipo: 'contagem', texto: contagemNotas(s.total) };
 }
 
+/** The list's place for each row, every row with the divider under it taking `passo`. */
+export function leiauteLinhas(passo: number) {
+  return (_dados: unknown, index: number) => ({ length: passo, offset: passo * index, index });
+}
+
 export interface Rolagem {
   contentOffset: { y: number };
   contentSize: { height: number };
@@ -40,6 +45,24 @@ export interface Rolagem {
 export function pertoDoFim(r: Rolagem, margem = MARGEM_FIM): boolean {
   const maximo = Math.max(0, r.contentSize.height - r.layoutMeasurement.height);
   return r.contentOffset.y > maximo - margem;
+}
+
+/** The list's scroll offset (none before the first scroll: the top) and, once measured, its content's and viewport's heights. */
+export interface Geometria {
+  y?: number;
+  conteudo?: number;
+  janela?: number;
+}
+
+/**
+ * Whether a change of the list's size finds it near its end. Not after a
+ * failed page (only a new scroll tries again), and not before both heights
+ * are known or while the list is hidden: a hidden tab measures 0, its content
+ * as well as its viewport, in whichever order (the footer never does).
+ */
+export function fimAlcancado(g: Geometria, falhou: boolean): boolean {
+  if (falhou || g.conteudo === undefined || g.janela === undefined || g.conteudo <= 0 || g.janela <= 0) return false;
+  return pertoDoFim({ contentOffset: { y: g.y ?? 0 }, contentSize: { height: g.conteudo }, layoutMeasurement: { height: g.janela } });
 }
 
 /** A page answer read with its fallbacks: the total as an integer, each item copied. */

@@ -8,7 +8,7 @@ import { useEspera } from '../../navegacao/useEspera';
 import { useMontado } from '../../navegacao/useMontado';
 import { useUmaVez } from '../../navegacao/useUmaVez';
 import { idDe, type Registro } from '../../util/registro';
-import { lerPagina, pertoDoFim, type Rolagem } from './notasLista';
+import { fimAlcancado, lerPagina, pertoDoFim, type Geometria, type Rolagem } from './notasLista';
 
 export const ESPERA_BUSCA_MS = 450;
 
@@ -30,6 +30,20 @@ export function juntarPagina(carregadas: Registro[], pagina: Registro[]): Regist
   return [...carregadas, ...novas];
 }
 
+/**
+ * The new list with each invoice that came back unchanged taken as the record
+ * already shown, so that its memoised row is not drawn again.
+ */
+export function reaproveitar(mostradas: Registro[], novas: Registro[]): Registro[] {
+  const porId = new Map<unknown, Registro>();
+  for (const n of mostradas) if (idDe(n) !== undefined) porId.set(idDe(n), n);
+  return novas.map((n) => {
+    const id = idDe(n);
+    const velha = id === undefined ? undefined : porId.get(id);
+    return velha !== undefined && JSON.stringify(velha) === JSON.stringify(n) ? velha : n;
+  });
+}
+
 export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const montado = useMontado();
   const umaVez = useUmaVez();
@@ -40,7 +54,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const [carregando, setCarregando] = useState(false);
   const [erro, setErro] = useState<string | undefined>(undefined);
   const [status, setStatus] = useState<string | undefined>(filtroInicial);
-  const [busca, setBusca] = useState('');
 
   // What a request reads at the moment it is sent, whatever render is current.
   const _notas = useRef<Registro[]>([]);
@@ -49,17 +62,27 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   // rows shown, unless a page repeated invoices already listed.
   const _lidas = useRef(0);
   const _status = useRef<string | undefined>(filtroInicial);
+  // The search field shows its own text; the holder keeps what the requests send.
   const _busca = useRef('');
-  // The last scroll position seen, and whether the last page failed: after a
-  // failure only a new scroll tries again, not the browser's end-of-scroll
-  // event, which repeats the position the failed request came from.
-  const _ultimaPosicao = useRef<number | undefined>(undefined);
+  // Whether the last page failed: after a failure only a new scroll tries
+  // again, not the browser's end-of-scroll event, which repeats the position
+  // the failed request came from, nor a change of the list's size.
   const _falhou = useRef(false);
+  // The list's last scroll position and sizes: scrolls that came while a page
+  // was in flight, or a first page that fills no screen, leave no scroll to
+  // come, so the end is checked again whenever the list's size changes.
+  const _geometria = useRef<Geometria>({});
   // The page request in flight, if any: at most one at a time.
   const _voo = useRef<Promise<void> | undefined>(undefined);
   // Bumped by every reload: a page asked for before it belongs to another
   // search or filter, so its answer is dropped instead of appended.
   const _geracao = useRef(0);
+  // The search and filter of the last reload, and the rows it left on screen:
+  // a reload of what is shown (the tab chosen again, the pull, a changed
+  // invoice) keeps its rows until its first page replaces them, instead of
+  // emptying the list and drawing every row again. Empty otherwise.
+  const _consulta = useRef<string | undefined>(undefined);
+  const _anteriores = useRef<Registro[]>([]);
 
   const _mais = useCallback(
     function mais(forcar = false): Promise<void> {
@@ -70,15 +93,21 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
         setCarregando(true);
         setErro(undefined);
         let obsoleta = false;
+        let semLinhasNovas = false;
         try {
           const resposta = await estado.api.notas(_busca.current.trim(), _lidas.current, _status.current);
           obsoleta = geracao !== _geracao.current;
           if (montado() && !obsoleta) {
             const pagina = lerPagina(resposta);
+            const antes = _notas.current.length;
             _total.current = pagina.total;
             _lidas.current += pagina.itens.length;
             _falhou.current = false;
-            _notas.current = juntarPagina(_notas.current, pagina.itens);
+            const juntas = juntarPagina(_notas.current, pagina.itens);
+            _notas.current = _anteriores.current.length > 0 ? reaproveitar(_anteriores.current, juntas) : juntas;
+            _anteriores.current = [];
+            // Only repeats: the list will not grow, so no change of size will check its end.
+            semLinhasNovas = pagina.itens.length > 0 && _notas.current.length === antes;
             setTotal(pagina.total);
             setNotas(_notas.current);
           }
@@ -87,6 +116,9 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
           obsoleta = geracao !== _geracao.current;
           if (montado() && !obsoleta) {
             _falhou.current = true;
+            // A failed first page shows its notice alone.
+            _anteriores.current = [];
+            setNotas(_notas.current);
             setErro(e.texto);
           }
         } finally {
@@ -95,6 +127,7 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
         }
         // A reload came while this page was in flight: its first page goes now.
         if (obsoleta && montado()) await mais(true);
+        else if (semLinhasNovas && montado() && fimAlcancado(_geometria.current, _falhou.current)) await mais();
       };
       const voo = pedir();
       _voo.current = voo;
@@ -106,12 +139,16 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const recarregar = useCallback((): Promise<void> => {
     // The reload reads the field as it is now, so a pending delay would only repeat it.
     cancelar();
+    const consulta = JSON.stringify([_busca.current.trim(), _status.current ?? null]);
+    const naTela = _anteriores.current.length > 0 ? _anteriores.current : _notas.current;
+    _anteriores.current = consulta === _consulta.current ? naTela : [];
+    _consulta.current = consulta;
     _geracao.current += 1;
     _notas.current = [];
     _total.current = 0;
     _lidas.current = 0;
     _falhou.current = false;
-    setNotas(_notas.current);
+    if (_anteriores.current.length === 0) setNotas(_notas.current);
     setTotal(0);
     // With a page in flight, that page's end asks for the first page of this generation.
     return _voo.current ?? _mais(true);
@@ -126,7 +163,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const _buscar = useCallback(
     (digitado: string) => {
       _busca.current = digitado;
-      setBusca(digitado);
       agendar(() => void recarregar());
     },
     [agendar, recarregar],
@@ -134,7 +170,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
 
   const _limpar = useCallback(() => {
     _busca.current = '';
-    setBusca('');
     void recarregar();
   }, [recarregar]);
 
@@ -150,10 +185,19 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const _rolou = useCallback(
     (rolagem: Rolagem) => {
       const posicao = rolagem.contentOffset.y;
-      const repetida = posicao === _ultimaPosicao.current;
-      _ultimaPosicao.current = posicao;
+      const repetida = posicao === _geometria.current.y;
+      _geometria.current = { y: posicao, conteudo: rolagem.contentSize.height, janela: rolagem.layoutMeasurement.height };
       if (_falhou.current && repetida) return;
       if (pertoDoFim(rolagem)) void _mais();
+    },
+    [_mais],
+  );
+
+  // A change of the list's size is not a scroll: after a failed page it tries nothing.
+  const _mediu = useCallback(
+    (medida: { conteudo: number } | { janela: number }) => {
+      _geometria.current = { ..._geometria.current, ...medida };
+      if (fimAlcancado(_geometria.current, _falhou.current)) void _mais();
     },
     [_mais],
   );
@@ -176,7 +220,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
     carregando,
     erro,
     status,
-    busca,
     atualizando,
     recarregar,
     atualizar,
@@ -185,6 +228,7 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
     _limpar,
     _filtrar,
     _rolou,
+    _mediu,
     _abrir,
   };
 }
