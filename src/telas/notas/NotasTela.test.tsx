@@ -12,21 +12,12 @@ import { adiado } from '../../testes/adiado';
 import { temaApp } from '../../tema';
 import { contagemNotas, fimAlcancado, lerPagina, pertoDoFim, rodapeNotas } from './notasLista';
 import { NotasTela } from './NotasTela';
-import { juntarPagina, reaproveitar } from './useNotasTela';
-import { LinhaNota } from '../../widgets/LinhaNota';
-import { idDe } from '../../util/registro';
+import { juntarPagina } from './useNotasTela';
 
 jest.mock('../../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
 jest.mock('../../navegacao/paginas', () => ({ abrirPagina: jest.fn() }));
-// Drawn through, counting each draw of a row.
-jest.mock('../../widgets/LinhaNota', () => {
-  const real = jest.requireActual<typeof import('../../widgets/LinhaNota')>('../../widgets/LinhaNota');
-  return { ...real, LinhaNota: jest.fn(real.LinhaNota) };
-});
 
 const abrirPaginaMock = jest.mocked(abrirPagina);
-/** The ids of the rows drawn since the mocks were last cleared. */
-const desenhadas = () => jest.mocked(LinhaNota).mock.calls.map(([p]) => idDe(p.nota));
 
 const nota = (id: number, extra: Registro = {}): Registro => ({
   id,
@@ -433,50 +424,6 @@ describe('reloads', () => {
     expect(linhas()).toHaveLength(20);
   });
 
-  test.each<[string, number, (c: { chave: ReturnType<typeof montar>['chave'] }) => Promise<void>]>([
-    ['the shell\'s reload', 20, async ({ chave }) => act(async () => chave.current?.recarregar())],
-    ['the pull', 20, async () => act(async () => void screen.getByTestId('notas-lista').props.refreshControl.props.onRefresh())],
-    ['the chip already chosen', 20, async () => tocar('notas-filtro-todas')],
-    ['another chip', 0, async () => tocar('notas-filtro-cancelada')],
-    [
-      'the shell\'s reload with a search typed and not yet sent',
-      0,
-      async ({ chave }) => {
-        await digitar('Cliente');
-        await act(async () => chave.current?.recarregar());
-      },
-    ],
-  ])('while its first page is out, %s leaves %d rows on screen', async (_caso, naTela, recarregar) => {
-    jest.useFakeTimers();
-    const todas = notas(30);
-    const { retidos, controle, chave } = montar(servidor(todas));
-    await concluir();
-    controle.segurar = true;
-    // Changed elsewhere meanwhile.
-    todas[2] = nota(3, { status: 'cancelada' });
-    jest.mocked(LinhaNota).mockClear();
-    await recarregar({ chave });
-    expect(linhas()).toHaveLength(naTela);
-    expect(rodape().props.testID).toBe('notas-carregando');
-
-    await act(async () => retidos[retidos.length - 1].soltar());
-    expect(within(screen.getByTestId('notas-linha-3')).getByText('Cancelada')).toBeTruthy();
-    // The rows kept are not drawn again, except the invoice that changed.
-    if (naTela > 0) expect(desenhadas()).toEqual([3]);
-    expect(rodape().props.testID).toBe('notas-contagem');
-  });
-
-  test('a reload of the rows shown whose first page fails leaves its notice alone', async () => {
-    let falhar = false;
-    const servir = servidor(notas(30));
-    const { chave } = montar((c) => (falhar ? new ApiException('Sem conexão com o servidor.') : servir(c)));
-    await concluir();
-    falhar = true;
-    await act(async () => chave.current?.recarregar());
-    expect(linhas()).toEqual([]);
-    expect(rodape().props.testID).toBe('notas-erro');
-  });
-
   test('the pull\'s indicator stays until the first page of the reload has arrived', async () => {
     const { retidos, controle } = montar(servidor(notas(30)));
     await concluir();
@@ -588,17 +535,6 @@ describe('rules', () => {
     ['records without an id are all kept', [{ valor: 1 }], [{ valor: 1 }, { valor: 2 }], [{ valor: 1 }, { valor: 1 }, { valor: 2 }]],
   ])('appending %s keeps each invoice once, where it first stood', (_caso, carregadas, pagina, esperado) => {
     expect(juntarPagina(carregadas, pagina)).toEqual(esperado);
-  });
-
-  test.each<[string, Registro[], Registro[], boolean[]]>([
-    ['unchanged records are the ones shown', [nota(1), nota(2)], [nota(1), nota(2)], [true, true]],
-    ['a changed record is the new one', [nota(1), nota(2)], [nota(1), nota(2, { status: 'cancelada' })], [true, false]],
-    ['a record not shown before is the new one', [nota(1)], [nota(9), nota(1)], [false, true]],
-    ['records without an id are never taken for another', [{ valor: 1 }], [{ valor: 1 }], [false]],
-  ])('a reload\'s first page: %s', (_caso, mostradas, novas, iguais) => {
-    const lista = reaproveitar(mostradas, novas);
-    expect(lista).toEqual(novas);
-    expect(lista.map((n) => mostradas.includes(n))).toEqual(iguais);
   });
 
   test('a page answer: the total as an integer, items copied, non-records left out', () => {

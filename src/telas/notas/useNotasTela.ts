@@ -30,20 +30,6 @@ export function juntarPagina(carregadas: Registro[], pagina: Registro[]): Regist
   return [...carregadas, ...novas];
 }
 
-/**
- * The new list with each invoice that came back unchanged taken as the record
- * already shown, so that its memoised row is not drawn again.
- */
-export function reaproveitar(mostradas: Registro[], novas: Registro[]): Registro[] {
-  const porId = new Map<unknown, Registro>();
-  for (const n of mostradas) if (idDe(n) !== undefined) porId.set(idDe(n), n);
-  return novas.map((n) => {
-    const id = idDe(n);
-    const velha = id === undefined ? undefined : porId.get(id);
-    return velha !== undefined && JSON.stringify(velha) === JSON.stringify(n) ? velha : n;
-  });
-}
-
 export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const montado = useMontado();
   const umaVez = useUmaVez();
@@ -77,12 +63,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   // Bumped by every reload: a page asked for before it belongs to another
   // search or filter, so its answer is dropped instead of appended.
   const _geracao = useRef(0);
-  // The search and filter of the last reload, and the rows it left on screen:
-  // a reload of what is shown (the tab chosen again, the pull, a changed
-  // invoice) keeps its rows until its first page replaces them, instead of
-  // emptying the list and drawing every row again. Empty otherwise.
-  const _consulta = useRef<string | undefined>(undefined);
-  const _anteriores = useRef<Registro[]>([]);
 
   const _mais = useCallback(
     function mais(forcar = false): Promise<void> {
@@ -103,9 +83,7 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
             _total.current = pagina.total;
             _lidas.current += pagina.itens.length;
             _falhou.current = false;
-            const juntas = juntarPagina(_notas.current, pagina.itens);
-            _notas.current = _anteriores.current.length > 0 ? reaproveitar(_anteriores.current, juntas) : juntas;
-            _anteriores.current = [];
+            _notas.current = juntarPagina(_notas.current, pagina.itens);
             // Only repeats: the list will not grow, so no change of size will check its end.
             semLinhasNovas = pagina.itens.length > 0 && _notas.current.length === antes;
             setTotal(pagina.total);
@@ -116,9 +94,6 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
           obsoleta = geracao !== _geracao.current;
           if (montado() && !obsoleta) {
             _falhou.current = true;
-            // A failed first page shows its notice alone.
-            _anteriores.current = [];
-            setNotas(_notas.current);
             setErro(e.texto);
           }
         } finally {
@@ -139,16 +114,12 @@ export function useNotasTela(estado: AppEstado, filtroInicial?: string) {
   const recarregar = useCallback((): Promise<void> => {
     // The reload reads the field as it is now, so a pending delay would only repeat it.
     cancelar();
-    const consulta = JSON.stringify([_busca.current.trim(), _status.current ?? null]);
-    const naTela = _anteriores.current.length > 0 ? _anteriores.current : _notas.current;
-    _anteriores.current = consulta === _consulta.current ? naTela : [];
-    _consulta.current = consulta;
     _geracao.current += 1;
     _notas.current = [];
     _total.current = 0;
     _lidas.current = 0;
     _falhou.current = false;
-    if (_anteriores.current.length === 0) setNotas(_notas.current);
+    setNotas(_notas.current);
     setTotal(0);
     // With a page in flight, that page's end asks for the first page of this generation.
     return _voo.current ?? _mais(true);
