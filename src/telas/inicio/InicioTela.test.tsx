@@ -19,6 +19,19 @@ jest.mock('../../plataforma/configuracao', () => ({ enderecoApi: 'https://app.ta
 jest.mock('../../navegacao/paginas', () => ({ abrirPagina: jest.fn(() => Promise.resolve(undefined)) }));
 jest.mock('../../plataforma/navegador', () => ({ abrirNoNavegador: jest.fn(() => Promise.resolve()) }));
 
+// Each draw of an invoice row of the latest ones, counted; the real row is drawn.
+const mockLinhas = { desenhos: 0 };
+jest.mock('../../widgets/LinhaNota', () => {
+  const real = jest.requireActual<typeof import('../../widgets/LinhaNota')>('../../widgets/LinhaNota');
+  return {
+    ...real,
+    LinhaNota: (props: Parameters<typeof real.LinhaNota>[0]) => {
+      mockLinhas.desenhos += 1;
+      return <real.LinhaNota {...props} />;
+    },
+  };
+});
+
 const abrirPaginaMock = jest.mocked(abrirPagina);
 const NBSP = '\u00A0';
 const reais = (valor: string) => `R$${NBSP}${valor}`;
@@ -86,6 +99,23 @@ const titulo = () => screen.getByTestId('inicio-cartao-titulo');
 afterEach(() => {
   jest.clearAllMocks();
   jest.restoreAllMocks();
+});
+
+describe('a reload', () => {
+  test("its start draws the month card's ring and leaves the other panels as they were; its answer draws them again", async () => {
+    const { resumo, recarregar } = await abrir();
+    const resposta = adiado<Registro>();
+    resumo.mockReturnValueOnce(resposta.promessa);
+    mockLinhas.desenhos = 0;
+
+    await recarregar();
+    expect(screen.getByTestId('inicio-carregando-mes')).toBeOnTheScreen();
+    expect(mockLinhas.desenhos).toBe(0);
+
+    await act(async () => resposta.resolver({ ...PRINCIPAL, ultimas: [NOTA_8] }));
+    expect(screen.queryByTestId('inicio-carregando-mes')).toBeNull();
+    expect(mockLinhas.desenhos).toBe(1);
+  });
 });
 
 describe('first load', () => {

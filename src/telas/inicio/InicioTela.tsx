@@ -1,14 +1,16 @@
-import type { RefObject } from 'react';
+import { useCallback, type RefObject } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppEstado } from '../../appEstado';
 import type { Recarregavel } from '../../navegacao/abas';
+import type { DestinoPainel } from '../../navegacao/painelWeb';
 import { Cores, estilosTema } from '../../tema';
 import { dataCurta, isoDia } from '../../util/datas';
+import type { Registro } from '../../util/registro';
 import { Alerta, BotaoIcone, Marca } from '../../widgets/comuns';
 import { _saudacao } from './inicio';
-import { _conteudo } from './painelInicio';
+import { CarregandoMes, Conteudo } from './painelInicio';
 import { useInicioTela } from './useInicioTela';
 
 export interface PropsInicioTela {
@@ -50,6 +52,12 @@ export function InicioTela({ estado, trocarAba, abrirNotas, chave }: PropsInicio
   const tela = useInicioTela(estado, chave);
   const { _resumo: resumo, _erro: erro, _carregando: carregando } = tela;
   const agora = new Date();
+  const { painel, _abrirNota, _novoCliente, _repetirMes } = tela;
+  // Actions that keep their identity, so a reload's start leaves the panels as they are.
+  const abrirPainel = useCallback((destino?: DestinoPainel) => void painel(destino), [painel]);
+  const abrirNota = useCallback((nota: Registro) => void _abrirNota(nota), [_abrirNota]);
+  const novoCliente = useCallback(() => void _novoCliente(), [_novoCliente]);
+  const repetirMes = useCallback((mes: string) => void _repetirMes(mes), [_repetirMes]);
 
   return (
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="tela-inicio">
@@ -91,20 +99,21 @@ export function InicioTela({ estado, trocarAba, abrirNotas, chave }: PropsInicio
             </Button>
           </View>
         ) : null}
-        {resumo !== undefined
-          ? _conteudo({
-              resumo,
-              mes: tela._mes,
-              carregando,
-              irParaMes: tela._irParaMes,
-              abrirPainel: (destino) => void tela.painel(destino),
-              abrirNota: (nota) => void tela._abrirNota(nota),
-              novoCliente: () => void tela._novoCliente(),
-              repetirMes: (mes) => void tela._repetirMes(mes),
-              trocarAba,
-              abrirNotas,
-            })
-          : null}
+        {resumo !== undefined ? (
+          <CarregandoMes.Provider value={carregando}>
+            <Conteudo
+              resumo={resumo}
+              mes={tela._mes}
+              irParaMes={tela._irParaMes}
+              abrirPainel={abrirPainel}
+              abrirNota={abrirNota}
+              novoCliente={novoCliente}
+              repetirMes={repetirMes}
+              trocarAba={trocarAba}
+              abrirNotas={abrirNotas}
+            />
+          </CarregandoMes.Provider>
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { createContext, Fragment, memo, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -208,10 +208,20 @@ function Ultimas(props: { notas: Registro[]; abrirNota: (nota: Registro) => void
   );
 }
 
+/**
+ * Whether the shown month is being loaded: the month card reads it, so a
+ * reload started by choosing the tab draws the card's ring, not every panel.
+ */
+export const CarregandoMes = createContext(false);
+
+function CartaoMesComCarga(props: Omit<Parameters<typeof CartaoMes>[0], 'carregando'>) {
+  const carregando = useContext(CarregandoMes);
+  return <CartaoMes {...props} carregando={carregando} />;
+}
+
 export interface PropsConteudo {
   resumo: Registro;
   mes: string | undefined;
-  carregando: boolean;
   irParaMes: (mes: string) => void;
   abrirPainel: (destino?: DestinoPainel) => void;
   abrirNota: (nota: Registro) => void;
@@ -221,6 +231,12 @@ export interface PropsConteudo {
   trocarAba: (aba: number) => void;
   abrirNotas: (status: string | undefined) => void;
 }
+
+/** The panels drawn from the summary, top to bottom, again only when the summary, the month or an action changes. */
+export const Conteudo = memo(function Conteudo(p: PropsConteudo) {
+  useTheme();
+  return _conteudo(p);
+});
 
 /** The panels drawn from the summary, top to bottom; called from a build that subscribed to the theme. */
 export function _conteudo(p: PropsConteudo) {
@@ -237,10 +253,9 @@ export function _conteudo(p: PropsConteudo) {
         </View>
       ))}
       <View style={estilos.espaco16}>
-        <CartaoMes
+        <CartaoMesComCarga
           mostrado={p.mes ?? texto(resumo, 'mes') ?? ''}
           resumo={resumo}
-          carregando={p.carregando}
           irParaMes={p.irParaMes}
           repetir={p.repetirMes}
         />
