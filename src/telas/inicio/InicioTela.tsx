@@ -1,4 +1,4 @@
-import { useCallback, type RefObject } from 'react';
+import { memo, useCallback, type RefObject } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,8 @@ import { dataCurta, isoDia } from '../../util/datas';
 import type { Registro } from '../../util/registro';
 import { Alerta, BotaoIcone, Marca } from '../../widgets/comuns';
 import { _saudacao } from './inicio';
-import { CarregandoMes, Conteudo } from './painelInicio';
+import { Conteudo } from './painelInicio';
+import { CarregandoMes } from './painelInicioMes';
 import { useInicioTela } from './useInicioTela';
 
 export interface PropsInicioTela {
@@ -21,7 +22,8 @@ export interface PropsInicioTela {
   chave?: RefObject<Recarregavel | null>;
 }
 
-function BarraTopo({ nomeEmpresa, abrirPainel }: { nomeEmpresa: string | undefined; abrirPainel: () => void }) {
+// Memoised: the screen draws again at every reload's start, the bar has nothing new to show.
+const BarraTopo = memo(function BarraTopo({ nomeEmpresa, abrirPainel }: { nomeEmpresa: string | undefined; abrirPainel: () => void }) {
   useTheme();
   const { barraTopo } = estilosTema();
   return (
@@ -45,7 +47,7 @@ function BarraTopo({ nomeEmpresa, abrirPainel }: { nomeEmpresa: string | undefin
       <BotaoIcone icone="web" dica="Abrir o painel web" cor={Cores.branco} onPress={abrirPainel} testID="inicio-painel-web" />
     </Appbar.Header>
   );
-}
+});
 
 export function InicioTela({ estado, trocarAba, abrirNotas, chave }: PropsInicioTela) {
   useTheme();
@@ -55,13 +57,14 @@ export function InicioTela({ estado, trocarAba, abrirNotas, chave }: PropsInicio
   const { painel, _abrirNota, _novoCliente, _repetirMes } = tela;
   // Actions that keep their identity, so a reload's start leaves the panels as they are.
   const abrirPainel = useCallback((destino?: DestinoPainel) => void painel(destino), [painel]);
+  const abrirPainelDoTopo = useCallback(() => void painel(), [painel]);
   const abrirNota = useCallback((nota: Registro) => void _abrirNota(nota), [_abrirNota]);
   const novoCliente = useCallback(() => void _novoCliente(), [_novoCliente]);
   const repetirMes = useCallback((mes: string) => void _repetirMes(mes), [_repetirMes]);
 
   return (
     <View style={[estilos.tela, { backgroundColor: Cores.fundo }]} testID="tela-inicio">
-      <BarraTopo nomeEmpresa={estado.sessao.nomeEmpresa} abrirPainel={() => void tela.painel()} />
+      <BarraTopo nomeEmpresa={estado.sessao.nomeEmpresa} abrirPainel={abrirPainelDoTopo} />
       <ScrollView
         testID="inicio-rolagem"
         contentContainerStyle={estilos.corpo}

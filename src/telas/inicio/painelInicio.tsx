@@ -1,4 +1,4 @@
-import { createContext, Fragment, memo, useContext, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -208,17 +208,6 @@ function Ultimas(props: { notas: Registro[]; abrirNota: (nota: Registro) => void
   );
 }
 
-/**
- * Whether the shown month is being loaded: the month card reads it, so a
- * reload started by choosing the tab draws the card's ring, not every panel.
- */
-export const CarregandoMes = createContext(false);
-
-function CartaoMesComCarga(props: Omit<Parameters<typeof CartaoMes>[0], 'carregando'>) {
-  const carregando = useContext(CarregandoMes);
-  return <CartaoMes {...props} carregando={carregando} />;
-}
-
 export interface PropsConteudo {
   resumo: Registro;
   mes: string | undefined;
@@ -253,7 +242,7 @@ export function _conteudo(p: PropsConteudo) {
         </View>
       ))}
       <View style={estilos.espaco16}>
-        <CartaoMesComCarga
+        <CartaoMes
           mostrado={p.mes ?? texto(resumo, 'mes') ?? ''}
           resumo={resumo}
           irParaMes={p.irParaMes}

@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -94,13 +95,24 @@ export interface PropsCartaoMes {
   /** The month shown: the user's choice, or the record's own month before any. */
   mostrado: string;
   resumo: Registro;
-  carregando: boolean;
   irParaMes: (mes: string) => void;
   /** Issues the shown month's invoices again; offered for a past month only. */
   repetir?: (mes: string) => void;
 }
 
-export function CartaoMes({ mostrado, resumo, carregando, irParaMes, repetir }: PropsCartaoMes) {
+/**
+ * Whether the shown month is being loaded: only the card's ring reads it, so a
+ * reload started by choosing the tab draws that ring, not the card or the panels.
+ */
+export const CarregandoMes = createContext(false);
+
+function AnelMes() {
+  useTheme();
+  const carregando = useContext(CarregandoMes);
+  return carregando ? <ActivityIndicator testID="inicio-carregando-mes" size={16} color={Cores.textoMarinho} /> : null;
+}
+
+export function CartaoMes({ mostrado, resumo, irParaMes, repetir }: PropsCartaoMes) {
   useTheme();
   const figuras = figurasMes(resumo, mostrado);
   const historico = historicoDe(resumo);
@@ -111,9 +123,7 @@ export function CartaoMes({ mostrado, resumo, carregando, irParaMes, repetir }: 
         <Text testID="inicio-cartao-titulo" style={[estilos.titulo, { color: Cores.textoMarinho }]}>
           {tituloCartao(mostrado)}
         </Text>
-        {carregando ? (
-          <ActivityIndicator testID="inicio-carregando-mes" size={16} color={Cores.textoMarinho} />
-        ) : null}
+        <AnelMes />
         <Chevron
           icone="chevron-left"
           dica="Mês anterior"
