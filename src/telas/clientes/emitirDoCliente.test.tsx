@@ -26,7 +26,8 @@ async function abrirForm() {
   await screen.findByTestId('login-tela');
   let devolvido: Registro | undefined | 'aberto' = 'aberto';
   act(() => void abrirPagina('ClienteForm', { cliente: CLIENTE }).then((r) => (devolvido = r)));
-  await screen.findByTestId('cliente-form');
+  // The whole form, past the first paint.
+  await screen.findByTestId('cliente-salvar');
   return { salvar, devolvido: () => devolvido };
 }
 
