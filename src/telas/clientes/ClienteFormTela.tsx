@@ -328,8 +328,8 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
   const { campos, erros, mudar } = tela;
   const campo = (chave: ChaveCampo) => ({ chave, valor: campos[chave], erro: erros[chave], mudar });
   // Twelve outlined fields are the page's whole cost: the tap that opens it
-  // paints who the client is (document and name), and the other fields and
-  // Salvar come in the next task, right after that paint.
+  // paints the client's own fields, and the address and what follows it come
+  // in the next task, right after that paint.
   const [inteiro, setInteiro] = useState(false);
   useEffect(() => depoisDaPintura(() => setInteiro(true)), []);
 
@@ -368,16 +368,17 @@ export function ClienteFormTela(props: PropsClienteFormTela) {
           </Button>
         ) : null}
         <CampoCliente {...campo('nome')} rotulo="Nome / razão social" extra={TECLADO_NOME} />
+        <CampoCliente
+          {...campo('email')}
+          rotulo="E-mail"
+          teclado="email-address"
+          extra={TECLADO_EMAIL}
+        />
+        <CampoCliente {...campo('telefone')} rotulo="Telefone / WhatsApp" teclado="phone-pad" mascara={MASCARA_TELEFONE} />
+        <CampoCliente {...campo('inscricao_municipal')} rotulo="Inscrição municipal (opcional)" teclado="numeric" />
+
         {inteiro ? (
           <>
-            <CampoCliente
-              {...campo('email')}
-              rotulo="E-mail"
-              teclado="email-address"
-              extra={TECLADO_EMAIL}
-            />
-            <CampoCliente {...campo('telefone')} rotulo="Telefone / WhatsApp" teclado="phone-pad" mascara={MASCARA_TELEFONE} />
-            <CampoCliente {...campo('inscricao_municipal')} rotulo="Inscrição municipal (opcional)" teclado="numeric" />
             <Text variant="titleMedium" style={[estilos.secao, { color: Cores.texto }]}>
               Endereço
             </Text>

@@ -26,8 +26,7 @@ async function abrirForm() {
   await screen.findByTestId('login-tela');
   let devolvido: Registro | undefined | 'aberto' = 'aberto';
   act(() => void abrirPagina('ClienteForm', { cliente: CLIENTE }).then((r) => (devolvido = r)));
-  // The whole form, past the first paint.
-  await screen.findByTestId('cliente-salvar');
+  await screen.findByTestId('cliente-form');
   return { salvar, devolvido: () => devolvido };
 }
 
