@@ -333,6 +333,21 @@ describe("the history written after the browser's paint", () => {
     expect(historico.entradas).toHaveLength(4);
   });
 
+  test('a back before the entry of a page that closed itself is gone closes what the screen shows on top', async () => {
+    const { agendar, pintar } = pintura();
+    const historico = await mostrar(new HistoricoFalso(), agendar);
+    const { folha, pagina } = await folhaComPagina();
+    await pintar(historico);
+    fireEvent.press(screen.getByTestId('prova-pagina-devolver'));
+    await waitFor(() => expect(pagina()).toBe('antes'));
+
+    await historico.voltar();
+    await waitFor(() => expect(folha()).toBeUndefined());
+    await pintar(historico);
+    expect(screen.getByTestId('login-tela')).toBeTruthy();
+    expect(historico.nivel()).toBe(0);
+  });
+
   test('a back before the new page has its entry closes that page only', async () => {
     const { agendar, pintar } = pintura();
     const historico = await mostrar(new HistoricoFalso(), agendar);

@@ -81,8 +81,9 @@ export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: 
   const parar = historico.aoMover((estado) => {
     pendente?.();
     pendente = undefined;
-    // The browser moved from `nivel`; pages opened since have no entry yet, and
-    // a back closes one page per entry it crossed, counted from the top.
+    // The browser moved from `nivel`. Pages opened since may have no entry yet,
+    // and overlays closed since may still have theirs: a back closes one page
+    // or overlay per entry it crossed, counted from what is on the screen.
     const antes = nivel;
     const alvo = nivelDe(estado, marca);
     const pedida = esperando;
@@ -98,7 +99,7 @@ export function seguirPilha(historico: HistoricoNavegador, pilha: Pilha, marca: 
     // Back: the pages above the entry reached close, unless one asks to stay;
     // forward: no page closed is opened again, and the browser returns to the
     // entry of the top page.
-    const fechar = Math.min(profundidade, Math.max(antes, nivel)) - nivel;
+    const fechar = Math.min(profundidade, antes - nivel);
     if (!pedida && fechar > 0) pilha.voltar(fechar);
     sincronizarJa();
   });
