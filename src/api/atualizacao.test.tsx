@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { fecharTodos, HospedeDialogos } from '../navegacao/dialogos';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { temaApp } from '../tema';
-import { Atualizacao, raizDoSite, VersaoPublicada, type Conexao } from './atualizacao';
+import { Atualizacao, VersaoPublicada, type Conexao } from './atualizacao';
+import { raizDoSite } from './site';
 
 jest.mock('../plataforma/configuracao', () => ({ enderecoApi: 'https://app.tarvio.com.br/api/v1' }));
 jest.mock('../plataforma/navegador', () => ({ abrirNoNavegador: jest.fn(() => Promise.resolve()) }));

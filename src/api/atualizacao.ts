@@ -1,16 +1,11 @@
 import { createElement } from 'react';
 
 import { abrirDialogo } from '../navegacao/dialogos';
-import { enderecoApi } from '../plataforma/configuracao';
 import { abrirNoNavegador } from '../plataforma/navegador';
 import { numeroBuild as numeroBuildInstalado } from '../plataforma/pacote';
 import { DialogoAtualizacao } from '../widgets/DialogoAtualizacao';
 import { decodificarUtf8, ehRegistro, type Registro } from './codificacao';
-
-/** The web site's root: the API address without its final "/api/v1". */
-export function raizDoSite(endereco: string = enderecoApi): string {
-  return endereco.replace(/\/api\/v1\/?$/, '');
-}
+import { raizDoSite } from './site';
 
 // A key that is absent or null takes the field's fallback; any other type is an error.
 function _lido<T>(json: Registro, chave: string, tipo: 'string' | 'number'): T | undefined {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type Registro, type ResultadoLogin } from '../../api/apiClient';
 import { EscritaRepetivel } from '../../api/tentativaEscrita';
-import { raizDoSite } from '../../api/atualizacao';
+import { raizDoSite } from '../../api/site';
 import { useAppEstado, type AppEstado } from '../../appEstado';
 import { abrirPagina } from '../../navegacao/paginas';
 import { useMontado } from '../../navegacao/useMontado';
