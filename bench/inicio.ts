@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { caminhoChromium } from '../e2e/jornada';
-import { iniciarSandbox, sandbox, site } from '../e2e/sandbox';
+import { iniciarSandbox, pararSandbox, sandbox, site } from '../e2e/sandbox';
 import { enderecoDoServidor, servirEstatico } from '../e2e/servidorEstatico';
 import { guardarSessao } from '../e2e/sessao';
 import { gzipDe, JS_WEB, kb, nomeSemHash, razao, somar } from './tamanho';
@@ -260,11 +260,7 @@ async function principal() {
   } finally {
     await navegador.close();
     await new Promise<void>((ok) => servidor.close(() => ok()));
-    try {
-      if (sandboxFilho.pid) process.kill(-sandboxFilho.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    pararSandbox(sandboxFilho);
   }
 }
 

@@ -17,7 +17,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 
 import { caminhoChromium } from '../e2e/jornada';
 import { idsNaLista, parado } from '../e2e/listaNotas';
-import { iniciarSandbox, sandbox, type ItemLog } from '../e2e/sandbox';
+import { iniciarSandbox, pararSandbox, sandbox, type ItemLog } from '../e2e/sandbox';
 import { enderecoDoServidor, servirEstatico } from '../e2e/servidorEstatico';
 import { guardarSessao, MEI } from '../e2e/sessao';
 import { percentil, porInteracao, quadrosLongos, temposDeAcrescimo, type Evento } from './duracoes';
@@ -773,11 +773,7 @@ async function principal() {
   } finally {
     await navegador.close();
     await new Promise<void>((ok) => servidor.close(() => ok()));
-    try {
-      if (sandboxFilho.pid) process.kill(-sandboxFilho.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    pararSandbox(sandboxFilho);
   }
 }
 

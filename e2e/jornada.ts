@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { conferirNomes } from './achar';
 import { FalhasInjetadas, type Permitido } from './falhasInjetadas';
-import { iniciarSandbox, sandbox, type Falha, type ItemLog } from './sandbox';
+import { iniciarSandbox, pararSandbox, sandbox, type Falha, type ItemLog } from './sandbox';
 import type { Segredo } from './segredos';
 import { ArquivosServidos, enderecoDoServidor, SANDBOX_DO_BUILD, servirEstatico, type FalhaArquivo } from './servidorEstatico';
 import { guardarSessao } from './sessao';
@@ -182,13 +182,7 @@ export class Jornada {
     await this.fecharAbas();
     await this.navegador?.close();
     await new Promise<void>((resolve) => (this.web ? this.web.close(() => resolve()) : resolve()));
-    if (this.sandbox?.pid) {
-      try {
-        process.kill(-this.sandbox.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
+    pararSandbox(this.sandbox);
   }
 }
 

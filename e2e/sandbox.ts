@@ -58,6 +58,16 @@ export function iniciarSandbox(porta = PORTA_SANDBOX): Promise<SandboxIniciado> 
   });
 }
 
+/** Stops a sandbox `iniciarSandbox` started, with its whole process group; one already gone is fine. */
+export function pararSandbox(processo: ChildProcess | undefined): void {
+  if (!processo?.pid) return;
+  try {
+    process.kill(-processo.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
 /** A fault for the sandbox to answer with, as POST /__sandbox/falhas takes it. */
 export interface Falha {
   metodo?: string;

@@ -42,9 +42,16 @@ export type ParametrosPilha = { Raiz: undefined } & {
 // The title a page has from its first frame, where its parameters alone tell
 // it: set with the route, so the page's own setting of the same title costs no
 // second drawing of the stack in the tap that opened it.
+// The pages take their titles from here too, so the two never differ.
+export const TITULO_NOTA = 'Nota';
+
+export function tituloClienteForm(params: Paginas['ClienteForm']['params']): string {
+  return params.cliente ? 'Editar cliente' : 'Novo cliente';
+}
+
 const TITULOS_INICIAIS: { [N in NomePagina]?: (params: Paginas[N]['params']) => string } = {
-  Nota: () => 'Nota',
-  ClienteForm: (params) => (params.cliente ? 'Editar cliente' : 'Novo cliente'),
+  Nota: () => TITULO_NOTA,
+  ClienteForm: tituloClienteForm,
 };
 
 /** The title a route opens with: '' where the page sets its own once its piece is in. */

@@ -9,6 +9,7 @@ import type { AppEstado } from '../../appEstado';
 import { abrirDialogo } from '../../navegacao/dialogos';
 import { useEstado } from '../../navegacao/estadoContexto';
 import { abrirPagina, usePagina, useTitulo } from '../../navegacao/paginas';
+import { tituloClienteForm } from '../../navegacao/rotas';
 import { useAcaoNaBarra } from '../../navegacao/useAcaoNaBarra';
 import { useAlteracao, useDescartar } from '../../navegacao/useDescartar';
 import { useMontado } from '../../navegacao/useMontado';
@@ -481,7 +482,7 @@ function AcaoEmitir({ cliente, alterado, salvar }: { cliente: Registro; alterado
 export function PaginaClienteForm() {
   const estado = useEstado();
   const { params, fechar } = usePagina<'ClienteForm'>();
-  useTitulo(params.cliente ? 'Editar cliente' : 'Novo cliente');
+  useTitulo(tituloClienteForm(params));
   const aoAlterar = useDescartar();
   return <ClienteFormTela estado={estado} cliente={params.cliente} fechar={fechar} aoAlterar={aoAlterar} comEmitir />;
 }

@@ -1,6 +1,7 @@
 // What the invoice detail shows and says, read from the invoice record as the
 // server sends it. Pure, so every rule is a table of cases.
 import type { ApiException } from '../../api/apiException';
+import { TITULO_NOTA } from '../../navegacao/rotas';
 import { dataCurta, dataHora } from '../../util/datas';
 import { cpfCnpj, moeda, rotuloStatus } from '../../util/formato';
 import { idDe, mapa, numero, texto, textoOuNumero, type Registro } from '../../util/registro';
@@ -15,7 +16,7 @@ export function _numeroNfse(nota: Registro | undefined): string | undefined {
 
 export function _titulo(nota: Registro | undefined): string {
   const n = _numeroNfse(nota);
-  return n === undefined ? 'Nota' : `NFS-e nº ${n}`;
+  return n === undefined ? TITULO_NOTA : `NFS-e nº ${n}`;
 }
 
 /** The DANFSe address of the record, when it has one. */
