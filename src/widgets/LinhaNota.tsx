@@ -1,4 +1,5 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Cores } from '../tema';
@@ -46,6 +47,21 @@ const ESPACO_SUBTITULO = 2;
  * A row's height at the device's font scale: the title's and the subtitle's
  * lines grow with it, the margins do not. Never below the height at scale 1.
  */
+function assinarEscala(ouvir: () => void): () => void {
+  const assinatura = Dimensions.addEventListener('change', ouvir);
+  return () => assinatura.remove();
+}
+
+const lerEscala = () => Math.max(1, Dimensions.get('window').fontScale);
+
+/**
+ * The system's font scale, which can change while the app runs; never below 1.
+ * Only a change of it draws a row again, not a change of the window's size.
+ */
+export function useEscalaFonte(): number {
+  return useSyncExternalStore(assinarEscala, lerEscala);
+}
+
 export function alturaLinhaNota(escalaFonte = 1): number {
   const escala = Math.max(1, escalaFonte);
   return 2 * MARGEM_VERTICAL + ESPACO_SUBTITULO + (LINHA_TITULO + LINHA_SUBTITULO) * escala;
@@ -54,8 +70,7 @@ export function alturaLinhaNota(escalaFonte = 1): number {
 export function LinhaNota({ nota, aoTocar, testID = 'linha-nota' }: PropsLinhaNota) {
   // A row is often memoised by its list: only the theme subscription recolours it.
   useTheme();
-  // The system's font size can change while the app runs.
-  const escala = Math.max(1, useWindowDimensions().fontScale);
+  const escala = useEscalaFonte();
   const t = textosLinhaNota(nota);
   return (
     <TouchableRipple onPress={aoTocar} accessibilityRole="button" testID={testID}>

@@ -6,7 +6,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -22,7 +21,7 @@ import { MAXIMO_BUSCA } from '../../util/texto';
 import { Campo } from '../../widgets/Campo';
 import { ChipEscolha } from '../../widgets/ChipEscolha';
 import { Alerta, BotaoIcone, BarraAba } from '../../widgets/comuns';
-import { alturaLinhaNota, LinhaNota } from '../../widgets/LinhaNota';
+import { alturaLinhaNota, LinhaNota, useEscalaFonte } from '../../widgets/LinhaNota';
 import { FILTROS, leiauteLinhas, rodapeNotas } from './notasLista';
 import { useNotasTela } from './useNotasTela';
 
@@ -183,9 +182,9 @@ export function NotasTela({ estado, chave, filtroInicial }: PropsNotasTela) {
   const { recarregar, atualizar, _abrir, _rolou, _mediu, _buscar, _limpar, _filtrar } = tela;
   useImperativeHandle(chave, () => ({ recarregar: () => void recarregar(), filtrar: _filtrar }), [recarregar, _filtrar]);
   const { divisor } = estilosTema();
-  const { fontScale } = useWindowDimensions();
+  const escala = useEscalaFonte();
   // Rows of a fixed height: the list places each without measuring it.
-  const leiaute = useMemo(() => leiauteLinhas(alturaLinhaNota(fontScale) + ALTURA_SEPARADOR), [fontScale]);
+  const leiaute = useMemo(() => leiauteLinhas(alturaLinhaNota(escala) + ALTURA_SEPARADOR), [escala]);
 
   const aoAbrir = useCallback((nota: Registro) => void _abrir(nota), [_abrir]);
   const desenhar = useCallback(
